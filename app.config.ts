@@ -1,0 +1,79 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings. Every value comes from an EXPO_PUBLIC_… variable at build time. A development build
+// falls back to the local services; a release build (APP_VARIANT=release) must be given the makers'
+// addresses and stops with the names of those that are missing.
+const release = process.env.APP_VARIANT === 'release';
+const localServices = process.env.LOCAL_SERVICES_URL ?? 'http://127.0.0.1:8080';
+
+const developmentDefaults: Record<string, string> = {
+  EXPO_PUBLIC_CATALOGUE_URL: localServices,
+  EXPO_PUBLIC_PUSH_SERVER_URL: localServices,
+  EXPO_PUBLIC_CORPORATE_HOST: `${localServices}/corporate`,
+  EXPO_PUBLIC_WEBSITE_HOST: `${localServices}/website`,
+  EXPO_PUBLIC_ONBOARDING_HOST: `${localServices}/download`,
+  EXPO_PUBLIC_LOCAL_SERVICES_URL: localServices,
+};
+
+const requiredInRelease = [
+  'EXPO_PUBLIC_CATALOGUE_URL',
+  'EXPO_PUBLIC_PUSH_SERVER_URL',
+  'EXPO_PUBLIC_CORPORATE_HOST',
+  'EXPO_PUBLIC_WEBSITE_HOST',
+  'EXPO_PUBLIC_ONBOARDING_HOST',
+];
+
+function setting(name: string, fallback = ''): string {
+  const value = process.env[name];
+  if (value !== undefined && value !== '') return value;
+  if (!release && name in developmentDefaults) return developmentDefaults[name];
+  return fallback;
+}
+
+if (release) {
+  const missing = requiredInRelease.filter((name) => !process.env[name]);
+  if (missing.length > 0) {
+    throw new Error(`A release build needs these settings: ${missing.join(', ')}`);
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Trovik',
+  slug: 'trovik',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'trovik',
+  icon: './images/icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'jp.trovik.app',
+    versionCode: 1,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Trovik',
+    lang: 'ja',
+  },
+  plugins: [],
+  extra: {
+    release,
+    catalogueUrl: setting('EXPO_PUBLIC_CATALOGUE_URL'),
+    pushServerUrl: setting('EXPO_PUBLIC_PUSH_SERVER_URL'),
+    appIdentifier: setting(
+      'EXPO_PUBLIC_APP_IDENTIFIER',
+      'Tq4Wm8XeVb2Hn6Rk0Dz5Cy3Pf7Ug1Ja9Ls4Nx8Ot2Mv6Kw0Ri5Hb3Ye7Gd1Q',
+    ),
+    debugAccessCode: setting('EXPO_PUBLIC_DEBUG_ACCESS_CODE', 'Fw7Rk2Tz9Bq4Mx6Vn1Hs'),
+    corporateHost: setting('EXPO_PUBLIC_CORPORATE_HOST'),
+    websiteHost: setting('EXPO_PUBLIC_WEBSITE_HOST'),
+    onboardingHost: setting('EXPO_PUBLIC_ONBOARDING_HOST'),
+    yahooStoreHost: setting('EXPO_PUBLIC_YAHOO_STORE_HOST', 'store.shopping.yahoo.co.jp'),
+    amazonHost: setting('EXPO_PUBLIC_AMAZON_HOST', 'www.amazon.co.jp'),
+    rakutenItemHost: setting('EXPO_PUBLIC_RAKUTEN_ITEM_HOST', 'item.rakuten.co.jp'),
+    inAppHosts: setting('EXPO_PUBLIC_INAPP_HOSTS'),
+    localServicesUrl: setting('EXPO_PUBLIC_LOCAL_SERVICES_URL'),
+    debugLog: setting('EXPO_PUBLIC_DEBUG_LOG') === '1',
+  },
+});

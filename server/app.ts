@@ -1,0 +1,71 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { firebaseStandIn } from './firebase';
+import { page } from './html';
+
+export interface ServerOptions {
+  /** The exported web build to serve, if any. */
+  distDir?: string;
+  remoteConfigPath?: string;
+  /** Where the push registrations are kept. */
+  dataDir?: string;
+  logger?: boolean;
+}
+
+const serverDir = __dirname;
+
+/** The local stand-in for the makers' services, on one origin. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  await app.register(compress, { global: true });
+
+  // Cross-origin callers (a web build served elsewhere) may use the services too.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'content-type');
+    reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+    return undefined;
+  });
+
+  // Bodies arrive as text whatever their type; each service decides how to read its own.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    const type = String(request.headers['content-type'] ?? '');
+    if (type.startsWith('application/json')) {
+      try {
+        done(null, body === '' ? null : JSON.parse(body as string));
+      } catch {
+        const error = new Error('malformed JSON body') as Error & { statusCode: number };
+        error.statusCode = 400;
+        done(error, undefined);
+      }
+      return;
+    }
+    done(null, body);
+  });
+
+  firebaseStandIn(app, { remoteConfigPath: options.remoteConfigPath ?? join(serverDir, 'remote-config.json') });
+
+  app.get('/local', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(page('Trovik local services', '<ul><li><a href="/firebase">Firebase stand-in</a></li></ul>')),
+  );
+
+  const distDir = options.distDir ? resolve(options.distDir) : undefined;
+  if (distDir && existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, index: ['index.html'], wildcard: false });
+    // Any other address opens the app: the page address is its launching link.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method !== 'GET') return reply.code(404).send({ error: 'not found' });
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    });
+  }
+  return app;
+}

@@ -1,0 +1,76 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ErrorBoundary } from '@/app/ErrorBoundary';
+import { close, navigationRef, navigatorReady, routeArgument, routeClosed, type StackParams } from '@/app/navigation';
+import { routeTable } from '@/app/routeTable';
+import { routeNames, type RouteName } from '@/app/routes';
+import { colors } from '@/ui/theme';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+export const appTitle = 'Trovik';
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.screenBackground },
+};
+
+function ScreenFailed() {
+  return (
+    <View style={styles.failed} testID="route.failed">
+      <Text style={styles.failedText}>このページを表示できませんでした</Text>
+      <Text style={styles.failedBack} onPress={close} accessibilityRole="button">
+        戻る
+      </Text>
+    </View>
+  );
+}
+
+/** Builds one route's screen with the argument it was opened with, behind its own error boundary. */
+function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
+  const id = route.params?.id;
+  const Screen = routeTable[route.name] as React.ComponentType<{ argument: unknown }>;
+  useEffect(() => () => routeClosed(id), [id]);
+  return (
+    <ErrorBoundary fallback={<ScreenFailed />}>
+      <Screen argument={routeArgument(id)} />
+    </ErrorBoundary>
+  );
+}
+
+/** The application root: title, theme and the route table, starting on "/". */
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          onReady={navigatorReady}
+          documentTitle={{ formatter: () => appTitle }}
+        >
+          <Stack.Navigator
+            initialRouteName="/"
+            screenOptions={{ headerShown: false, animation: 'fade_from_bottom', orientation: 'portrait_up' }}
+          >
+            {routeNames.map((name) => (
+              <Stack.Screen key={name} name={name} component={RouteHost} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screenBackground },
+  failedText: { fontSize: 16, color: colors.black87 },
+  failedBack: { marginTop: 16, fontSize: 16, color: '#1976D2', padding: 8 },
+});

@@ -1,0 +1,68 @@
+import { detach, uncaughtErrorHook } from '@/app/errorHooks';
+import { _request } from '@/app/pushRegistration';
+import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigService';
+import { debugLog } from '@/platform/debugLog';
+import type { RemoteMessage } from '@/platform/Firebase';
+import { platform, setPlatform, type Platform } from '@/platform/Platform';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+
+/** Runs apart from the screens when a message arrives in the background: only readies Firebase. */
+export async function _firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
+  await platform().firebase.initializeApp();
+}
+
+/** The token is a secret of the device: only a development build writes it to the log. */
+export function tokenForLog(token: string | null): string {
+  if (token === null) return 'null';
+  return __DEV__ ? token : `<${token.length} characters>`;
+}
+
+/**
+ * Start-up. Firebase and the preference store are waited for; a failure of either is logged and the
+ * app starts with what works rather than hang on a blank screen.
+ */
+export async function main(adapters: Platform, show: () => void): Promise<void> {
+  // 1. Bind the app to the platform.
+  try {
+    setPlatform(adapters);
+  } catch (error) {
+    debugLog(String(error));
+  }
+  const { firebase } = adapters;
+
+  // 2.
+  try {
+    await firebase.initializeApp();
+  } catch (error) {
+    debugLog(`Firebase could not be initialised: ${String(error)}`);
+  }
+  // 3.
+  detach(firebase.analytics.setCurrentScreen('Top'));
+  // 4.
+  detach(FirebaseRemoteConfigService.initialize());
+  // 5.
+  try {
+    firebase.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    debugLog(`background message handler not registered: ${String(error)}`);
+  }
+  // 6.
+  detach(
+    firebase.messaging.getToken().then((token) => {
+      debugLog(`token = ${tokenForLog(token)}`);
+      detach(_request(token));
+    }),
+  );
+  // 7.
+  detach(adapters.orientation.lockPortraitUp());
+  // 8.
+  await PreferenceStore.open(adapters.preferences);
+  // 9. The framework error hook is the error boundary around each route (see MyApp).
+  try {
+    adapters.globalErrors.install(uncaughtErrorHook);
+  } catch (error) {
+    debugLog(`uncaught error hook not installed: ${String(error)}`);
+  }
+  // 10.
+  show();
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/ui/Placeholder';
+
+export function DebugView() {
+  return <Placeholder name="DebugView" />;
+}

@@ -1,0 +1,8 @@
+export interface AppVersion {
+  version: string;
+  buildNumber: string;
+}
+
+export interface AppInfo {
+  getVersion(): Promise<AppVersion>;
+}

@@ -1,0 +1,40 @@
+import type { AppInfo } from '@/platform/AppInfo';
+import type { BarcodeScanner } from '@/platform/BarcodeScanner';
+import type { ExternalOpener } from '@/platform/ExternalOpener';
+import type { FirebasePort } from '@/platform/Firebase';
+import type { GlobalErrors } from '@/platform/GlobalErrors';
+import type { Lifecycle } from '@/platform/Lifecycle';
+import type { LinkService } from '@/platform/LinkService';
+import type { LocalNotifications } from '@/platform/LocalNotifications';
+import type { NotificationPresenter } from '@/platform/NotificationPresenter';
+import type { Orientation } from '@/platform/Orientation';
+import type { PreferenceBackend } from '@/platform/PreferenceBackend';
+import type { WebViewPort } from '@/platform/WebView';
+
+/** One set of adapters: the device's, the browser's, or the test fakes. */
+export interface Platform {
+  preferences: PreferenceBackend;
+  firebase: FirebasePort;
+  links: LinkService;
+  localNotifications: LocalNotifications;
+  notificationPresenter: NotificationPresenter;
+  scanner: BarcodeScanner;
+  opener: ExternalOpener;
+  appInfo: AppInfo;
+  orientation: Orientation;
+  lifecycle: Lifecycle;
+  globalErrors: GlobalErrors;
+  webView: WebViewPort;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(next: Platform): void {
+  current = next;
+}
+
+/** The adapters handed to `main`. */
+export function platform(): Platform {
+  if (current === null) throw new Error('The platform adapters are not set');
+  return current;
+}

@@ -1,0 +1,34 @@
+import type { ComponentType } from 'react';
+
+export interface ChannelMessage {
+  channel: string;
+  message: string;
+  /** Address of the page that posted the message. */
+  origin: string;
+}
+
+/** Drives one web view: the screen holds it, the view component attaches to it. */
+export interface WebViewController {
+  load(url: string): void;
+  goBack(): void;
+  goForward(): void;
+  canGoBack(): Promise<boolean>;
+}
+
+export interface WebViewProps {
+  /** The address loaded first. */
+  url: string;
+  controller?: WebViewController;
+  backgroundColor?: string;
+  /** Names of the JavaScript channels the page may post to, as `window.<name>.postMessage(text)`. */
+  channels?: string[];
+  onChannelMessage?: (message: ChannelMessage) => void;
+  /** Asked before every navigation (the first load included); false refuses it. */
+  onNavigationRequest?: (url: string) => boolean;
+  testID?: string;
+}
+
+export interface WebViewPort {
+  View: ComponentType<WebViewProps>;
+  createController(): WebViewController;
+}

@@ -1,0 +1,1 @@
+export { createDevicePlatform as createPlatform } from '@/platform/device';

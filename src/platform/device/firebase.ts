@@ -1,0 +1,52 @@
+import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
+import { getApp } from '@react-native-firebase/app';
+import { getCrashlytics, recordError } from '@react-native-firebase/crashlytics';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onNotificationOpenedApp,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
+import { fetchAndActivate, getBoolean, getRemoteConfig } from '@react-native-firebase/remote-config';
+
+import type { FirebasePort, RemoteMessage } from '@/platform/Firebase';
+
+interface AwaitableSettings {
+  setConfigSettings(settings: { fetchTimeMillis: number; minimumFetchIntervalMillis: number }): Promise<void>;
+}
+
+// The default app is made by the native SDK from google-services.json; asking for it is its initialisation.
+export const deviceFirebase: FirebasePort = {
+  initializeApp: async () => {
+    getApp();
+  },
+  analytics: {
+    setCurrentScreen: (screenName) =>
+      logScreenView(getAnalytics(), { screen_name: screenName, screen_class: screenName }),
+    logEvent: async (name, parameters) => logEvent(getAnalytics(), name, Object.fromEntries(parameters)),
+  },
+  messaging: {
+    getToken: () => getToken(getMessaging()),
+    setBackgroundMessageHandler: (handler) =>
+      setBackgroundMessageHandler(getMessaging(), (message) => handler(message as RemoteMessage)),
+    getInitialMessage: () => getInitialNotification(getMessaging()) as Promise<RemoteMessage | null>,
+    onNotificationOpenedApp: (listener) =>
+      onNotificationOpenedApp(getMessaging(), (message) => listener(message as RemoteMessage)),
+  },
+  remoteConfig: {
+    // The awaitable setter is on the instance, though the public type leaves it out.
+    setConfigSettings: (settings) =>
+      (getRemoteConfig() as unknown as AwaitableSettings).setConfigSettings({
+        fetchTimeMillis: settings.fetchTimeoutMillis,
+        minimumFetchIntervalMillis: settings.minimumFetchIntervalMillis,
+      }),
+    fetchAndActivate: () => fetchAndActivate(getRemoteConfig()),
+    getBoolean: (key) => getBoolean(getRemoteConfig(), key),
+  },
+  crashlytics: {
+    recordFrameworkError: async (error) => recordError(getCrashlytics(), error, 'FrameworkError'),
+    recordError: async (error) =>
+      recordError(getCrashlytics(), error instanceof Error ? error : new Error(String(error))),
+  },
+};

@@ -1,0 +1,279 @@
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+import type { AppVersion } from '@/platform/AppInfo';
+import type { ScanResult } from '@/platform/BarcodeScanner';
+import type { AnalyticsValue, FirebasePort, MessageHandler, RemoteMessage } from '@/platform/Firebase';
+import type { LifecycleState } from '@/platform/Lifecycle';
+import type { Platform } from '@/platform/Platform';
+import type { PreferenceBackend } from '@/platform/PreferenceBackend';
+import type { WebViewController, WebViewProps } from '@/platform/WebView';
+
+/** Preferences kept in a map; `refuse` makes writes fail, as a full disk would. */
+export class MemoryPreferenceBackend implements PreferenceBackend {
+  readonly values = new Map<string, string>();
+  writes: Array<[string, string]> = [];
+  refuse = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.values);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.refuse) throw new Error(`write of ${key} refused`);
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+}
+
+export interface LoggedEvent {
+  name: string;
+  parameters: Array<readonly [string, AnalyticsValue]>;
+}
+
+/** Firebase that records what it is asked, in order, in `calls` and the typed lists beside it. */
+export class FakeFirebase implements FirebasePort {
+  calls: string[] = [];
+  events: LoggedEvent[] = [];
+  screens: string[] = [];
+  crashes: Array<{ kind: 'framework' | 'fatal'; error: unknown; report: string }> = [];
+  token: string | null = 'fake-token';
+  initialMessage: RemoteMessage | null = null;
+  remoteValues: Record<string, boolean> = {};
+  backgroundHandler: MessageHandler | null = null;
+  crashlyticsFails = false;
+  private openedListeners = new Set<(message: RemoteMessage) => void>();
+
+  async initializeApp(): Promise<void> {
+    this.calls.push('firebase.initializeApp');
+  }
+
+  analytics = {
+    setCurrentScreen: async (screenName: string) => {
+      this.calls.push(`analytics.setCurrentScreen ${screenName}`);
+      this.screens.push(screenName);
+    },
+    logEvent: async (name: string, parameters: ReadonlyArray<readonly [string, AnalyticsValue]>) => {
+      this.calls.push(`analytics.logEvent ${name}`);
+      this.events.push({ name, parameters: [...parameters] });
+    },
+  };
+
+  messaging = {
+    getToken: async () => {
+      this.calls.push('messaging.getToken');
+      return this.token;
+    },
+    setBackgroundMessageHandler: (handler: MessageHandler) => {
+      this.calls.push('messaging.setBackgroundMessageHandler');
+      if (this.backgroundHandler === null) this.backgroundHandler = handler;
+    },
+    getInitialMessage: async () => {
+      this.calls.push('messaging.getInitialMessage');
+      const message = this.initialMessage;
+      this.initialMessage = null;
+      return message;
+    },
+    onNotificationOpenedApp: (listener: (message: RemoteMessage) => void) => {
+      this.calls.push('messaging.onNotificationOpenedApp');
+      this.openedListeners.add(listener);
+      return () => this.openedListeners.delete(listener);
+    },
+  };
+
+  remoteConfig = {
+    setConfigSettings: async (settings: { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number }) => {
+      this.calls.push(`remoteConfig.setConfigSettings ${settings.fetchTimeoutMillis} ${settings.minimumFetchIntervalMillis}`);
+    },
+    fetchAndActivate: async () => {
+      this.calls.push('remoteConfig.fetchAndActivate');
+      return true;
+    },
+    getBoolean: (key: string) => this.remoteValues[key] === true,
+  };
+
+  crashlytics = {
+    recordFrameworkError: async (error: Error, report: string) => {
+      this.calls.push('crashlytics.recordFrameworkError');
+      if (this.crashlyticsFails) throw new Error('crashlytics unreachable');
+      this.crashes.push({ kind: 'framework', error, report });
+    },
+    recordError: async (error: unknown, stack: string) => {
+      this.calls.push('crashlytics.recordError');
+      if (this.crashlyticsFails) throw new Error('crashlytics unreachable');
+      this.crashes.push({ kind: 'fatal', error, report: stack });
+    },
+  };
+
+  /** Simulates the user tapping a notification while the app runs in the background. */
+  openNotification(message: RemoteMessage): void {
+    for (const listener of this.openedListeners) listener(message);
+  }
+
+  /** Event names with their parameters as plain objects, for compact assertions. */
+  eventsAsObjects(): Array<{ name: string; parameters: Record<string, AnalyticsValue> }> {
+    return this.events.map((event) => ({ name: event.name, parameters: Object.fromEntries(event.parameters) }));
+  }
+}
+
+/** A scripted link service: `initialLink` starts the app, `emit` delivers a later link. */
+export class FakeLinkService {
+  initialLink: string | null = null;
+  private listeners = new Set<(link: string) => void>();
+
+  async getInitialLink(): Promise<string | null> {
+    return this.initialLink;
+  }
+
+  subscribe(listener: (link: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(link: string): void {
+    for (const listener of this.listeners) listener(link);
+  }
+
+  get subscriberCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeLifecycle {
+  private listeners = new Set<(state: LifecycleState) => void>();
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+export class FakeWebViewController implements WebViewController {
+  history: string[] = [];
+  position = -1;
+  calls: string[] = [];
+
+  load(url: string): void {
+    this.calls.push(`load ${url}`);
+    this.history = [...this.history.slice(0, this.position + 1), url];
+    this.position = this.history.length - 1;
+  }
+
+  goBack(): void {
+    this.calls.push('goBack');
+    if (this.position > 0) this.position -= 1;
+  }
+
+  goForward(): void {
+    this.calls.push('goForward');
+    if (this.position < this.history.length - 1) this.position += 1;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.position > 0;
+  }
+}
+
+/** Stands in for the web view in component tests: shows the address it was given. */
+function FakeWebView(props: WebViewProps) {
+  return createElement(Text, { testID: props.testID ?? 'webview' }, props.url);
+}
+
+export interface FakePlatform extends Platform {
+  preferences: MemoryPreferenceBackend;
+  firebase: FakeFirebase;
+  links: FakeLinkService;
+  lifecycle: FakeLifecycle;
+  /** Every port call that is not Firebase's, in order. */
+  calls: string[];
+  scanResult: ScanResult;
+  cameraGranted: boolean;
+  opened: string[];
+  version: AppVersion;
+  uncaughtHandler: ((error: unknown, stack: string) => void) | null;
+  webViewControllers: FakeWebViewController[];
+  webViewProps: WebViewProps[];
+}
+
+export function createFakePlatform(preferences: Record<string, string> = {}): FakePlatform {
+  const fake: FakePlatform = {
+    calls: [],
+    scanResult: { type: 'cancelled' },
+    cameraGranted: true,
+    opened: [],
+    version: { version: '1.2.3', buildNumber: '45' },
+    uncaughtHandler: null,
+    webViewControllers: [],
+    webViewProps: [],
+    preferences: new MemoryPreferenceBackend(preferences),
+    firebase: new FakeFirebase(),
+    links: new FakeLinkService(),
+    lifecycle: new FakeLifecycle(),
+    localNotifications: {
+      initialize: async ({ androidDefaultIcon }) => {
+        fake.calls.push(`localNotifications.initialize ${androidDefaultIcon}`);
+      },
+      cancelAll: async () => {
+        fake.calls.push('localNotifications.cancelAll');
+      },
+    },
+    notificationPresenter: {
+      initialize: async () => {
+        fake.calls.push('notificationPresenter.initialize');
+      },
+    },
+    scanner: {
+      requestCameraPermission: async () => {
+        fake.calls.push('scanner.requestCameraPermission');
+        return fake.cameraGranted;
+      },
+      scan: async () => {
+        fake.calls.push('scanner.scan');
+        return fake.scanResult;
+      },
+    },
+    opener: {
+      open: async (url: string) => {
+        fake.calls.push(`opener.open ${url}`);
+        fake.opened.push(url);
+      },
+    },
+    appInfo: {
+      getVersion: async () => {
+        fake.calls.push('appInfo.getVersion');
+        return fake.version;
+      },
+    },
+    orientation: {
+      lockPortraitUp: async () => {
+        fake.calls.push('orientation.lockPortraitUp');
+      },
+    },
+    globalErrors: {
+      install: (handler) => {
+        fake.calls.push('globalErrors.install');
+        fake.uncaughtHandler = handler;
+      },
+    },
+    webView: {
+      View: (props: WebViewProps) => {
+        fake.webViewProps.push(props);
+        return FakeWebView(props);
+      },
+      createController: () => {
+        const controller = new FakeWebViewController();
+        fake.webViewControllers.push(controller);
+        return controller;
+      },
+    },
+  };
+  return fake;
+}

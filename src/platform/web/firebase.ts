@@ -1,0 +1,95 @@
+import { debugLog } from '@/platform/debugLog';
+import type { AnalyticsValue, FirebasePort, MessageHandler, RemoteMessage } from '@/platform/Firebase';
+
+/**
+ * Firebase for the web build: every analytics and crash call goes, in call order, to the local
+ * services' stand-in; remote configuration values come from there too. Without local services the
+ * calls only write debug lines.
+ */
+export function createWebFirebase(localServicesUrl: string): FirebasePort {
+  let queue: Promise<void> = Promise.resolve();
+  const remoteValues = new Map<string, boolean>();
+  const openedListeners = new Set<(message: RemoteMessage) => void>();
+
+  function send(record: Record<string, unknown>): Promise<void> {
+    if (localServicesUrl === '') {
+      debugLog(`firebase: ${JSON.stringify(record)}`);
+      return Promise.resolve();
+    }
+    // Chained so the stand-in receives the calls in the order they were made.
+    queue = queue.then(() =>
+      fetch(`${localServicesUrl}/firebase/log`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(record),
+        keepalive: true,
+      }).then(
+        () => undefined,
+        (error: unknown) => debugLog(`firebase stand-in unreachable: ${String(error)}`),
+      ),
+    );
+    return queue;
+  }
+
+  function errorText(error: unknown): string {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  }
+
+  return {
+    initializeApp: async () => undefined,
+    analytics: {
+      setCurrentScreen: (screen) => send({ op: 'setCurrentScreen', screen }),
+      logEvent: (name, parameters: ReadonlyArray<readonly [string, AnalyticsValue]>) => {
+        // Members are written by hand so that the parameters keep their order even when a key looks like a number.
+        const members = parameters.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
+        const body = `{"op":"logEvent","name":${JSON.stringify(name)},"parameters":{${members.join(',')}}}`;
+        return send(JSON.parse(body) as Record<string, unknown>).then(() => undefined);
+      },
+    },
+    messaging: {
+      getToken: async () => webToken(),
+      setBackgroundMessageHandler: (_handler: MessageHandler) => undefined,
+      getInitialMessage: async () => null,
+      onNotificationOpenedApp: (listener) => {
+        openedListeners.add(listener);
+        return () => openedListeners.delete(listener);
+      },
+    },
+    remoteConfig: {
+      setConfigSettings: async () => undefined,
+      fetchAndActivate: async () => {
+        if (localServicesUrl === '') return false;
+        const response = await fetch(`${localServicesUrl}/firebase/remote-config`);
+        const values = (await response.json()) as Record<string, unknown>;
+        remoteValues.clear();
+        for (const [key, value] of Object.entries(values)) {
+          remoteValues.set(key, value === true || value === 'true' || value === 1 || value === '1');
+        }
+        return true;
+      },
+      getBoolean: (key) => remoteValues.get(key) ?? false,
+    },
+    crashlytics: {
+      recordFrameworkError: (error, report) => send({ op: 'recordFrameworkError', error: `${errorText(error)}\n${report}` }),
+      recordError: (error, stack, fatal) => send({ op: 'recordError', fatal, error: errorText(error), stack }),
+    },
+  };
+}
+
+const tokenKey = 'trovik.messagingToken';
+
+/** A token of this browser, made once and kept, as a device keeps its messaging token. */
+function webToken(): string {
+  try {
+    const kept = window.localStorage.getItem(tokenKey);
+    if (kept) return kept;
+    const bytes = new Uint8Array(24);
+    crypto.getRandomValues(bytes);
+    const token = `web-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+    window.localStorage.setItem(tokenKey, token);
+    return token;
+  } catch (error) {
+    debugLog(`messaging token not kept: ${String(error)}`);
+    return 'web-unsaved';
+  }
+}
