@@ -1,0 +1,165 @@
+import { setDebugSink } from '@/platform/debugLog';
+import { SearchSetting, SortType } from '@/search/SearchSetting';
+
+import {
+  CatalogueException,
+  catalogueAddress,
+  categorizedRankingPath,
+  decodeBody,
+  getCategorizedRanking,
+  postCatalogue,
+  rankingPath,
+  rankingRequestBody,
+  searchRequestBody,
+} from './catalogue';
+
+function setting(fields: Partial<SearchSetting> = {}): SearchSetting {
+  return Object.assign(new SearchSetting(), fields);
+}
+
+describe('searchRequestBody', () => {
+  it('gives the documented first-page body for default conditions', () => {
+    expect(searchRequestBody(setting(), 'abc', 'all', 1)).toBe(
+      'model={"is":"yes","sort":0,"lpr":-1,"kw":"abc","sh":"all","pg":1,"upr":-1,"cat":"","fd":"no","ndd":"no","dv":"iPad"}',
+    );
+  });
+
+  it('puts the keyword in verbatim: no percent-encoding of &, +, = or Japanese', () => {
+    const body = searchRequestBody(setting(), 'A&B+C=D 水筒 "x"\\', 'aj', 1);
+    expect(body).toContain('"kw":"A&B+C=D 水筒 \\"x\\"\\\\"');
+    expect(body).not.toMatch(/%[0-9A-F]{2}/);
+  });
+
+  it.each(['all', 'aj', 'ysj', 'r'])('sends "sh":"%s" for its tab', (code) => {
+    expect(JSON.parse(searchRequestBody(setting(), 'x', code, 1).slice('model='.length)).sh).toBe(code);
+  });
+
+  it('maps the conditions onto numbers and yes/no texts', () => {
+    const model = JSON.parse(
+      searchRequestBody(
+        setting({
+          lowerPriceIndex: 9,
+          upperPriceIndex: 9,
+          sortType: SortType.newer,
+          inStock: false,
+          freeShipping: true,
+          nextDayDelivery: true,
+        }),
+        'x',
+        'r',
+        1,
+      ).slice('model='.length),
+    );
+    expect(model).toMatchObject({ lpr: 20000, upr: 20000, sort: 3, is: 'no', fd: 'yes', ndd: 'yes' });
+  });
+
+  it('differs between pages only in "pg"', () => {
+    const first = searchRequestBody(setting(), 'x', 'r', 1);
+    const second = searchRequestBody(setting(), 'x', 'r', 2);
+    expect(second).toBe(first.replace('"pg":1', '"pg":2'));
+  });
+});
+
+interface FakeAnswer {
+  status?: number;
+  contentType?: string | null;
+  bytes: Uint8Array;
+}
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+function answerWith({ status = 200, contentType = null, bytes }: FakeAnswer) {
+  return {
+    status,
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+  };
+}
+
+describe('exchanges', () => {
+  const realFetch = global.fetch;
+  let fetchMock: jest.Mock;
+
+  beforeEach(() => {
+    fetchMock = jest.fn();
+    global.fetch = fetchMock as unknown as typeof fetch;
+  });
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  it('POSTs the body as is with the single form content-type', async () => {
+    fetchMock.mockResolvedValue(answerWith({ bytes: utf8('{"dt":[]}'), contentType: 'application/json' }));
+    await expect(postCatalogue('https://cat.example/index.php/ranking', rankingRequestBody)).resolves.toEqual({ dt: [] });
+    const [address, init] = fetchMock.mock.calls[0];
+    expect(address).toBe('https://cat.example/index.php/ranking');
+    expect(init).toMatchObject({
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: 'model={"gen":"-1000", "sh":"r", "dv":"iPad"}',
+      credentials: 'omit',
+    });
+  });
+
+  it('uses a status-500 answer with a JSON body like any other, and rejects an HTML body', async () => {
+    fetchMock.mockResolvedValueOnce(answerWith({ status: 500, bytes: utf8('{"dt":[{"kw":"a"}]}') }));
+    await expect(postCatalogue(rankingPath, '')).resolves.toEqual({ dt: [{ kw: 'a' }] });
+    fetchMock.mockResolvedValueOnce(answerWith({ status: 500, bytes: utf8('<html>oops</html>') }));
+    await expect(postCatalogue(rankingPath, '')).rejects.toThrow(SyntaxError);
+  });
+
+  it('resolves a path against the catalogue base', () => {
+    expect(catalogueAddress(categorizedRankingPath, 'http://127.0.0.1:1234')).toBe(
+      'http://127.0.0.1:1234/api/v1/product/categorized-ranking?dv=iPad',
+    );
+  });
+
+  it('GETs the categorized ranking without headers or body', async () => {
+    const answer = { categories: [{ name: '家電', dt: [] }] };
+    fetchMock.mockResolvedValue(answerWith({ bytes: utf8(JSON.stringify(answer)) }));
+    await expect(getCategorizedRanking('https://cat.example/x')).resolves.toEqual(answer);
+    expect(fetchMock.mock.calls[0][1]).toEqual({ method: 'GET', credentials: 'omit' });
+  });
+
+  it.each([
+    ['a status other than 200', answerWith({ status: 500, bytes: utf8('{"categories":[]}') }), 'Failed to load data'],
+    ['a body that is not JSON', answerWith({ bytes: utf8('<html>') }), SyntaxError],
+    ['a JSON array', answerWith({ bytes: utf8('[]') }), SyntaxError],
+  ])('fails the categorized ranking on %s', async (_case, answer, expected) => {
+    fetchMock.mockResolvedValue(answer);
+    await expect(getCategorizedRanking('https://cat.example/x')).rejects.toThrow(expected as string);
+  });
+
+  it('shows a failed status as "Exception: Failed to load data"', () => {
+    expect(String(new CatalogueException('Failed to load data'))).toBe('Exception: Failed to load data');
+  });
+});
+
+describe('decodeBody', () => {
+  const buffer = (bytes: Uint8Array): ArrayBuffer => bytes.buffer.slice(0, bytes.byteLength) as ArrayBuffer;
+
+  it.each([
+    ['no content-type', null],
+    ['no charset', 'application/json'],
+    ['utf-8', 'application/json; charset=utf-8'],
+    ['quoted UTF-8', 'application/json;charset="UTF-8"'],
+  ])('reads Japanese UTF-8 with %s', (_case, contentType) => {
+    expect(decodeBody(buffer(utf8('{"kw":"水筒"}')), contentType)).toBe('{"kw":"水筒"}');
+  });
+
+  it('honours a named single-byte charset', () => {
+    // "é" is one byte, 0xE9, in ISO-8859-1; read as UTF-8 it would be a replacement character.
+    expect(decodeBody(buffer(new Uint8Array([0x22, 0xe9, 0x22])), 'application/json; charset=iso-8859-1')).toBe('"é"');
+  });
+
+  it('falls back to UTF-8 with a debug line for a charset nobody knows', () => {
+    const lines: string[] = [];
+    const previous = setDebugSink((line) => lines.push(line));
+    try {
+      expect(decodeBody(buffer(utf8('"水"')), 'application/json; charset=x-nonsense')).toBe('"水"');
+    } finally {
+      setDebugSink(previous);
+    }
+    expect(lines).toEqual(['catalogue answer: unknown charset "x-nonsense", read as UTF-8']);
+  });
+});

@@ -1,0 +1,181 @@
+/**
+ * Requests to the catalogue service and the shapes of its answers.
+ *
+ * Four exchanges, all against `settings.catalogueUrl`:
+ * - seasonal keywords: POST `seasonalKeywordsPath`, body `seasonalKeywordsRequestBody` (the empty text);
+ * - ranking: POST `rankingPath`, body `rankingRequestBody` (fixed, spaces included);
+ * - keyword search: POST `searchPath`, body `searchRequestBody(setting, keyword, storeCode, page)`;
+ * - categorized ranking: GET `categorizedRankingPath` with `getCategorizedRanking()`.
+ *
+ * `postCatalogue(addressOrPath, body)` sends a POST and gives the parsed JSON of whatever came back (the
+ * status is not looked at); checking the shape (`dt`, `res.cnt`) is the caller's job. The search list
+ * writes its own "Request body: " debug line; the builders here are pure.
+ *
+ * POST bodies are "model=" followed by JSON with no percent-encoding at all: the service reads the text
+ * verbatim, so a keyword with "&", "+", "=" or Japanese goes in as typed.
+ */
+import { settings } from '@/app/settings';
+import { debugLog } from '@/platform/debugLog';
+import { priceTable, type SearchSetting } from '@/search/SearchSetting';
+
+export const seasonalKeywordsPath = '/index.php/seasonal/keywords';
+export const rankingPath = '/index.php/ranking';
+export const searchPath = '/index.php/search/keyword';
+export const categorizedRankingPath = '/api/v1/product/categorized-ranking?dv=iPad';
+
+/** The single header of every POST; fetch sends it as written, so the charset is spelled out here. */
+export const postContentType = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** Store codes of the search list's "sh": all stores, Amazon, Yahoo! Shopping, Rakuten. */
+export type StoreCode = 'all' | 'aj' | 'ysj' | 'r';
+
+export const seasonalKeywordsRequestBody = '';
+export const rankingRequestBody = 'model={"gen":"-1000", "sh":"r", "dv":"iPad"}';
+
+/** One product as the service delivers it; every key may be missing, and unknown keys ride along. */
+export interface ProductRecord {
+  product_code?: string | null;
+  product_name?: string | null;
+  title?: string | null;
+  medium_img_url?: string | null;
+  thumbnail_url?: string | null;
+  product_price?: number | string | null;
+  product_url?: string;
+  merchant_name?: string | null;
+  shop?: string;
+  index?: number;
+  [key: string]: unknown;
+}
+
+/** One seasonal keyword; "img" is an http address, a data URL or bare Base64. */
+export interface KeywordRecord {
+  kw: string;
+  img: string;
+  [key: string]: unknown;
+}
+
+/** Answer of the three POST exchanges, as far as the app reads it. */
+export interface CatalogueAnswer<R = ProductRecord> {
+  dt?: R[] | null;
+  res?: { cnt?: number; [key: string]: unknown } | null;
+  [key: string]: unknown;
+}
+
+export interface RankingCategory {
+  name: string;
+  dt: ProductRecord[];
+  [key: string]: unknown;
+}
+
+export interface CategorizedRankingAnswer {
+  categories: RankingCategory[];
+  [key: string]: unknown;
+}
+
+/** A catalogue failure the feed shows as "Error: Exception: <message>". */
+export class CatalogueException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CatalogueException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The full address of a catalogue path; a full address passes through unchanged. */
+export function catalogueAddress(pathOrAddress: string, base: string = settings.catalogueUrl): string {
+  return pathOrAddress.startsWith('/') ? `${base}${pathOrAddress}` : pathOrAddress;
+}
+
+const yesNo = (flag: boolean): string => (flag ? 'yes' : 'no');
+
+/** The price a row of `priceTable` stands for; an unknown row counts as an open end. */
+function priceOfRow(row: number): number {
+  return priceTable[row]?.price ?? -1;
+}
+
+/** The keyword search body: "model=" and the eleven members, compact, in the service's order. */
+export function searchRequestBody(setting: SearchSetting, keyword: string, storeCode: string, page: number): string {
+  const model = {
+    is: yesNo(setting.inStock),
+    sort: Number(setting.sortType),
+    lpr: priceOfRow(setting.lowerPriceIndex),
+    kw: keyword,
+    sh: storeCode,
+    pg: page,
+    upr: priceOfRow(setting.upperPriceIndex),
+    cat: '',
+    fd: yesNo(setting.freeShipping),
+    ndd: yesNo(setting.nextDayDelivery),
+    dv: 'iPad',
+  };
+  return `model=${JSON.stringify(model)}`;
+}
+
+/** The charset a content-type names, or null. */
+export function charsetOf(contentType: string | null | undefined): string | null {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1] : null;
+}
+
+/**
+ * Decodes an answer body with the charset its content-type names. Without one it is read as UTF-8:
+ * JSON is UTF-8 by definition, and any single-byte reading would garble every Japanese name.
+ */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null | undefined): string {
+  const named = charsetOf(contentType);
+  if (named !== null) {
+    try {
+      return new TextDecoder(named).decode(bytes);
+    } catch {
+      // The device runtime's decoder knows only UTF-8; Latin-1 is one code point per byte.
+      if (latin1Labels.has(named.toLowerCase())) return decodeLatin1(new Uint8Array(bytes));
+      debugLog(`catalogue answer: unknown charset "${named}", read as UTF-8`);
+    }
+  }
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+const latin1Labels = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1', 'us-ascii', 'ascii']);
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  // In slices, so a large answer does not overflow the argument list.
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
+
+async function readText(response: Response): Promise<string> {
+  return decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+}
+
+/**
+ * POSTs a body to a catalogue address (or a path of the catalogue service) and gives the parsed JSON
+ * answer. The status is not examined; a body that is not JSON rejects with the parser's error.
+ */
+export async function postCatalogue(addressOrPath: string, body: string): Promise<unknown> {
+  const response = await fetch(catalogueAddress(addressOrPath), {
+    method: 'POST',
+    headers: { 'content-type': postContentType },
+    body,
+    credentials: 'omit',
+  });
+  return JSON.parse(await readText(response)) as unknown;
+}
+
+/** GETs the categorized ranking; a status other than 200 fails with "Failed to load data". */
+export async function getCategorizedRanking(
+  address: string = catalogueAddress(categorizedRankingPath),
+): Promise<Record<string, unknown>> {
+  const response = await fetch(address, { method: 'GET', credentials: 'omit' });
+  if (response.status !== 200) throw new CatalogueException('Failed to load data');
+  const answer: unknown = JSON.parse(await readText(response));
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new SyntaxError('categorized ranking answer is not a JSON object');
+  }
+  return answer as Record<string, unknown>;
+}
