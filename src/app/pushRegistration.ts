@@ -5,7 +5,13 @@ const bar = '-----------------Nuvel push-----------------';
 
 /** The registration body: four members, in this order, compact. */
 export function registrationBody(token: string | null, appIdentifier = settings.appIdentifier): string {
-  return JSON.stringify({ app_identifier: appIdentifier, token, user_agent: 'TROVIK_APP', platform: 'android' });
+  // `?? null`: a messaging service that answers undefined must still give the member "token", as null.
+  return JSON.stringify({
+    app_identifier: appIdentifier,
+    token: token ?? null,
+    user_agent: 'TROVIK_APP',
+    platform: 'android',
+  });
 }
 
 /** Reports the messaging token to the push registration server. Every failure is logged and dropped. */
