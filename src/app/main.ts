@@ -56,7 +56,7 @@ export async function main(adapters: Platform, show: () => void): Promise<void> 
   // 7.
   detach(adapters.orientation.lockPortraitUp());
   // 8.
-  await PreferenceStore.open(adapters.preferences);
+  await PreferenceStore.open(adapters.preferences, adapters.lifecycle);
   // 9. The framework error hook is the error boundary around each route (see MyApp).
   try {
     adapters.globalErrors.install(uncaughtErrorHook);

@@ -1,28 +1,12 @@
-import { createStore, entries, set } from 'idb-keyval';
-
 import { settings } from '@/app/settings';
 import { debugLog } from '@/platform/debugLog';
 import type { Platform } from '@/platform/Platform';
-import type { PreferenceBackend } from '@/platform/PreferenceBackend';
 import { createWebFirebase } from '@/platform/web/firebase';
+import { indexedDbPreferences } from '@/platform/web/preferences';
 import { webWebView } from '@/platform/web/webView';
 import { webScanner } from '@/platform/web/scanner';
 import { webLinks } from '@/platform/web/links';
 import { buildExtraVersion } from '@/platform/web/version';
-
-// IndexedDB, not localStorage: localStorage throws past 5 MiB and the history can grow beyond that.
-const store = createStore('trovik', 'preferences');
-
-const indexedDbPreferences: PreferenceBackend = {
-  async loadAll() {
-    const values = new Map<string, string>();
-    for (const [key, value] of await entries<string, unknown>(store)) {
-      if (typeof key === 'string' && typeof value === 'string') values.set(key, value);
-    }
-    return values;
-  },
-  write: (key, value) => set(key, value, store),
-};
 
 export function createWebPlatform(): Platform {
   return {

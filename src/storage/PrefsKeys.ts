@@ -1,0 +1,164 @@
+import { debugLog } from '@/platform/debugLog';
+import { type Codec, PreferenceStore } from '@/storage/PreferenceStore';
+import { RecentList } from '@/storage/RecentList';
+
+/** A product record as favourites and history store it: a JSON object, compared only by "product_code". */
+export type StoredRecord = { readonly [key: string]: unknown };
+
+/** A stored value that does not have the shape its key needs; the operation stops before writing. */
+export class PrefsDecodeError extends Error {
+  override name = 'PrefsDecodeError';
+}
+
+function isRecord(value: unknown): value is StoredRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listCodec<T>(key: string, what: string, accepts: (entry: unknown) => entry is T): Codec<RecentList<T>> {
+  return {
+    decode(text) {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch (error) {
+        throw decodeFailure(key, `not JSON (${String(error)})`);
+      }
+      if (!Array.isArray(value)) throw decodeFailure(key, 'not a JSON array');
+      if (!value.every(accepts)) throw decodeFailure(key, `not an array of ${what}`);
+      return RecentList.adopt(value);
+    },
+    encode: (list) => JSON.stringify(list),
+  };
+}
+
+function decodeFailure(key: string, problem: string): PrefsDecodeError {
+  debugLog(`PrefsKeys: stored "${key}" is ${problem}; left as it was`);
+  return new PrefsDecodeError(`stored "${key}" is ${problem}`);
+}
+
+const favoriteKey = 'Favorite';
+const historyKey = 'History';
+const searchWordKey = 'SearchWord';
+
+const favoriteCodec = listCodec(favoriteKey, 'records', isRecord);
+const historyCodec = listCodec(historyKey, 'records', isRecord);
+const searchWordCodec = listCodec(searchWordKey, 'texts', (entry): entry is string => typeof entry === 'string');
+
+// Read-change-write operations on one key run one after the other, so operations that callers start
+// without waiting (two quick star taps) never lose each other's change.
+const queues = new Map<string, Promise<unknown>>();
+
+function inTurn<T>(key: string, task: (store: PreferenceStore) => T | Promise<T>): Promise<T> {
+  const run = (queues.get(key) ?? Promise.resolve()).then(() => PreferenceStore.ready()).then(task);
+  queues.set(
+    key,
+    run.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return run;
+}
+
+// The record as it is now: the card may fill in keys of the same object later, and what is stored is
+// what it held when it was added. Going through JSON also fails here, before anything is written,
+// on a value JSON cannot hold.
+function snapshot(record: StoredRecord): StoredRecord {
+  return JSON.parse(JSON.stringify(record)) as StoredRecord;
+}
+
+function codeMatches(code: string): (entry: StoredRecord) => boolean {
+  return (entry) => entry.product_code === code;
+}
+
+/** The keys of the preference store and every change the app makes to them. */
+export class PrefsKeys {
+  static readonly favorite = favoriteKey;
+  static readonly history = historyKey;
+  static readonly searchWord = searchWordKey;
+  static readonly recommendList = 'RecommendList';
+  static readonly showTutorial = 'ShowTutorial';
+  static readonly apiDomain = 'apiDomain';
+
+  static getPrefsString(key: string): Promise<string | null> {
+    return inTurn(key, (store) => store.getString(key));
+  }
+
+  static setPrefsString(key: string, value: string): Promise<void> {
+    return inTurn(key, (store) => store.setString(key, value));
+  }
+
+  static isFavorite(code: string | null | undefined): Promise<boolean> {
+    return inTurn(favoriteKey, (store) => {
+      const list = store.getDecoded(favoriteKey, favoriteCodec);
+      // Stored entries always carry a text code, so a missing code matches none.
+      return list !== null && typeof code === 'string' && list.some(codeMatches(code));
+    });
+  }
+
+  /** Adds at the front; a product added twice is stored twice. */
+  static addFavorite(record: StoredRecord): Promise<void> {
+    return inTurn(favoriteKey, (store) => {
+      const list = store.getDecoded(favoriteKey, favoriteCodec) ?? RecentList.adopt<StoredRecord>([]);
+      list.addFirst(snapshot(record));
+      store.setDecoded(favoriteKey, list, favoriteCodec);
+    });
+  }
+
+  /** Removes one entry with the code, the one added first; writes nothing when none has it. */
+  static removeFavorite(code: string | null | undefined): Promise<void> {
+    return inTurn(favoriteKey, (store) => {
+      const list = store.getDecoded(favoriteKey, favoriteCodec);
+      if (list === null || typeof code !== 'string') return;
+      const position = list.lastPosition(codeMatches(code));
+      if (position < 0) return;
+      list.removeAt(position);
+      store.setDecoded(favoriteKey, list, favoriteCodec);
+    });
+  }
+
+  /** Adds at the front, with no de-duplication and no limit. */
+  static addHistory(record: StoredRecord): Promise<void> {
+    return inTurn(historyKey, (store) => {
+      const list = store.getDecoded(historyKey, historyCodec) ?? RecentList.adopt<StoredRecord>([]);
+      list.addFirst(snapshot(record));
+      store.setDecoded(historyKey, list, historyCodec);
+    });
+  }
+
+  /** Removes the entry at `position` (0 is the newest); a negative position changes nothing. */
+  static removeHistory(position: number): Promise<void> {
+    return inTurn(historyKey, (store) => {
+      const list = store.getDecoded(historyKey, historyCodec);
+      if (list === null || position < 0) return;
+      if (!Number.isInteger(position) || position >= list.length) {
+        debugLog(`PrefsKeys: removeHistory(${position}) is past the end of ${list.length} entries; nothing removed`);
+        throw new RangeError(`removeHistory: no entry at position ${position} of ${list.length}`);
+      }
+      list.removeAt(position);
+      store.setDecoded(historyKey, list, historyCodec);
+    });
+  }
+
+  /** Adds a word not searched before at the front; a word already there keeps its place. */
+  static addSearchWord(word: string): Promise<void> {
+    return inTurn(searchWordKey, (store) => {
+      const list = store.getDecoded(searchWordKey, searchWordCodec) ?? RecentList.adopt<string>([]);
+      if (list.some((entry) => entry === word)) return;
+      list.addFirst(word);
+      store.setDecoded(searchWordKey, list, searchWordCodec);
+    });
+  }
+
+  static removeAllFavorite(): Promise<void> {
+    return PrefsKeys.setPrefsString(favoriteKey, '[]');
+  }
+
+  static removeAllHistory(): Promise<void> {
+    return PrefsKeys.setPrefsString(historyKey, '[]');
+  }
+
+  static removeAllSearchWord(): Promise<void> {
+    return PrefsKeys.setPrefsString(searchWordKey, '[]');
+  }
+}

@@ -1,0 +1,43 @@
+/**
+ * A newest-first list held oldest-first underneath, so that adding at the front costs the same at
+ * any length (the history grows without limit). Positions are always newest-first.
+ */
+export class RecentList<T> {
+  private constructor(private readonly oldestFirst: T[]) {}
+
+  /** Takes over `newestFirst` (it is reversed in place). */
+  static adopt<T>(newestFirst: T[]): RecentList<T> {
+    return new RecentList(newestFirst.reverse());
+  }
+
+  get length(): number {
+    return this.oldestFirst.length;
+  }
+
+  addFirst(item: T): void {
+    this.oldestFirst.push(item);
+  }
+
+  removeAt(position: number): void {
+    this.oldestFirst.splice(this.oldestFirst.length - 1 - position, 1);
+  }
+
+  /** True at the first entry, walking from the front, that `matches`. */
+  some(matches: (item: T) => boolean): boolean {
+    for (let i = this.oldestFirst.length - 1; i >= 0; i--) if (matches(this.oldestFirst[i])) return true;
+    return false;
+  }
+
+  /** The position of the last entry, walking from the front, that `matches` (the oldest); -1 when none does. */
+  lastPosition(matches: (item: T) => boolean): number {
+    for (let i = 0; i < this.oldestFirst.length; i++) {
+      if (matches(this.oldestFirst[i])) return this.oldestFirst.length - 1 - i;
+    }
+    return -1;
+  }
+
+  /** The entries newest first; `JSON.stringify` uses it. */
+  toJSON(): T[] {
+    return this.oldestFirst.slice().reverse();
+  }
+}
