@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { firebaseStandIn } from './firebase';
 import { page } from './html';
+import { defaultAppIdentifier, pushRegistration } from './push';
 
 export interface ServerOptions {
   /** The exported web build to serve, if any. */
@@ -14,6 +15,8 @@ export interface ServerOptions {
   remoteConfigPath?: string;
   /** Where the push registrations are kept. */
   dataDir?: string;
+  /** The application identifier push registrations must carry (default: the app's own default). */
+  appIdentifier?: string;
   logger?: boolean;
 }
 
@@ -51,11 +54,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   firebaseStandIn(app, { remoteConfigPath: options.remoteConfigPath ?? join(serverDir, 'remote-config.json') });
+  pushRegistration(app, {
+    dataDir: options.dataDir ?? join(serverDir, 'data'),
+    appIdentifier: options.appIdentifier ?? process.env.EXPO_PUBLIC_APP_IDENTIFIER ?? defaultAppIdentifier,
+  });
 
   app.get('/local', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .send(page('Trovik local services', '<ul><li><a href="/firebase">Firebase stand-in</a></li></ul>')),
+      .send(page('Trovik local services', '<ul><li><a href="/firebase">Firebase stand-in</a></li><li><a href="/push">Push registrations</a></li></ul>')),
   );
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;

@@ -1,0 +1,118 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { escapeHtml, page } from './html';
+
+/** The identifier the app is built with unless its build says otherwise. */
+export const defaultAppIdentifier = 'Tq4Wm8XeVb2Hn6Rk0Dz5Cy3Pf7Ug1Ja9Ls4Nx8Ot2Mv6Kw0Ri5Hb3Ye7Gd1Q';
+
+export interface PushOptions {
+  /** Folder of the database file, or ":memory:" for a database that lives as long as the server. */
+  dataDir: string;
+  /** The application identifier a registration must carry. */
+  appIdentifier: string;
+}
+
+export interface Registration {
+  app_identifier: string;
+  token: string;
+  user_agent: string;
+  platform: string;
+  first_seen: string;
+  last_seen: string;
+}
+
+interface RegistrationBody {
+  app_identifier: string;
+  token: string | null;
+  user_agent: string;
+  platform: string;
+}
+
+/** The body the app sends, or the reason it is not that. */
+function readBody(body: unknown): RegistrationBody | string {
+  let value = body;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return 'the body is not JSON';
+    }
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'the body is not a JSON object';
+  const record = value as Record<string, unknown>;
+  for (const key of ['app_identifier', 'user_agent', 'platform']) {
+    if (typeof record[key] !== 'string') return `"${key}" must be a string`;
+  }
+  if (!('token' in record) || (record.token !== null && typeof record.token !== 'string')) {
+    return '"token" must be a string or null';
+  }
+  return record as unknown as RegistrationBody;
+}
+
+/**
+ * The push registration server: keeps each (application identifier, token) pair once, with the time it
+ * was last seen, and shows what it holds.
+ */
+export function pushRegistration(app: FastifyInstance, options: PushOptions): void {
+  let file = ':memory:';
+  if (options.dataDir !== ':memory:') {
+    mkdirSync(options.dataDir, { recursive: true });
+    file = join(options.dataDir, 'push.db');
+  }
+  const db = new Database(file);
+  db.exec(`CREATE TABLE IF NOT EXISTS registrations (
+    app_identifier TEXT NOT NULL,
+    token TEXT NOT NULL,
+    user_agent TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    first_seen TEXT NOT NULL,
+    last_seen TEXT NOT NULL,
+    PRIMARY KEY (app_identifier, token)
+  )`);
+  const upsert = db.prepare(`INSERT INTO registrations (app_identifier, token, user_agent, platform, first_seen, last_seen)
+    VALUES (@app_identifier, @token, @user_agent, @platform, @now, @now)
+    ON CONFLICT (app_identifier, token) DO UPDATE SET
+      user_agent = excluded.user_agent, platform = excluded.platform, last_seen = excluded.last_seen`);
+  const all = db.prepare('SELECT * FROM registrations ORDER BY last_seen DESC, token');
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.post('/api/v1/fcm/token', async (request, reply) => {
+    const body = readBody(request.body);
+    if (typeof body === 'string') return reply.code(400).send({ ok: false, error: body });
+    if (body.app_identifier !== options.appIdentifier) {
+      return reply.code(400).send({ ok: false, error: 'unknown app_identifier' });
+    }
+    // A device without a token cannot be reached; it is answered but nothing is kept.
+    if (body.token === null) return { ok: true, stored: false };
+    upsert.run({ ...body, now: new Date().toISOString() });
+    return { ok: true, stored: true };
+  });
+
+  app.get('/api/v1/fcm/tokens', async () => all.all() as Registration[]);
+
+  app.get('/push', async (_request, reply) => {
+    const rows = (all.all() as Registration[])
+      .map(
+        (row) =>
+          `<tr><td><code>${escapeHtml(row.token)}</code></td><td>${escapeHtml(row.user_agent)}</td>` +
+          `<td>${escapeHtml(row.platform)}</td><td>${escapeHtml(row.first_seen)}</td><td>${escapeHtml(row.last_seen)}</td></tr>`,
+      )
+      .join('');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Push registrations',
+          `<p>Application identifier: <code>${escapeHtml(options.appIdentifier)}</code> · ` +
+            `<a href="/api/v1/fcm/tokens">as JSON</a></p>` +
+            `<table><tr><th>token</th><th>user agent</th><th>platform</th><th>first seen</th><th>last seen</th></tr>${rows}</table>`,
+        ),
+      );
+  });
+}
