@@ -1,0 +1,154 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** Set by e2e/run.ts: the origin that serves the web build and the local services. */
+export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
+
+const screenshotDir = join(__dirname, 'screenshots');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium on PATH (apt-get install -y chromium), or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+async function theBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface FirebaseRecord {
+  op: string;
+  name?: string;
+  parameters?: Record<string, unknown>;
+  screen?: string;
+  [key: string]: unknown;
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line the app wrote (the debug log), in order. */
+  log: string[];
+  /** What the Firebase stand-in has received since this app was opened. */
+  firebase(): Promise<FirebaseRecord[]>;
+  /** Analytics events received, as name + parameters. */
+  events(): Promise<FirebaseRecord[]>;
+  screenshot(name: string): Promise<string>;
+  /** Waits until a debug line containing `text` was written. */
+  waitForLog(text: string, timeoutMs?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** The address opened (the launching link), relative to the base. */
+  path?: string;
+  /** Preferences stored before the app starts. By default the tutorial counts as seen. */
+  preferences?: Record<string, string>;
+  /** Start like a first start: nothing stored at all. */
+  firstStart?: boolean;
+}
+
+/** Opens the web build in Chromium at a phone viewport, with storage prepared as asked. */
+export async function openApp(options: OpenOptions = {}): Promise<App> {
+  const context = await (
+    await theBrowser()
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ja-JP',
+  });
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  page.on('pageerror', (error) => log.push(`pageerror: ${error.message}`));
+
+  await fetch(`${baseUrl}/firebase/log`, { method: 'DELETE' });
+  const preferences = options.firstStart ? {} : { ShowTutorial: 'yes', ...options.preferences };
+  if (Object.keys(preferences).length > 0) {
+    // Seed the app's IndexedDB from a page of the same origin before the app itself loads.
+    await page.goto(`${baseUrl}/local`);
+    await page.evaluate(async (values) => {
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('trovik');
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('preferences', 'readwrite');
+          const store = transaction.objectStore('preferences');
+          for (const [key, value] of Object.entries(values)) store.put(value, key);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      });
+    }, preferences);
+  }
+  await page.goto(`${baseUrl}${options.path ?? '/'}`);
+
+  const firebase = async () => (await (await fetch(`${baseUrl}/firebase/log`)).json()) as FirebaseRecord[];
+  return {
+    page,
+    context,
+    log,
+    firebase,
+    events: async () => (await firebase()).filter((record) => record.op === 'logEvent'),
+    async screenshot(name) {
+      mkdirSync(screenshotDir, { recursive: true });
+      const path = join(screenshotDir, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async waitForLog(text, timeoutMs = 10_000) {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const line = log.find((entry) => entry.includes(text));
+        if (line !== undefined) return line;
+        if (Date.now() > deadline) throw new Error(`no debug line with "${text}"; lines:\n${log.join('\n')}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Polls `probe` until it gives a value that is not undefined/false. */
+export async function eventually<T>(probe: () => Promise<T | undefined | false>, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

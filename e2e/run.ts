@@ -1,0 +1,52 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer } from '../server/app';
+import { buildWeb } from '../scripts/buildWeb';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+// Builds the web app against local services on a free port, starts them, and runs every e2e/*.e2e.ts file.
+async function run(): Promise<number> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const outDir = 'dist-e2e';
+  if (process.env.E2E_SKIP_BUILD !== '1') await buildWeb({ outDir, localServicesUrl: origin });
+  const app = await buildServer({ distDir: outDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-e2e-')) });
+  await app.listen({ host: '127.0.0.1', port });
+  const only = process.argv.slice(2);
+  const files = (only.length > 0 ? only : readdirSync(__dirname).filter((name) => name.endsWith('.e2e.ts'))).map(
+    (name) => (name.includes('/') ? name : join('e2e', name)),
+  );
+  try {
+    return await new Promise<number>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+        stdio: 'inherit',
+        env: { ...process.env, E2E_BASE_URL: origin },
+      });
+      child.on('exit', (code) => resolve(code ?? 1));
+    });
+  } finally {
+    await app.close();
+  }
+}
+
+run().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,38 @@
+import { spawn } from 'node:child_process';
+
+export interface WebBuildOptions {
+  outDir: string;
+  /** Origin of the local services the build talks to (catalogue, push server, pages, Firebase stand-in). */
+  localServicesUrl: string;
+  /** Further build settings (EXPO_PUBLIC_… variables). */
+  env?: Record<string, string>;
+}
+
+/** Exports the web build against the local services, with the debug log on. */
+export function buildWeb({ outDir, localServicesUrl, env = {} }: WebBuildOptions): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_DEBUG_LOG: '1',
+        LOCAL_SERVICES_URL: localServicesUrl,
+        ...env,
+      },
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed with ${code}`))));
+  });
+}
+
+if (require.main === module) {
+  const port = Number(process.env.PORT ?? 8080);
+  buildWeb({ outDir: process.env.DIST_DIR ?? 'dist', localServicesUrl: `http://127.0.0.1:${port}` }).catch(
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { MyApp } from '@/app/MyApp';
+import { close, open } from '@/app/navigation';
+import { routeTable } from '@/app/routeTable';
+import { setDebugSink } from '@/platform/debugLog';
+import { setPlatform } from '@/platform/Platform';
+import { createFakePlatform } from '@/platform/testing/fakes';
+import { SearchSetting } from '@/search/SearchSetting';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+
+function Thrower(): never {
+  throw new Error('cannot draw');
+}
+
+describe('MyApp', () => {
+  let fake: ReturnType<typeof createFakePlatform>;
+  let restore: (line: string) => void;
+  beforeEach(async () => {
+    fake = createFakePlatform({ ShowTutorial: 'yes' });
+    setPlatform(fake);
+    await PreferenceStore.open(fake.preferences);
+    restore = setDebugSink(() => undefined);
+  });
+  afterEach(() => setDebugSink(restore));
+
+  it('"/test" is a second name of the debug screen', () => {
+    expect(routeTable['/test']).toBe(routeTable['/debug']);
+  });
+
+  it('a screen that throws while drawing is reported once and leaves the other routes usable', async () => {
+    const original = routeTable['/recommend'];
+    routeTable['/recommend'] = Thrower;
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(<MyApp />);
+      await act(async () => {
+        void open('/recommend', '');
+      });
+      expect(await screen.findByTestId('route.failed')).toBeTruthy();
+      expect(fake.firebase.calls.filter((call) => call === 'crashlytics.recordFrameworkError')).toHaveLength(1);
+      await act(async () => fireEvent.press(screen.getByText('戻る')));
+      await act(async () => {
+        void open('/search_result', { setting: new SearchSetting(), keyword: 'abc' });
+      });
+      expect(screen.queryByTestId('route.failed')).toBeNull();
+    } finally {
+      routeTable['/recommend'] = original;
+      jest.mocked(console.error).mockRestore();
+    }
+  });
+
+  it('passes the argument by reference and settles the opener when the route closes', async () => {
+    const seen: unknown[] = [];
+    const original = routeTable['/search_setting'];
+    routeTable['/search_setting'] = ({ argument }) => {
+      seen.push(argument);
+      return <Text>conditions</Text>;
+    };
+    try {
+      render(<MyApp />);
+      const setting = new SearchSetting();
+      let closed = false;
+      await act(async () => {
+        void open('/search_setting', setting).then(() => (closed = true));
+      });
+      expect(await screen.findByText('conditions')).toBeTruthy();
+      expect(seen[0]).toBe(setting);
+      await act(async () => close());
+      expect(closed).toBe(true);
+    } finally {
+      routeTable['/search_setting'] = original;
+    }
+  });
+});

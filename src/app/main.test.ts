@@ -1,0 +1,125 @@
+import { _firebaseMessagingBackgroundHandler, main } from '@/app/main';
+import { setDebugSink } from '@/platform/debugLog';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** Records the port calls of Firebase and the other adapters in one sequence. */
+function recordAll(fake: FakePlatform): string[] {
+  const sequence: string[] = [];
+  const push = Array.prototype.push;
+  fake.firebase.calls.push = (...items: string[]) => push.apply(sequence, items);
+  fake.calls.push = (...items: string[]) => push.apply(sequence, items);
+  return sequence;
+}
+
+describe('main', () => {
+  let lines: string[];
+  let restore: (line: string) => void;
+  beforeEach(() => {
+    lines = [];
+    restore = setDebugSink((line) => lines.push(line));
+    global.fetch = jest.fn(async () => new Response('{"ok":true}', { status: 200 })) as typeof fetch;
+  });
+  afterEach(() => setDebugSink(restore));
+
+  it('runs its steps in order and shows the root only after the store is open', async () => {
+    const fake = createFakePlatform({ ShowTutorial: 'yes' });
+    const sequence = recordAll(fake);
+    const storeOpened = deferred<void>();
+    const loadAll = fake.preferences.loadAll.bind(fake.preferences);
+    fake.preferences.loadAll = async () => {
+      sequence.push('preferences.loadAll');
+      await storeOpened.promise;
+      return loadAll();
+    };
+    let shown = false;
+    const started = main(fake, () => {
+      shown = true;
+      sequence.push('show');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown).toBe(false);
+    storeOpened.resolve();
+    await started;
+
+    expect(shown).toBe(true);
+    expect(PreferenceStore.instance.getString('ShowTutorial')).toBe('yes');
+    const startUp = sequence.filter((call) => !call.startsWith('remoteConfig.fetch'));
+    expect(startUp.slice(0, 3)).toEqual([
+      'firebase.initializeApp',
+      'analytics.setCurrentScreen Top',
+      'remoteConfig.setConfigSettings 60000 43200000',
+    ]);
+    const later = [
+      'messaging.setBackgroundMessageHandler',
+      'messaging.getToken',
+      'orientation.lockPortraitUp',
+      'preferences.loadAll',
+      'globalErrors.install',
+      'show',
+    ].map((call) => sequence.indexOf(call));
+    expect(later.every((index, i) => index > (i === 0 ? 2 : later[i - 1]))).toBe(true);
+  });
+
+  it('does not wait for the token chain or the remote configuration', async () => {
+    const fake = createFakePlatform();
+    const never = new Promise<never>(() => undefined);
+    fake.firebase.messaging.getToken = () => never;
+    fake.firebase.remoteConfig.fetchAndActivate = () => never;
+    const show = jest.fn();
+    await main(fake, show);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers the token when it arrives', async () => {
+    const fake = createFakePlatform();
+    fake.firebase.token = 'abc';
+    await main(fake, () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines).toContain('token = abc');
+    const [address, init] = (global.fetch as jest.Mock).mock.calls[0] as [string, RequestInit];
+    expect(address).toMatch(/\/api\/v1\/fcm\/token$/);
+    expect(JSON.parse(String(init.body))).toMatchObject({ token: 'abc' });
+  });
+
+  it('starts even when Firebase or the stored preferences fail, without overwriting what is stored', async () => {
+    const fake = createFakePlatform({ Favorite: '[{"product_code":"1"}]' });
+    fake.firebase.initializeApp = async () => {
+      throw new Error('no google services');
+    };
+    fake.preferences.loadAll = async () => {
+      throw new Error('disk unreadable');
+    };
+    const show = jest.fn();
+    await main(fake, show);
+    expect(show).toHaveBeenCalled();
+    await PreferenceStore.instance.setString('Favorite', '[]');
+    expect(fake.preferences.values.get('Favorite')).toBe('[{"product_code":"1"}]');
+    expect(lines.some((line) => line.includes('no google services'))).toBe(true);
+  });
+
+  it('sends a failure of a task it does not wait for to the uncaught error hook', async () => {
+    const fake = createFakePlatform();
+    fake.firebase.messaging.getToken = async () => {
+      throw new Error('no token');
+    };
+    await main(fake, () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines).toEqual(expect.arrayContaining(['------!!!Exception2!!!--------', '------------------------------']));
+    expect(fake.firebase.crashes).toEqual([expect.objectContaining({ kind: 'fatal' })]);
+  });
+
+  it('the background message handler only readies Firebase', async () => {
+    const fake = createFakePlatform();
+    await main(fake, () => undefined);
+    fake.firebase.calls = [];
+    await _firebaseMessagingBackgroundHandler({ data: { keyword: 'x' } });
+    expect(fake.firebase.calls).toEqual(['firebase.initializeApp']);
+  });
+});
