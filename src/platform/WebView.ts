@@ -9,8 +9,11 @@ export interface ChannelMessage {
 
 /** Drives one web view: the screen holds it, the view component attaches to it. */
 export interface WebViewController {
+  /** Loads an address, asking the view's navigation hook first. */
   load(url: string): void;
+  /** Goes back one page; does nothing where there is none. */
   goBack(): void;
+  /** Goes forward one page; does nothing where there is none. */
   goForward(): void;
   canGoBack(): Promise<boolean>;
 }

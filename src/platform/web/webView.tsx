@@ -1,31 +1,236 @@
-import { createElement } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 
+import { debugLog } from '@/platform/debugLog';
 import type { WebViewController, WebViewPort, WebViewProps } from '@/platform/WebView';
 
-class IframeController implements WebViewController {
-  frame: HTMLIFrameElement | null = null;
-  load(url: string): void {
-    if (this.frame) this.frame.src = url;
+// How long to look for the next page's document after the current one is left, and how often.
+const arrivalPollMs = 15;
+const arrivalPollLimit = 400;
+
+type Hooks = Pick<WebViewProps, 'channels' | 'onChannelMessage' | 'onNavigationRequest'>;
+
+interface AnchorLike {
+  href: string;
+  target?: string;
+}
+
+function anchorOf(target: EventTarget | null): AnchorLike | null {
+  // The frame's elements come from another realm, so `instanceof Element` would fail.
+  const element = target as { closest?: (selector: string) => unknown } | null;
+  const anchor = element?.closest?.('a[href]') as AnchorLike | null | undefined;
+  return anchor && typeof anchor.href === 'string' ? anchor : null;
+}
+
+/**
+ * Drives an iframe. Pages of the app's own origin get the channels, the navigation hook (on link clicks and
+ * on every new address) and history control; the browser keeps pages of other origins out of reach, so they
+ * load without any of these. History entries are counted here, since a frame's history is shared with the
+ * app's own page and going back past the frame's first page would leave the app.
+ */
+export class IframeController implements WebViewController {
+  private frame: HTMLIFrameElement | null = null;
+  private hooks: () => Hooks = () => ({});
+  private entries: string[] = [];
+  private index = -1;
+  /** Set while a back or forward step (or the undoing of a refused page) is under way. */
+  private traversal: number | null = null;
+  /** An address the hook has already allowed, so its arrival is not asked about again. */
+  private approved: string | null = null;
+  private seen = new WeakSet<Document>();
+  private currentAccessible = false;
+  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private pending: string | null = null;
+
+  attach(frame: HTMLIFrameElement, hooks: () => Hooks): void {
+    this.frame = frame;
+    this.hooks = hooks;
+    if (this.pending !== null) {
+      const url = this.pending;
+      this.pending = null;
+      this.load(url);
+    }
   }
+
+  detach(): void {
+    this.stopPolling();
+    this.frame = null;
+  }
+
+  load(url: string): void {
+    if (this.frame === null) {
+      this.pending = url;
+      return;
+    }
+    if (!this.ask(url)) return;
+    this.approved = url;
+    this.frame.src = url;
+    this.pollForArrival(this.sameOriginDocument());
+  }
+
   goBack(): void {
+    if (!this.currentAccessible || this.index <= 0) return;
+    this.traversal = -1;
     this.frame?.contentWindow?.history.back();
   }
+
   goForward(): void {
+    if (!this.currentAccessible || this.index >= this.entries.length - 1) return;
+    this.traversal = 1;
     this.frame?.contentWindow?.history.forward();
   }
+
   async canGoBack(): Promise<boolean> {
-    return false;
+    return this.currentAccessible && this.index > 0;
+  }
+
+  /** The iframe's load event: every page, of any origin, ends here. */
+  onFrameLoad(): void {
+    this.stopPolling();
+    const doc = this.sameOriginDocument();
+    if (doc === null) {
+      // Another origin: its address cannot be read, but it is one more entry in the frame's history.
+      this.record('(another origin)');
+      this.currentAccessible = false;
+      return;
+    }
+    this.arrive(doc);
+  }
+
+  private ask(url: string): boolean {
+    return this.hooks().onNavigationRequest?.(url) ?? true;
+  }
+
+  private sameOriginDocument(): Document | null {
+    try {
+      return this.frame?.contentDocument ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A new document of the app's origin is in the frame: check its address, count it, give it the channels. */
+  private arrive(doc: Document): void {
+    if (this.seen.has(doc)) return;
+    if (doc.URL === 'about:blank' && this.entries.length === 0) return;
+    this.seen.add(doc);
+    const url = doc.URL;
+    if (this.traversal === null && this.approved !== url && !this.ask(url)) {
+      this.undo();
+      return;
+    }
+    this.approved = null;
+    this.record(url);
+    this.currentAccessible = true;
+    this.instrument(doc);
+  }
+
+  private record(url: string): void {
+    if (this.traversal !== null) {
+      this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + this.traversal));
+      this.traversal = null;
+      return;
+    }
+    this.entries = [...this.entries.slice(0, this.index + 1), url];
+    this.index = this.entries.length - 1;
+  }
+
+  /** A page reached without a click (a script changed the address) was refused: back to the page before. */
+  private undo(): void {
+    const view = this.frame?.contentWindow;
+    if (!view) return;
+    if (this.index >= 0) {
+      this.traversal = 0;
+      view.history.back();
+    } else {
+      view.location.replace('about:blank');
+    }
+  }
+
+  private instrument(doc: Document): void {
+    const view = doc.defaultView;
+    if (view === null) return;
+    const { channels = [] } = this.hooks();
+    const pageUrl = doc.URL;
+    for (const channel of channels) {
+      (view as unknown as Record<string, unknown>)[channel] = {
+        postMessage: (message: unknown) => {
+          this.hooks().onChannelMessage?.({ channel, message: String(message), origin: pageUrl });
+        },
+      };
+    }
+    doc.addEventListener('click', (event) => this.onClick(event, view), true);
+    view.addEventListener('pagehide', () => this.pollForArrival(doc));
+  }
+
+  private onClick(event: MouseEvent, view: Window): void {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const anchor = anchorOf(event.target);
+    if (anchor === null) return;
+    if (!this.ask(anchor.href)) {
+      event.preventDefault();
+      return;
+    }
+    this.approved = anchor.href;
+    // Links meant for another window stay in this view, as on the phone.
+    if (anchor.target && anchor.target !== '_self') {
+      event.preventDefault();
+      view.location.assign(anchor.href);
+    }
+  }
+
+  /** Gives the next page its channels as soon as its document exists, before its load event. */
+  private pollForArrival(previous: Document | null): void {
+    this.stopPolling();
+    let tries = 0;
+    const look = () => {
+      this.pollTimer = null;
+      const doc = this.sameOriginDocument();
+      if (doc === null) return;
+      if (doc !== previous && doc.URL !== 'about:blank') {
+        this.arrive(doc);
+        return;
+      }
+      tries += 1;
+      if (tries < arrivalPollLimit) this.pollTimer = setTimeout(look, arrivalPollMs);
+    };
+    this.pollTimer = setTimeout(look, arrivalPollMs);
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer !== null) clearTimeout(this.pollTimer);
+    this.pollTimer = null;
   }
 }
 
-function IframeWebView({ url, controller, backgroundColor, testID }: WebViewProps) {
+function IframeWebView(props: WebViewProps) {
+  const { url, controller, backgroundColor, testID } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const [own] = useState(() => new IframeController());
+  const control = controller instanceof IframeController ? controller : own;
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (frame === null) return undefined;
+    const onLoad = () => control.onFrameLoad();
+    frame.addEventListener('load', onLoad);
+    control.attach(frame, () => latest.current);
+    control.load(url);
+    return () => {
+      frame.removeEventListener('load', onLoad);
+      control.detach();
+    };
+  }, [control, url]);
+
+  if (controller !== undefined && !(controller instanceof IframeController)) {
+    debugLog('web view: a controller of another platform was given; using the view without it');
+  }
   return createElement('iframe', {
-    src: url,
+    ref: frameRef,
     'data-testid': testID,
-    ref: (frame: HTMLIFrameElement | null) => {
-      if (controller instanceof IframeController) controller.frame = frame;
-    },
-    style: { border: 0, width: '100%', height: '100%', backgroundColor: backgroundColor ?? 'transparent' },
+    title: testID ?? 'web view',
+    style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: backgroundColor ?? 'transparent' },
   });
 }
 
