@@ -12,7 +12,7 @@ export type EventParameters = ReadonlyMap<string, EventValue>;
 
 /** An event sent with `FirebaseAnalyticsManager.sendEvent`, which checks and shortens its values. */
 export abstract class FirebaseAnalyticsBaseEvent {
-  abstract get eventName(): string;
+  abstract readonly eventName: string;
   /** Made anew on every read. */
   abstract get parameter(): EventParameters;
 }
@@ -108,15 +108,13 @@ function nameOf<E extends Record<number, string>>(enumeration: E, member: number
 type Text = string | null | undefined;
 
 export class AddFavoriteEvent extends FirebaseAnalyticsBaseEvent {
+  readonly eventName = 'add_favorite';
+
   constructor(
     private readonly productName: Text,
     private readonly productUrl: Text,
   ) {
     super();
-  }
-
-  get eventName(): string {
-    return 'add_favorite';
   }
 
   get parameter(): EventParameters {
@@ -128,12 +126,10 @@ export class AddFavoriteEvent extends FirebaseAnalyticsBaseEvent {
 }
 
 export class SelectMenuItemEvent extends FirebaseAnalyticsBaseEvent {
+  readonly eventName = 'select_menu_item';
+
   constructor(private readonly item: AnalyticsMenuItem) {
     super();
-  }
-
-  get eventName(): string {
-    return 'select_menu_item';
   }
 
   get parameter(): EventParameters {
@@ -142,12 +138,10 @@ export class SelectMenuItemEvent extends FirebaseAnalyticsBaseEvent {
 }
 
 export class TutorialBeginEvent extends FirebaseAnalyticsBaseEvent {
+  readonly eventName = 'tutorial_begin';
+
   constructor(private readonly item: number) {
     super();
-  }
-
-  get eventName(): string {
-    return 'tutorial_begin';
   }
 
   get parameter(): EventParameters {
@@ -156,12 +150,10 @@ export class TutorialBeginEvent extends FirebaseAnalyticsBaseEvent {
 }
 
 export class TutorialCompleteEvent extends FirebaseAnalyticsBaseEvent {
+  readonly eventName = 'tutorial_complete';
+
   constructor(private readonly item: number) {
     super();
-  }
-
-  get eventName(): string {
-    return 'tutorial_complete';
   }
 
   get parameter(): EventParameters {
@@ -170,9 +162,7 @@ export class TutorialCompleteEvent extends FirebaseAnalyticsBaseEvent {
 }
 
 export class TermsOfServiceClickEvent extends FirebaseAnalyticsBaseEvent {
-  get eventName(): string {
-    return 'terms_of_service_click';
-  }
+  readonly eventName = 'terms_of_service_click';
 
   get parameter(): EventParameters {
     return new Map([['item', 0]]);
@@ -180,16 +170,14 @@ export class TermsOfServiceClickEvent extends FirebaseAnalyticsBaseEvent {
 }
 
 export class SelectProductEvent extends FirebaseAnalyticsBaseEvent {
+  readonly eventName = 'select_product';
+
   constructor(
     private readonly productName: Text,
     private readonly shop: Text,
     private readonly productUrl: Text,
   ) {
     super();
-  }
-
-  get eventName(): string {
-    return 'select_product';
   }
 
   get parameter(): EventParameters {
@@ -202,12 +190,10 @@ export class SelectProductEvent extends FirebaseAnalyticsBaseEvent {
 }
 
 export class SelectSearchHistoryWordEvent extends FirebaseAnalyticsBaseEvent {
+  readonly eventName = 'select_search_history_word';
+
   constructor(private readonly word: Text) {
     super();
-  }
-
-  get eventName(): string {
-    return 'select_search_history_word';
   }
 
   get parameter(): EventParameters {
@@ -216,12 +202,10 @@ export class SelectSearchHistoryWordEvent extends FirebaseAnalyticsBaseEvent {
 }
 
 export class SelectSearchResultTabItemEvent extends FirebaseAnalyticsBaseEvent {
+  readonly eventName = 'select_search_result_tab_item';
+
   constructor(private readonly index: number) {
     super();
-  }
-
-  get eventName(): string {
-    return 'select_search_result_tab_item';
   }
 
   get parameter(): EventParameters {
@@ -230,12 +214,10 @@ export class SelectSearchResultTabItemEvent extends FirebaseAnalyticsBaseEvent {
 }
 
 export class SelectMypageTabItemEvent extends FirebaseAnalyticsBaseEvent {
+  readonly eventName = 'select_mypage_tab_item';
+
   constructor(private readonly index: number) {
     super();
-  }
-
-  get eventName(): string {
-    return 'select_mypage_tab_item';
   }
 
   get parameter(): EventParameters {
@@ -244,12 +226,10 @@ export class SelectMypageTabItemEvent extends FirebaseAnalyticsBaseEvent {
 }
 
 export class SelectTopTabItemEvent extends FirebaseAnalyticsBaseEvent {
+  readonly eventName = 'select_top_tab_item';
+
   constructor(private readonly index: number) {
     super();
-  }
-
-  get eventName(): string {
-    return 'select_top_tab_item';
   }
 
   get parameter(): EventParameters {
@@ -260,6 +240,8 @@ export class SelectTopTabItemEvent extends FirebaseAnalyticsBaseEvent {
 }
 
 export class SearchConditionsEvent extends FirebaseAnalyticsBaseEvent {
+  readonly eventName = 'search_condition';
+
   constructor(
     private readonly sortOrder: string,
     private readonly lowerPrice: string,
@@ -269,10 +251,6 @@ export class SearchConditionsEvent extends FirebaseAnalyticsBaseEvent {
     private readonly nextDayDelivery: boolean,
   ) {
     super();
-  }
-
-  get eventName(): string {
-    return 'search_condition';
   }
 
   get parameter(): EventParameters {
@@ -288,12 +266,10 @@ export class SearchConditionsEvent extends FirebaseAnalyticsBaseEvent {
 }
 
 export class SearchProductEvent extends FirebaseAnalyticsBaseEvent {
+  readonly eventName = 'search_product';
+
   constructor(private readonly keyword: Text) {
     super();
-  }
-
-  get eventName(): string {
-    return 'search_product';
   }
 
   get parameter(): EventParameters {
