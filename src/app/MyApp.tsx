@@ -9,6 +9,7 @@ import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { close, navigationRef, navigatorReady, routeArgument, routeClosed, type StackParams } from '@/app/navigation';
 import { routeTable } from '@/app/routeTable';
 import { routeNames, type RouteName } from '@/app/routes';
+import { IosAlertHost } from '@/ui/IosAlert';
 import { colors } from '@/ui/theme';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -63,6 +64,7 @@ export function MyApp() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <IosAlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

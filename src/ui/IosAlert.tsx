@@ -1,0 +1,84 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/ui/theme';
+
+export type AlertChoice = 'cancel' | 'ok';
+
+interface Request {
+  title: string;
+  content: string;
+  resolve: (choice: AlertChoice) => void;
+}
+
+// One dialog at a time, drawn by the host in the app root.
+let current: Request | null = null;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of listeners) listener();
+}
+
+/**
+ * Shows an iOS-style alert with "Cancel" (drawn as destructive, first) and "OK". Settles with the
+ * choice once the dialog has closed.
+ */
+export function showIosAlert(content: string, title = ''): Promise<AlertChoice> {
+  current?.resolve('cancel');
+  return new Promise((resolve) => {
+    current = {
+      title,
+      content,
+      resolve: (choice) => {
+        current = null;
+        notify();
+        resolve(choice);
+      },
+    };
+    notify();
+  });
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => current;
+
+/** Draws the alert asked for with `showIosAlert`; placed once, in the app root. */
+export function IosAlertHost() {
+  const request = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (request === null) return null;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => request.resolve('cancel')}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} testID="alert">
+          {request.title !== '' && <Text style={styles.title}>{request.title}</Text>}
+          <Text style={styles.content}>{request.content}</Text>
+          <View style={styles.actions}>
+            <Pressable style={styles.action} onPress={() => request.resolve('cancel')} testID="alert.cancel">
+              <Text style={[styles.actionText, styles.destructive]}>Cancel</Text>
+            </Pressable>
+            <View style={styles.separator} />
+            <Pressable style={styles.action} onPress={() => request.resolve('ok')} testID="alert.ok">
+              <Text style={styles.actionText}>OK</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { width: 270, borderRadius: 14, backgroundColor: 'rgba(248,248,248,0.98)', overflow: 'hidden' },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 19, marginHorizontal: 16 },
+  content: { fontSize: 13, textAlign: 'center', marginVertical: 20, marginHorizontal: 16, color: '#000' },
+  actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C8C7CC' },
+  action: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
+  actionText: { fontSize: 17, color: '#007AFF' },
+  destructive: { color: colors.destructive },
+  separator: { width: StyleSheet.hairlineWidth, backgroundColor: '#C8C7CC' },
+});
