@@ -1,5 +1,143 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export function Search() {
-  return <Placeholder name="Search" />;
+import { SearchProductEvent, SelectSearchHistoryWordEvent } from '@/analytics/events';
+import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
+import { detach } from '@/app/errorHooks';
+import { close, open } from '@/app/navigation';
+import type { ScreenProps } from '@/app/routes';
+import { debugLog } from '@/platform/debugLog';
+import { SearchSetting } from '@/search/SearchSetting';
+import { PrefsKeys } from '@/storage/PrefsKeys';
+import { AppBar } from '@/ui/AppBar';
+import { State, useStateOf } from '@/ui/State';
+import { colors } from '@/ui/theme';
+
+/** The stored words, or an empty history when the stored text is not a JSON array of texts. */
+export function decodeSearchWords(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value) && value.every((entry) => typeof entry === 'string')) return value;
+  } catch {
+    // reported below, like any other shape
+  }
+  debugLog(`Search: stored "${PrefsKeys.searchWord}" is not a JSON array of texts; showing no history`);
+  return [];
 }
+
+export class _SearchState extends State<ScreenProps<'/search'>> {
+  history: string[] = [];
+  /** Absent until the user first edits the field, then always the field's text. */
+  typedKeyword: string | null = null;
+
+  initState(): void {
+    this.history = [];
+    detach(this.loadHistory());
+    FirebaseAnalyticsManager.sendScreenEvent('Search');
+  }
+
+  private async loadHistory(): Promise<void> {
+    const text = await PrefsKeys.getPrefsString(PrefsKeys.searchWord);
+    if (text === null || !this.mounted) return;
+    const words = decodeSearchWords(text);
+    this.setState(() => {
+      this.history = words;
+    });
+  }
+
+  onChanged(text: string): void {
+    this.typedKeyword = text;
+  }
+
+  /** The keyboard's action key; an untouched field searches nothing. */
+  submit(): void {
+    const keyword = this.typedKeyword;
+    if (keyword === null) return;
+    FirebaseAnalyticsManager.sendEvent(new SearchProductEvent(keyword));
+    this.openResult(keyword);
+  }
+
+  selectHistoryWord(word: string): void {
+    FirebaseAnalyticsManager.sendEvent(new SelectSearchHistoryWordEvent(word));
+    this.openResult(word);
+  }
+
+  private openResult(keyword: string): void {
+    detach(open('/search_result', { setting: new SearchSetting(), keyword }));
+  }
+}
+
+/** The search screen: a keyword field and the words searched before. */
+export function Search(props: ScreenProps<'/search'>) {
+  const state = useStateOf((widget) => new _SearchState(widget), props);
+  return (
+    <View style={styles.page} testID="search">
+      <AppBar
+        leading={
+          <Pressable onPress={() => close()} hitSlop={8} testID="search.back" accessibilityLabel="戻る">
+            <MaterialIcons name="arrow-back" size={24} color={colors.black87} />
+          </Pressable>
+        }
+        title={
+          <View style={styles.field}>
+            <MaterialIcons name="search" size={20} color="#757575" />
+            <TextInput
+              style={styles.input}
+              defaultValue={props.argument ?? ''}
+              placeholder="検索ワード"
+              autoFocus
+              returnKeyType="search"
+              onChangeText={(text) => state.onChanged(text)}
+              onSubmitEditing={() => state.submit()}
+              testID="search.field"
+            />
+          </View>
+        }
+      />
+      <FlatList
+        data={state.history}
+        keyExtractor={(word, index) => `${index}:${word}`}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item, index }) => (
+          <Pressable style={styles.card} onPress={() => state.selectHistoryWord(item)} testID={`search.history.${index}`}>
+            <Text style={styles.word} numberOfLines={1}>
+              {item}
+            </Text>
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.screenBackground },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    marginRight: 16,
+    paddingHorizontal: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+  },
+  input: { flex: 1, marginLeft: 6, fontSize: 16, paddingVertical: 0, color: colors.black87 },
+  list: { paddingVertical: 4 },
+  card: {
+    marginHorizontal: 8,
+    marginVertical: 3,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  word: { fontSize: 16, color: colors.black87 },
+});
