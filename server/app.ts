@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { catalogueService } from './catalogue/service';
 import { firebaseStandIn } from './firebase';
 import { page } from './html';
 import { defaultAppIdentifier, pushRegistration } from './push';
@@ -58,6 +59,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     dataDir: options.dataDir ?? join(serverDir, 'data'),
     appIdentifier: options.appIdentifier ?? process.env.EXPO_PUBLIC_APP_IDENTIFIER ?? defaultAppIdentifier,
   });
+
+  catalogueService(app);
 
   app.get('/local', async (_request, reply) =>
     reply
