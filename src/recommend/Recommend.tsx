@@ -1,5 +1,159 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import Checkbox from 'expo-checkbox';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function Recommend() {
-  return <Placeholder name="Recommend" />;
+import { detach } from '@/app/errorHooks';
+import { close } from '@/app/navigation';
+import type { ScreenProps } from '@/app/routes';
+import { debugLog } from '@/platform/debugLog';
+import { platform } from '@/platform/Platform';
+import { decodeCheckedStates, interestCategories } from '@/recommend/categories';
+import { PrefsKeys } from '@/storage/PrefsKeys';
+import { AppBar } from '@/ui/AppBar';
+import { State, useStateOf } from '@/ui/State';
+import { colors } from '@/ui/theme';
+
+export class _RecommendState extends State<ScreenProps<'/recommend'>> {
+  readonly categories: readonly string[] = interestCategories.map((category) => category.label);
+  readonly analyticsKeys: ReadonlyMap<string, string> = new Map(
+    interestCategories.map((category) => [category.label, category.key]),
+  );
+  /** Always all 13 labels in table order; loading and taps change values only. */
+  readonly checkedStates = new Map<string, boolean>(this.categories.map((label) => [label, false]));
+  private closing = false;
+
+  initState(): void {
+    detach(this.load());
+  }
+
+  async load(): Promise<void> {
+    const text = await PrefsKeys.getPrefsString(PrefsKeys.recommendList);
+    if (text === null) return;
+    // A value of the wrong shape leaves every box unchecked and is not written over until a box changes.
+    const stored = decodeCheckedStates(text);
+    if (stored === null || !this.mounted) return;
+    this.setState(() => {
+      for (const [label, flag] of stored) {
+        if (this.checkedStates.has(label)) this.checkedStates.set(label, flag);
+      }
+    });
+  }
+
+  async save(): Promise<void> {
+    await PrefsKeys.setPrefsString(PrefsKeys.recommendList, JSON.stringify(Object.fromEntries(this.checkedStates)));
+  }
+
+  changeChecked(label: string, value: boolean): void {
+    this.setState(() => this.checkedStates.set(label, value));
+    detach(this.save());
+  }
+
+  async logEvent(): Promise<void> {
+    const parameters: Array<[string, string]> = [];
+    for (const [label, flag] of this.checkedStates) {
+      const key = this.analyticsKeys.get(label);
+      if (key !== undefined) parameters.push([key, flag ? 'true' : 'false']);
+    }
+    debugLog(`category_select_setting: {${parameters.map(([key, value]) => `${key}: ${value}`).join(', ')}}`);
+    // Straight to Firebase, not through the analytics manager: all 13 values go as they are.
+    detach(platform().firebase.analytics.logEvent('category_select_setting', parameters));
+  }
+
+  /** "決定" and the cross: report the choice, then close. A second tap while closing would close the screen below. */
+  async decide(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    await this.logEvent();
+    close();
+  }
 }
+
+/** The interest categories the recommendation feed shows, one check box each. */
+export function Recommend(props: ScreenProps<'/recommend'>) {
+  const state = useStateOf((widget) => new _RecommendState(widget), props);
+  return (
+    <View style={styles.page} testID="recommend">
+      <AppBar
+        title="興味あるカテゴリの選択"
+        centerTitle
+        actions={
+          <Pressable
+            onPress={() => detach(state.decide())}
+            hitSlop={8}
+            style={styles.closeAction}
+            testID="recommend.close"
+            accessibilityRole="button"
+            accessibilityLabel="閉じる"
+          >
+            <MaterialIcons name="close" size={24} color={colors.black87} />
+          </Pressable>
+        }
+      />
+      <ScrollView style={styles.list}>
+        {state.categories.map((label, index) => (
+          <View key={label} style={styles.card}>
+            <Text style={styles.label}>{label}</Text>
+            <Checkbox
+              value={state.checkedStates.get(label) ?? false}
+              onValueChange={(value) => state.changeChecked(label, value)}
+              color={state.checkedStates.get(label) === true ? checkedColor : undefined}
+              style={styles.checkbox}
+              testID={`recommend.category.${index}`}
+              accessibilityLabel={label}
+            />
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.bottomBar}>
+        <Pressable
+          onPress={() => detach(state.decide())}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          testID="recommend.decide"
+          accessibilityRole="button"
+        >
+          <Text style={styles.buttonText}>決定</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const checkedColor = '#009688';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.screenBackground },
+  closeAction: { padding: 8 },
+  list: { flex: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 4,
+    paddingLeft: 16,
+    paddingRight: 16,
+    minHeight: 56,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  label: { flex: 1, fontSize: 16, color: colors.black87 },
+  checkbox: { marginLeft: 16 },
+  bottomBar: { padding: 10, backgroundColor: colors.screenBackground },
+  button: {
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  buttonPressed: { elevation: 8, opacity: 0.85 },
+  buttonText: { fontSize: 16, fontWeight: '500', color: colors.black87 },
+});
