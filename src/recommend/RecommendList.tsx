@@ -1,0 +1,169 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { detach } from '@/app/errorHooks';
+import { getCategorizedRanking, type ProductRecord } from '@/lists/catalogue';
+import { debugLog } from '@/platform/debugLog';
+import { type CheckedStates, decodeCheckedStates, fallbackCategories } from '@/recommend/categories';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+import { PrefsKeys } from '@/storage/PrefsKeys';
+import { State } from '@/ui/State';
+import { colors } from '@/ui/theme';
+
+/** One band of the feed as it is drawn: the category's name and its products in the service's order. */
+export interface FeedSection {
+  name: string;
+  products: ProductRecord[];
+}
+
+export type FeedPhase =
+  | { kind: 'loading' }
+  | { kind: 'error'; text: string }
+  | { kind: 'shown'; sections: FeedSection[] };
+
+const bandHeight = 200;
+// Height to width of a card along the scroll.
+const childAspectRatio = 1.5;
+export const feedCardSize = { height: bandHeight, width: bandHeight / childAspectRatio };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The categories of an answer that can be drawn; an answer or category of the wrong shape is left out with a line. */
+export function sectionsOf(answer: Record<string, unknown>): FeedSection[] {
+  const categories = answer.categories;
+  if (!Array.isArray(categories)) {
+    debugLog('categorized ranking: answer has no "categories" list; feed left empty');
+    return [];
+  }
+  const sections: FeedSection[] = [];
+  for (const category of categories) {
+    if (!isObject(category) || typeof category.name !== 'string') {
+      debugLog('categorized ranking: a category without a "name" text; left out');
+      continue;
+    }
+    let products: ProductRecord[] = [];
+    if (Array.isArray(category.dt)) {
+      products = category.dt.filter(isObject) as ProductRecord[];
+      if (products.length < category.dt.length) {
+        debugLog(`categorized ranking: "${category.name}" has entries that are not products; left out`);
+      }
+    } else {
+      debugLog(`categorized ranking: "${category.name}" has no "dt" list; shown empty`);
+    }
+    sections.push({ name: category.name, products });
+  }
+  return sections;
+}
+
+/** The chosen sections in the service's order, or the fallback ones when none of the chosen is there. */
+export function keptSections(sections: FeedSection[], checked: CheckedStates): FeedSection[] {
+  const chosen = sections.filter((section) => checked.get(section.name) === true);
+  if (chosen.length > 0) return chosen;
+  return sections.filter((section) => fallbackCategories.includes(section.name));
+}
+
+/**
+ * A feed of categorized rankings: every placement fetches the address afresh, keeps the categories the
+ * user chose and shows each as a heading over one horizontal band of cards.
+ */
+export abstract class _RecommendList<W = unknown> extends State<W> {
+  abstract readonly address: string;
+  phase: FeedPhase = { kind: 'loading' };
+
+  abstract createCard(product: ProductRecord): ReactElement;
+
+  initState(): void {
+    this.phase = { kind: 'loading' };
+    detach(this.build());
+  }
+
+  fetchAPI(address: string): Promise<Record<string, unknown>> {
+    return getCategorizedRanking(address);
+  }
+
+  /** Read straight from the store; a stored value of the wrong shape counts as nothing chosen. */
+  async loadCheckedStates(): Promise<CheckedStates> {
+    const store = await PreferenceStore.ready();
+    const text = store.getString(PrefsKeys.recommendList);
+    if (text === null) return new Map();
+    return decodeCheckedStates(text) ?? new Map();
+  }
+
+  private async build(): Promise<void> {
+    let sections: FeedSection[];
+    let checked: CheckedStates;
+    try {
+      sections = sectionsOf(await this.fetchAPI(this.address));
+      checked = await this.loadCheckedStates();
+    } catch (error) {
+      debugLog(`recommendation feed: ${String(error)}`);
+      this.show({ kind: 'error', text: `Error: ${String(error)}` });
+      return;
+    }
+    this.show({ kind: 'shown', sections: keptSections(sections, checked) });
+  }
+
+  // A feed that left the screen drops what arrives.
+  private show(phase: FeedPhase): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.phase = phase;
+    });
+  }
+}
+
+/** The layout of a `_RecommendList`, for the components that own one. */
+export function RecommendListView({ state }: { state: _RecommendList }) {
+  const { phase } = state;
+  if (phase.kind === 'loading') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="feed.progress" />
+      </View>
+    );
+  }
+  if (phase.kind === 'error') {
+    return (
+      <View style={styles.centred}>
+        <Text testID="feed.error">{phase.text}</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.page} testID="feed">
+      {phase.sections.map((section, index) => (
+        // Names are not unique in every answer; the position keeps the keys apart.
+        <View key={`${index}:${section.name}`} testID={`feed.section.${section.name}`}>
+          {buildHorizontalScrollArea(state, section)}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+function buildHorizontalScrollArea(state: _RecommendList, section: FeedSection) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading}>{section.name}</Text>
+      <FlatList
+        horizontal
+        style={styles.band}
+        data={section.products}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <View style={feedCardSize}>{state.createCard(item)}</View>}
+        getItemLayout={(_, index) => ({ length: feedCardSize.width, offset: feedCardSize.width * index, index })}
+        showsHorizontalScrollIndicator={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.screenBackground },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screenBackground },
+  section: { alignItems: 'stretch' },
+  heading: { padding: 8, fontSize: 20, fontWeight: '700', color: colors.black87 },
+  band: { height: bandHeight, flexGrow: 0 },
+});
