@@ -1,5 +1,76 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-export function TrovikWebview_forpd() {
-  return <Placeholder name="TrovikWebview_forpd" />;
+import { detach } from '@/app/errorHooks';
+import { close } from '@/app/navigation';
+import type { ScreenProps } from '@/app/routes';
+import { WebPageState } from '@/browser/WebPageState';
+import { debugLog } from '@/platform/debugLog';
+import { platform } from '@/platform/Platform';
+import { AppBar } from '@/ui/AppBar';
+import { useStateOf } from '@/ui/State';
+import { colors } from '@/ui/theme';
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
+
+export class _TrovikWebviewState_forProduction extends WebPageState {
+  readonly backgroundColor = 'transparent';
+
+  /** Store pages go anywhere on the web, but no other scheme: those could start another app or run script. */
+  navigationRequest(url: string): boolean {
+    if (isWebAddress(url)) return true;
+    debugLog(`TrovikWebview_forpd: refused an address that is not http or https: ${url}`);
+    return false;
+  }
+
+  /** The chevron: one page back while the history allows it, otherwise the screen closes. */
+  async back(): Promise<void> {
+    const canGoBack = await this._webViewController.canGoBack();
+    debugLog('バックボタン');
+    debugLog(String(canGoBack));
+    if (canGoBack) this._webViewController.goBack();
+    else close();
+  }
+}
+
+/** The product page screen: chevron back through the page history, and a cross that closes at once. */
+export function TrovikWebview_forpd(props: ScreenProps<'/webview_for_pd'>) {
+  const state = useStateOf((widget) => new _TrovikWebviewState_forProduction(widget), props);
+  const WebView = platform().webView.View;
+  return (
+    <View style={styles.page} testID="webviewForPd">
+      <AppBar
+        title={props.argument.title}
+        leading={
+          <Pressable onPress={() => detach(state.back())} hitSlop={8} testID="webviewForPd.back" accessibilityLabel="戻る">
+            <MaterialIcons name="chevron-left" size={32} color={colors.black87} />
+          </Pressable>
+        }
+        actions={
+          <Pressable onPress={() => close()} style={styles.action} testID="webviewForPd.close" accessibilityLabel="閉じる">
+            <MaterialIcons name="close" size={24} color={colors.black87} />
+          </Pressable>
+        }
+      />
+      <WebView
+        url={props.argument.url}
+        controller={state._webViewController}
+        backgroundColor={state.backgroundColor}
+        onNavigationRequest={(url) => state.navigationRequest(url)}
+        testID="webviewForPd.page"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.screenBackground },
+  action: { padding: 8 },
+});
