@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { catalogueService } from './catalogue/service';
 import { firebaseStandIn } from './firebase';
 import { page } from './html';
+import { registerPages } from './pages';
 import { defaultAppIdentifier, pushRegistration } from './push';
 
 export interface ServerOptions {
@@ -61,6 +62,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   catalogueService(app);
+  registerPages(app);
 
   app.get('/local', async (_request, reply) =>
     reply
