@@ -16,6 +16,9 @@ interface AwaitableSettings {
   setConfigSettings(settings: { fetchTimeMillis: number; minimumFetchIntervalMillis: number }): Promise<void>;
 }
 
+let backgroundHandlerSet = false;
+let initialMessageRead = false;
+
 // The default app is made by the native SDK from google-services.json; asking for it is its initialisation.
 export const deviceFirebase: FirebasePort = {
   initializeApp: async () => {
@@ -28,9 +31,18 @@ export const deviceFirebase: FirebasePort = {
   },
   messaging: {
     getToken: () => getToken(getMessaging()),
-    setBackgroundMessageHandler: (handler) =>
-      setBackgroundMessageHandler(getMessaging(), (message) => handler(message as RemoteMessage)),
-    getInitialMessage: () => getInitialNotification(getMessaging()) as Promise<RemoteMessage | null>,
+    setBackgroundMessageHandler: (handler) => {
+      // The first registration of a run stays in force, as the port promises; the SDK would let a later one replace it.
+      if (backgroundHandlerSet) return;
+      backgroundHandlerSet = true;
+      setBackgroundMessageHandler(getMessaging(), (message) => handler(message as RemoteMessage));
+    },
+    getInitialMessage: async () => {
+      // Once per run: the top screen made by a reset must not act on the launching notification again.
+      if (initialMessageRead) return null;
+      initialMessageRead = true;
+      return (await getInitialNotification(getMessaging())) as RemoteMessage | null;
+    },
     onNotificationOpenedApp: (listener) =>
       onNotificationOpenedApp(getMessaging(), (message) => listener(message as RemoteMessage)),
   },

@@ -1,9 +1,50 @@
+import { getMessaging, onMessage } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 
+import { debugLog } from '@/platform/debugLog';
+import type { RemoteMessage } from '@/platform/Firebase';
+import type { LocalNotifications } from '@/platform/LocalNotifications';
 import type { NotificationPresenter } from '@/platform/NotificationPresenter';
+import { deviceFirebase } from '@/platform/device/firebase';
+
+export const notificationChannelId = 'default';
+
+async function ensureChannel(): Promise<void> {
+  await Notifications.setNotificationChannelAsync(notificationChannelId, {
+    name: 'お知らせ',
+    importance: Notifications.AndroidImportance.HIGH,
+  });
+}
+
+/**
+ * Local notifications. On Android the small icon of a local notification is the launcher icon unless the
+ * build names another, so "@mipmap/ic_launcher" needs no call; initialising makes sure the channel exists.
+ */
+export const deviceLocalNotifications: LocalNotifications = {
+  initialize: async () => ensureChannel(),
+  cancelAll: () => Notifications.dismissAllNotificationsAsync(),
+};
+
+/** Shows a foreground push message that has a notification part; data-only messages show nothing. */
+export async function presentForegroundMessage(message: RemoteMessage): Promise<void> {
+  const notification = message.notification;
+  if (!notification) return;
+  await Notifications.scheduleNotificationAsync({
+    content: {
+      title: notification.title ?? '',
+      body: notification.body ?? '',
+      // Kept with the notification; a tap on it is not handled as a push notification tap.
+      data: { ...(message.data ?? {}) },
+    },
+    trigger: { channelId: notificationChannelId },
+  });
+}
+
+let stopForeground: (() => void) | null = null;
 
 export const deviceNotificationPresenter: NotificationPresenter = {
-  async initialize() {
+  async initialize(backgroundHandler) {
+    deviceFirebase.messaging.setBackgroundMessageHandler(backgroundHandler);
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -12,6 +53,16 @@ export const deviceNotificationPresenter: NotificationPresenter = {
         shouldSetBadge: true,
       }),
     });
-    await Notifications.requestPermissionsAsync();
+    await ensureChannel();
+    const permission = await Notifications.requestPermissionsAsync();
+    if (!permission.granted) debugLog(`notification permission not granted: ${permission.status}`);
+    // Every top screen of a run initialises the presenter; foreground messages are shown once each.
+    if (stopForeground === null) {
+      stopForeground = onMessage(getMessaging(), (message) => {
+        presentForegroundMessage(message as RemoteMessage).catch((error: unknown) =>
+          debugLog(`foreground notification not shown: ${String(error)}`),
+        );
+      });
+    }
   },
 };

@@ -1,0 +1,83 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- fresh module state needs jest.isolateModules, which takes require */
+type Messaging = typeof import('@react-native-firebase/messaging');
+type ExpoNotifications = typeof import('expo-notifications');
+
+/** The adapters with fresh module state (they keep what was registered in this run) and their native mocks. */
+function fresh() {
+  const lines: string[] = [];
+  let loaded!: {
+    presenter: typeof import('@/platform/device/notificationPresenter');
+    firebase: typeof import('@/platform/device/firebase');
+    messaging: jest.Mocked<Messaging>;
+    notifications: jest.Mocked<ExpoNotifications>;
+    lines: string[];
+  };
+  jest.isolateModules(() => {
+    // The debug log of these fresh modules is their own.
+    (require('@/platform/debugLog') as typeof import('@/platform/debugLog')).setDebugSink((line) => lines.push(line));
+    loaded = {
+      presenter: require('@/platform/device/notificationPresenter') as typeof import('@/platform/device/notificationPresenter'),
+      firebase: require('@/platform/device/firebase') as typeof import('@/platform/device/firebase'),
+      messaging: require('@react-native-firebase/messaging') as jest.Mocked<Messaging>,
+      notifications: require('expo-notifications') as jest.Mocked<ExpoNotifications>,
+      lines,
+    };
+  });
+  return loaded;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('device notification presenter', () => {
+  it('asks for permission, then shows each foreground message with a notification part, once however often it starts', async () => {
+    const { presenter, messaging, notifications } = fresh();
+    await presenter.deviceNotificationPresenter.initialize(async () => undefined);
+    await presenter.deviceNotificationPresenter.initialize(async () => undefined);
+
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalled();
+    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
+    const deliver = messaging.onMessage.mock.calls[0][1] as (message: unknown) => void;
+    deliver({ notification: { title: '新着', body: 'セール中' }, data: { keyword: 'tv' } });
+    deliver({ notification: {} });
+    deliver({ data: { keyword: 'data only' } });
+    await flush();
+
+    expect(notifications.scheduleNotificationAsync.mock.calls).toEqual([
+      [{ content: { title: '新着', body: 'セール中', data: { keyword: 'tv' } }, trigger: { channelId: presenter.notificationChannelId } }],
+      [{ content: { title: '', body: '', data: {} }, trigger: { channelId: presenter.notificationChannelId } }],
+    ]);
+  });
+
+  it('logs a refused permission and a message it could not show', async () => {
+    const { presenter, messaging, notifications, lines } = fresh();
+    notifications.requestPermissionsAsync.mockResolvedValueOnce({ granted: false, status: 'denied' } as never);
+    notifications.scheduleNotificationAsync.mockRejectedValueOnce(new Error('no channel'));
+    await presenter.deviceNotificationPresenter.initialize(async () => undefined);
+    (messaging.onMessage.mock.calls[0][1] as (message: unknown) => void)({ notification: { title: 't' } });
+    await flush();
+    expect(lines).toEqual(['notification permission not granted: denied', 'foreground notification not shown: Error: no channel']);
+  });
+
+  it('leaves the background handler registered first in force', async () => {
+    const { presenter, firebase, messaging } = fresh();
+    firebase.deviceFirebase.messaging.setBackgroundMessageHandler(async () => undefined);
+    await presenter.deviceNotificationPresenter.initialize(async () => undefined);
+    expect(messaging.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the launching notification once per run', async () => {
+    const { firebase, messaging } = fresh();
+    const launching = { notification: { title: 'x' }, data: {} };
+    messaging.getInitialNotification.mockResolvedValue(launching as never);
+    await expect(firebase.deviceFirebase.messaging.getInitialMessage()).resolves.toBe(launching);
+    await expect(firebase.deviceFirebase.messaging.getInitialMessage()).resolves.toBeNull();
+  });
+
+  it('local notifications make the channel and dismiss what is shown', async () => {
+    const { presenter, notifications } = fresh();
+    await presenter.deviceLocalNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' });
+    await presenter.deviceLocalNotifications.cancelAll();
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith(presenter.notificationChannelId, expect.anything());
+    expect(notifications.dismissAllNotificationsAsync).toHaveBeenCalled();
+  });
+});
