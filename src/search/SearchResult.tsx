@@ -1,5 +1,256 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { TabBar, TabView } from 'react-native-tab-view';
 
-export function SearchResult() {
-  return <Placeholder name="SearchResult" />;
+import { SearchProductEvent, SelectSearchResultTabItemEvent } from '@/analytics/events';
+import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
+import { detach } from '@/app/errorHooks';
+import { close, open, replace } from '@/app/navigation';
+import type { ScreenProps, SearchArguments } from '@/app/routes';
+import type { StoreCode } from '@/lists/catalogue';
+import { debugLog } from '@/platform/debugLog';
+import { SearchSetting } from '@/search/SearchSetting';
+import { PrefsKeys } from '@/storage/PrefsKeys';
+import { AppBar } from '@/ui/AppBar';
+import { State, useStateOf } from '@/ui/State';
+import { colors } from '@/ui/theme';
+
+// ---- TEMPORARY stand-in for the search list, until src/lists/SearchList.tsx exists. ----
+// Replace this block with: import { SearchList } from '@/lists/SearchList';
+function SearchList({ keyword, storeCode, testID }: { setting: SearchSetting; keyword: string; storeCode: StoreCode; testID?: string }) {
+  return (
+    <View style={styles.standIn} testID={testID}>
+      <Text>{`${keyword} (${storeCode})`}</Text>
+    </View>
+  );
 }
+// ---- end of the temporary stand-in ----
+
+/** The result tabs in tab order; a member's index is its tab position and the "initialIndex" of the search arguments. */
+export enum StoreTabType {
+  All = 0,
+  Amazon = 1,
+  Yahoo = 2,
+  Rakuten = 3,
+}
+
+const storeTabNames = ['All', 'Amazon', 'Yahoo', 'Rakuten'] as const;
+
+/** The text form of a tab: "StoreTabType.Yahoo". */
+export function storeTabTypeText(tab: StoreTabType): string {
+  return `StoreTabType.${storeTabNames[tab]}`;
+}
+
+interface StoreTab {
+  key: string;
+  storeCode: StoreCode;
+  icon: ImageSourcePropType | null;
+  /** Width over height of the icon, so the tab takes its natural width. */
+  aspect: number;
+}
+
+// Assets are required so the bundler ships them; there are no type declarations for image imports.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const storeTabs: readonly StoreTab[] = [
+  { key: 'all', storeCode: 'all', icon: null, aspect: 0 },
+  { key: 'amazon', storeCode: 'aj', icon: require('../../images/StoreIcons/amazon_black.png'), aspect: 218 / 50 },
+  { key: 'yahoo', storeCode: 'ysj', icon: require('../../images/StoreIcons/yahoo_black.png'), aspect: 194 / 50 },
+  { key: 'rakuten', storeCode: 'r', icon: require('../../images/StoreIcons/rakuten_black.png'), aspect: 254 / 50 },
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const tabRoutes = storeTabs.map(({ key }) => ({ key }));
+
+/**
+ * The tab to show first: "initialIndex" when given, else the member named by "store", else all stores.
+ * An index outside the tabs (a launch link can carry any number) opens the first tab.
+ */
+export function initialTabIndex(argument: Pick<SearchArguments, 'initialIndex' | 'store'>): number {
+  const { initialIndex, store } = argument;
+  if (initialIndex !== undefined && initialIndex !== null) {
+    if (Number.isInteger(initialIndex) && initialIndex >= 0 && initialIndex < storeTabs.length) return initialIndex;
+    debugLog(`SearchResult: initialIndex ${String(initialIndex)} is not a tab; showing ${storeTabTypeText(StoreTabType.All)}`);
+    return StoreTabType.All;
+  }
+  const named = storeTabNames.indexOf(store as (typeof storeTabNames)[number]);
+  return named >= 0 ? named : StoreTabType.All;
+}
+
+export class _SearchResultState extends State<ScreenProps<'/search_result'>> {
+  readonly keyword: string;
+  readonly setting: SearchSetting;
+  /** The selected tab (the tab controller's index). */
+  tabIndex: number;
+  /** Starts as the searched keyword; every edit of the field replaces it. */
+  typedKeyword: string;
+  private conditionsOpen = false;
+
+  constructor(widget: ScreenProps<'/search_result'>) {
+    super(widget);
+    const argument = widget.argument;
+    this.keyword = typeof argument.keyword === 'string' ? argument.keyword : '';
+    if (argument.setting instanceof SearchSetting) this.setting = argument.setting;
+    else {
+      debugLog('SearchResult: opened without search conditions; searching with the defaults');
+      this.setting = new SearchSetting();
+    }
+    this.typedKeyword = this.keyword;
+    this.tabIndex = initialTabIndex(argument);
+  }
+
+  initState(): void {
+    FirebaseAnalyticsManager.sendScreenEvent('SearchResult');
+    // Every way of reaching this screen records its keyword here; nothing waits for it.
+    detach(PrefsKeys.addSearchWord(this.keyword));
+  }
+
+  /** Tab taps and swipes both land here. */
+  onIndexChange(index: number): void {
+    this.setState(() => {
+      this.tabIndex = index;
+    });
+  }
+
+  /** Only a tap is reported, also on the tab already selected; a swipe is not. */
+  onTabPress(index: number): void {
+    FirebaseAnalyticsManager.sendEvent(new SelectSearchResultTabItemEvent(index));
+  }
+
+  onChanged(text: string): void {
+    this.typedKeyword = text;
+  }
+
+  /** A new search with default conditions, on top of this one. */
+  submit(): void {
+    const keyword = this.typedKeyword;
+    FirebaseAnalyticsManager.sendEvent(new SearchProductEvent(keyword));
+    detach(open('/search_result', { setting: new SearchSetting(), keyword }));
+  }
+
+  /**
+   * Opens the conditions screen on this screen's own record, then reloads in place with it, the typed
+   * text and the tab that was selected, whether or not the conditions were applied.
+   */
+  async openConditions(): Promise<void> {
+    // A second tap while the conditions screen opens would stack a second one and replace twice.
+    if (this.conditionsOpen) return;
+    this.conditionsOpen = true;
+    const index = this.tabIndex;
+    try {
+      await open('/search_setting', this.setting);
+    } finally {
+      this.conditionsOpen = false;
+    }
+    if (!this.mounted) {
+      // The stack was reset meanwhile (a launch link); replacing now would replace another screen.
+      debugLog('SearchResult: closed while the conditions were open; not reloading');
+      return;
+    }
+    detach(replace('/search_result', { setting: this.setting, keyword: this.typedKeyword, initialIndex: index }));
+  }
+}
+
+function TabLabel({ tab, color }: { tab: StoreTab; color: string }) {
+  if (tab.icon === null) return <Text style={[styles.tabText, { color }]}>すべて</Text>;
+  return <Image source={tab.icon} style={[styles.tabIcon, { width: styles.tabIcon.height * tab.aspect }]} resizeMode="contain" />;
+}
+
+const tabOptions = Object.fromEntries(
+  storeTabs.map((tab) => [
+    tab.key,
+    {
+      testID: `searchResult.tab.${tab.key}`,
+      accessibilityLabel: tab.key,
+      label: ({ color }: { color: string }) => <TabLabel tab={tab} color={color} />,
+    },
+  ]),
+);
+
+/** The result screen: a keyword field, the conditions button and one list per store tab. */
+export function SearchResult(props: ScreenProps<'/search_result'>) {
+  const state = useStateOf((widget) => new _SearchResultState(widget), props);
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.page} testID="searchResult">
+      <TabView
+        navigationState={{ index: state.tabIndex, routes: tabRoutes }}
+        onIndexChange={(index) => state.onIndexChange(index)}
+        initialLayout={{ width }}
+        lazy
+        renderTabBar={(tabBarProps) => (
+          <AppBar
+            leading={
+              <Pressable onPress={() => close()} hitSlop={8} testID="searchResult.back" accessibilityLabel="戻る">
+                <MaterialIcons name="arrow-back" size={24} color={colors.black87} />
+              </Pressable>
+            }
+            title={
+              <TextInput
+                style={styles.field}
+                defaultValue={state.keyword}
+                placeholder="キーワードから探す"
+                returnKeyType="search"
+                onChangeText={(text) => state.onChanged(text)}
+                onSubmitEditing={() => state.submit()}
+                testID="searchResult.field"
+              />
+            }
+            actions={
+              <Pressable style={styles.conditions} onPress={() => detach(state.openConditions())} testID="searchResult.conditions">
+                <MaterialIcons name="sort" size={24} color={colors.black87} />
+                <Text style={styles.conditionsText}>絞り込み</Text>
+              </Pressable>
+            }
+            bottom={
+              <TabBar
+                {...tabBarProps}
+                scrollEnabled
+                options={tabOptions}
+                onTabPress={({ route }) => state.onTabPress(tabRoutes.findIndex((tab) => tab.key === route.key))}
+                style={styles.tabBar}
+                tabStyle={styles.tab}
+                indicatorStyle={styles.indicator}
+                activeColor={colors.black87}
+                inactiveColor={colors.black87}
+                testID="searchResult.tabs"
+              />
+            }
+          />
+        )}
+        renderScene={({ route }) => {
+          const tab = storeTabs.find(({ key }) => key === route.key) ?? storeTabs[0];
+          return (
+            <SearchList
+              key={tab.key}
+              setting={state.setting}
+              keyword={state.keyword}
+              storeCode={tab.storeCode}
+              testID={`searchResult.list.${tab.key}`}
+            />
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.screenBackground },
+  field: {
+    height: 35,
+    paddingHorizontal: 10,
+    paddingVertical: 0,
+    fontSize: 15,
+    color: colors.black87,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+  },
+  conditions: { alignItems: 'center', justifyContent: 'center', paddingLeft: 12, paddingRight: 4 },
+  conditionsText: { fontSize: 10, color: colors.black87 },
+  tabBar: { backgroundColor: colors.appBar, elevation: 0, shadowOpacity: 0 },
+  tab: { width: 'auto', minWidth: 80, paddingHorizontal: 16 },
+  tabText: { fontSize: 14, fontWeight: '500' },
+  tabIcon: { height: 16 },
+  indicator: { backgroundColor: colors.black87 },
+  standIn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
