@@ -31,6 +31,23 @@ export function createWebFirebase(localServicesUrl: string): FirebasePort {
     return queue;
   }
 
+  let testMessages: EventSource | null = null;
+
+  // Test notifications sent from the local services' page arrive as tapped notifications.
+  function listenForTestMessages(): void {
+    if (testMessages !== null || localServicesUrl === '' || typeof EventSource === 'undefined') return;
+    testMessages = new EventSource(`${localServicesUrl}/firebase/messages/stream`);
+    testMessages.onmessage = (event: MessageEvent<string>) => {
+      const message = readTestMessage(event.data);
+      if (message === null) {
+        debugLog(`test notification unreadable, dropped: ${event.data}`);
+        return;
+      }
+      if (openedListeners.size === 0) debugLog('test notification arrived with no top screen listening');
+      for (const listener of openedListeners) listener(message);
+    };
+  }
+
   function errorText(error: unknown): string {
     return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   }
@@ -52,6 +69,7 @@ export function createWebFirebase(localServicesUrl: string): FirebasePort {
       getInitialMessage: async () => null,
       onNotificationOpenedApp: (listener) => {
         openedListeners.add(listener);
+        listenForTestMessages();
         return () => openedListeners.delete(listener);
       },
     },
@@ -74,6 +92,21 @@ export function createWebFirebase(localServicesUrl: string): FirebasePort {
       recordError: (error, stack, fatal) => send({ op: 'recordError', fatal, error: errorText(error), stack }),
     },
   };
+}
+
+/** A message of the stand-in's stream: a JSON object whose "notification" and "data" are objects when present. */
+export function readTestMessage(text: string): RemoteMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { notification, data } = value as Record<string, unknown>;
+  const isRecord = (part: unknown) => part === undefined || (typeof part === 'object' && part !== null && !Array.isArray(part));
+  if (!isRecord(notification) || !isRecord(data)) return null;
+  return value as RemoteMessage;
 }
 
 const tokenKey = 'trovik.messagingToken';

@@ -1,22 +1,28 @@
 import type { LinkService } from '@/platform/LinkService';
 
-// The page address is the launching link; a later link arrives when the address changes.
+// The page address is the launching link; a later link arrives when the address changes. The launching
+// link is kept as the page opened: a later address is a new link, not the one that started the app.
+const launchingLink = window.location.href;
 let launchingLinkDelivered = false;
 const listeners = new Set<(link: string) => void>();
 let watching = false;
+let lastAddress = launchingLink;
 
 function watchAddress(): void {
   if (watching) return;
   watching = true;
+  // A hash change fires both popstate and hashchange; one address is one link.
   const notify = () => {
-    for (const listener of listeners) listener(window.location.href);
+    const address = window.location.href;
+    if (address === lastAddress) return;
+    lastAddress = address;
+    for (const listener of listeners) listener(address);
   };
   for (const method of ['pushState', 'replaceState'] as const) {
     const original = history[method].bind(history);
     history[method] = (...args: Parameters<History['pushState']>) => {
-      const before = window.location.href;
       original(...args);
-      if (window.location.href !== before) notify();
+      notify();
     };
   }
   window.addEventListener('popstate', notify);
@@ -25,15 +31,16 @@ function watchAddress(): void {
 
 export const webLinks: LinkService = {
   async getInitialLink() {
-    return window.location.href;
+    return launchingLink;
   },
   subscribe(listener) {
     watchAddress();
     listeners.add(listener);
     if (!launchingLinkDelivered) {
       launchingLinkDelivered = true;
-      const link = window.location.href;
-      queueMicrotask(() => listener(link));
+      queueMicrotask(() => {
+        if (listeners.has(listener)) listener(launchingLink);
+      });
     }
     return () => listeners.delete(listener);
   },

@@ -1,0 +1,41 @@
+/**
+ * @jest-environment jsdom
+ */
+import type { LinkService } from '@/platform/LinkService';
+
+const launching = 'http://localhost/?action=search&keyword=%E6%B0%B4&store=3';
+
+function freshLinks(): LinkService {
+  window.history.replaceState(null, '', launching);
+  let links!: LinkService;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- fresh module state for each test
+    links = (require('@/platform/web/links') as typeof import('@/platform/web/links')).webLinks;
+  });
+  return links;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('web link service', () => {
+  it('gives the page address as the launching link, on the stream once, then each new address once', async () => {
+    const links = freshLinks();
+    const first: string[] = [];
+    const unsubscribe = links.subscribe((link) => first.push(link));
+    await flush();
+    window.history.pushState(null, '', '/?action=top');
+    window.history.pushState(null, '', '/?action=top');
+    window.location.hash = 'x';
+    await flush();
+    unsubscribe();
+
+    const second: string[] = [];
+    links.subscribe((link) => second.push(link));
+    await flush();
+    window.history.replaceState(null, '', '/?action=search');
+
+    expect(first).toEqual([launching, 'http://localhost/?action=top', 'http://localhost/?action=top#x']);
+    expect(second).toEqual(['http://localhost/?action=search']);
+    await expect(links.getInitialLink()).resolves.toBe(launching);
+  });
+});
