@@ -62,8 +62,9 @@ export class IframeController implements WebViewController {
       return;
     }
     if (!this.ask(url)) return;
-    this.approved = url;
     this.frame.src = url;
+    // The frame's document reports its address in full; compare with that form.
+    this.approved = this.frame.src;
     this.pollForArrival(this.sameOriginDocument());
   }
 
