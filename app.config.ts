@@ -37,6 +37,10 @@ if (release) {
   }
 }
 
+// Launch links: the app's scheme ("scheme" below) and, as verified App Links, https links under /app on
+// the makers' website.
+const appLinkHost = setting('EXPO_PUBLIC_APP_LINK_HOST', 'app.trovik.jp');
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Trovik',
@@ -48,6 +52,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: 'jp.trovik.app',
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: appLinkHost, pathPrefix: '/app' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
     versionCode: 1,
   },
   web: {
