@@ -17,7 +17,7 @@ export function defaultDomain(): string {
 }
 
 // Private to this screen: the search conditions screen has a state of the same name of its own.
-class _SearchSettingView extends State<ScreenProps<'/debug'>> {
+class _SearchSettingView extends State<ScreenProps<'/debug' | '/test'>> {
   _currentDomain = '';
   _domainController = '';
 
@@ -47,7 +47,7 @@ class _SearchSettingView extends State<ScreenProps<'/debug'>> {
 }
 
 /** The hidden developer screen: shows the stored catalogue host and stores a new one. */
-export function DebugView(props: ScreenProps<'/debug'>) {
+export function DebugView(props: ScreenProps<'/debug' | '/test'>) {
   const state = useStateOf((widget) => new _SearchSettingView(widget), props);
   return (
     <View style={styles.page} testID="debug">
