@@ -2,11 +2,15 @@ import type { LinkService } from '@/platform/LinkService';
 
 // The page address is the launching link; a later link arrives when the address changes. The launching
 // link is kept as the page opened: a later address is a new link, not the one that started the app.
-const launchingLink = window.location.href;
+// The bare address of the app (its root, nothing after it) is how a browser opens it without a link,
+// as a phone starts the app from its icon: it counts as no launching link.
+const openedAt = window.location.href;
+const launchingLink: string | null =
+  window.location.pathname === '/' && window.location.search === '' && window.location.hash === '' ? null : openedAt;
 let launchingLinkDelivered = false;
 const listeners = new Set<(link: string) => void>();
 let watching = false;
-let lastAddress = launchingLink;
+let lastAddress = openedAt;
 
 function watchAddress(): void {
   if (watching) return;
@@ -38,9 +42,12 @@ export const webLinks: LinkService = {
     listeners.add(listener);
     if (!launchingLinkDelivered) {
       launchingLinkDelivered = true;
-      queueMicrotask(() => {
-        if (listeners.has(listener)) listener(launchingLink);
-      });
+      const link = launchingLink;
+      if (link !== null) {
+        queueMicrotask(() => {
+          if (listeners.has(listener)) listener(link);
+        });
+      }
     }
     return () => listeners.delete(listener);
   },
