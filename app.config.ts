@@ -30,6 +30,17 @@ function setting(name: string, fallback = ''): string {
   return fallback;
 }
 
+/** A whole-number build setting (the version code), or the fallback when it is not set. */
+function wholeNumber(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^[1-9][0-9]*$/.test(value)) throw new Error(`${name} must be a whole number above 0, not "${value}"`);
+  return Number(value);
+}
+
+// The makers' Firebase project file; not in the repository.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || './google-services.json';
+
 if (release) {
   const missing = requiredInRelease.filter((name) => !process.env[name]);
   if (missing.length > 0) {
@@ -60,7 +71,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],
-    versionCode: 1,
+    // Each upload to the store needs a higher one; the side menu shows it with the version.
+    versionCode: wholeNumber('ANDROID_VERSION_CODE', 1),
+    googleServicesFile,
+    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+    // The template's storage permissions and the camera module's microphone: the app reads no files and records no sound.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -68,16 +88,38 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'Trovik',
     lang: 'ja',
   },
-  plugins: [],
+  plugins: [
+    '@react-native-firebase/app',
+    '@react-native-firebase/crashlytics',
+    '@react-native-firebase/messaging',
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'バーコードを読み取るためにカメラを使用します。',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
+      },
+    ],
+    // Listed before expo-notifications so that it runs after it: manifest changes run last-listed first, and
+    // expo-notifications clears the icon entries when it is given no icon file.
+    ['./plugins/withDefaultNotificationIcon', { icon: '@mipmap/ic_launcher' }],
+    'expo-notifications',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    'expo-sqlite',
+    [
+      'expo-splash-screen',
+      { image: './images/splash.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#F7F15B' },
+    ],
+    ['./plugins/withNetworkSecurity', { release }],
+  ],
   extra: {
     release,
     catalogueUrl: setting('EXPO_PUBLIC_CATALOGUE_URL'),
     pushServerUrl: setting('EXPO_PUBLIC_PUSH_SERVER_URL'),
-    appIdentifier: setting(
-      'EXPO_PUBLIC_APP_IDENTIFIER',
-      'Tq4Wm8XeVb2Hn6Rk0Dz5Cy3Pf7Ug1Ja9Ls4Nx8Ot2Mv6Kw0Ri5Hb3Ye7Gd1Q',
-    ),
-    debugAccessCode: setting('EXPO_PUBLIC_DEBUG_ACCESS_CODE', 'Fw7Rk2Tz9Bq4Mx6Vn1Hs'),
+    // Empty unless set: the settings module holds the defaults, so the bundle carries each only once.
+    appIdentifier: setting('EXPO_PUBLIC_APP_IDENTIFIER'),
+    debugAccessCode: setting('EXPO_PUBLIC_DEBUG_ACCESS_CODE'),
     corporateHost: setting('EXPO_PUBLIC_CORPORATE_HOST'),
     websiteHost: setting('EXPO_PUBLIC_WEBSITE_HOST'),
     onboardingHost: setting('EXPO_PUBLIC_ONBOARDING_HOST'),

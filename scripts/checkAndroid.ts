@@ -1,0 +1,188 @@
+// `npm run check:android`: generates the Android project (no SDK needed) in a temporary copy, once as a
+// development build and once as a release build, and checks what the generated manifest and gradle files
+// say: package id, version, portrait, launch links, permissions, cleartext, Firebase wiring, icons.
+import { AndroidConfig } from '@expo/config-plugins';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { copyProject, dummyReleaseSettings, Findings, removeCopy, runExpo, runMain } from './checkSupport';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type IntentFilter = NonNullable<AndroidConfig.Manifest.ManifestActivity['intent-filter']>[number];
+
+const packageId = 'jp.trovik.app';
+const scheme = 'trovik';
+
+/** A Firebase project file of the right shape for the package; the makers supply the real one. */
+const dummyGoogleServices = {
+  project_info: { project_number: '000000000000', project_id: 'trovik-check', storage_bucket: 'trovik-check.appspot.com' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+        android_client_info: { package_name: packageId },
+      },
+      oauth_client: [],
+      api_key: [{ current_key: 'check-only' }],
+      services: { appinvite_service: { other_platform_oauth_client: [] } },
+    },
+  ],
+  configuration_version: '1',
+};
+
+interface Variant {
+  name: string;
+  settings: Record<string, string>;
+  release: boolean;
+  versionCode: string;
+}
+
+const variants: Variant[] = [
+  { name: 'development', settings: {}, release: false, versionCode: '1' },
+  {
+    name: 'release',
+    // The Firebase file under another name checks that its path is a build setting.
+    settings: {
+      ...dummyReleaseSettings,
+      EXPO_PUBLIC_APP_LINK_HOST: 'app.example.jp',
+      ANDROID_VERSION_CODE: '7',
+      GOOGLE_SERVICES_JSON: './secrets/firebase-android.json',
+    },
+    release: true,
+    versionCode: '7',
+  },
+];
+
+const findings = new Findings();
+const expect = findings.expect;
+
+function read(path: string): string {
+  return existsSync(path) ? readFileSync(path, 'utf8') : '';
+}
+
+function values(filter: IntentFilter, tag: 'action' | 'category'): string[] {
+  return (filter[tag] ?? []).map((item) => item.$['android:name']);
+}
+
+function isViewFilter(filter: IntentFilter): boolean {
+  return (
+    values(filter, 'action').includes('android.intent.action.VIEW') &&
+    values(filter, 'category').includes('android.intent.category.BROWSABLE') &&
+    values(filter, 'category').includes('android.intent.category.DEFAULT')
+  );
+}
+
+function dataOf(filter: IntentFilter): { scheme?: string; host?: string }[] {
+  return (filter.data ?? []).map((data) => ({ scheme: data.$['android:scheme'], host: data.$['android:host'] }));
+}
+
+function checkManifest(variant: Variant, manifest: Manifest, root: string): void {
+  const label = `${variant.name}:`;
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+
+  expect(activity.$['android:screenOrientation'] === 'portrait', `${label} main activity is not portrait only`);
+
+  const filters = (activity['intent-filter'] ?? []).filter(isViewFilter);
+  expect(
+    filters.some((filter) => dataOf(filter).some((data) => data.scheme === scheme)),
+    `${label} no VIEW/BROWSABLE intent filter for the "${scheme}" scheme`,
+  );
+  {
+    // App Links of the website: https on its host, verified by the platform; never plain http.
+    const host = variant.settings.EXPO_PUBLIC_APP_LINK_HOST ?? 'app.trovik.jp';
+    expect(
+      filters.some(
+        (filter) =>
+          (filter.$ as Record<string, string> | undefined)?.['android:autoVerify'] === 'true' &&
+          dataOf(filter).some((data) => data.scheme === 'https') &&
+          dataOf(filter).some((data) => data.host === host),
+      ),
+      `${label} no https intent filter with autoVerify for ${host}`,
+    );
+    expect(
+      !filters.some((filter) => dataOf(filter).some((data) => data.scheme === 'http')),
+      `${label} an intent filter takes http links`,
+    );
+  }
+
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map((item) => item.$);
+  const granted = permissions.filter((item) => item['tools:node'] !== 'remove').map((item) => item['android:name']);
+  for (const permission of ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS']) {
+    expect(granted.includes(permission), `${label} permission ${permission} is missing`);
+  }
+  for (const permission of ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+    expect(!granted.includes(`android.permission.${permission}`), `${label} asks for ${permission}, which it never uses`);
+  }
+
+  const metaData = new Map(
+    (application['meta-data'] ?? []).map((item) => [item.$['android:name'], item.$['android:resource'] ?? item.$['android:value']]),
+  );
+  for (const key of ['com.google.firebase.messaging.default_notification_icon', 'expo.modules.notifications.default_notification_icon']) {
+    expect(metaData.get(key) === '@mipmap/ic_launcher', `${label} ${key} is not @mipmap/ic_launcher`);
+  }
+
+  const networkConfig = read(join(root, 'app/src/main/res/xml/network_security_config.xml'));
+  expect(
+    application.$['android:networkSecurityConfig'] === '@xml/network_security_config' && networkConfig !== '',
+    `${label} no network security config`,
+  );
+  expect(
+    /<base-config cleartextTrafficPermitted="false"/.test(networkConfig),
+    `${label} cleartext is not refused by default`,
+  );
+  const cleartextHosts = [...networkConfig.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((match) => match[1]);
+  if (variant.release) {
+    expect(application.$['android:usesCleartextTraffic'] === 'false', `${label} usesCleartextTraffic is not false`);
+    expect(cleartextHosts.length === 0, `${label} cleartext allowed to ${cleartextHosts.join(', ')}`);
+  } else {
+    const loopback = ['127.0.0.1', 'localhost', '10.0.2.2'];
+    expect(
+      cleartextHosts.length > 0 && cleartextHosts.every((host) => loopback.includes(host)),
+      `${label} cleartext allowed beyond loopback: ${cleartextHosts.join(', ')}`,
+    );
+  }
+}
+
+function checkGradle(variant: Variant, root: string): void {
+  const label = `${variant.name}:`;
+  const project = read(join(root, 'build.gradle'));
+  const app = read(join(root, 'app/build.gradle'));
+  expect(new RegExp(`applicationId ['"]${packageId.replace(/\./g, '\\.')}['"]`).test(app), `${label} applicationId is not ${packageId}`);
+  expect(new RegExp(`versionCode ${variant.versionCode}\\b`).test(app), `${label} versionCode is not ${variant.versionCode}`);
+  expect(/versionName ['"]1\.0\.0['"]/.test(app), `${label} versionName is not 1.0.0`);
+  expect(project.includes('com.google.gms:google-services'), `${label} google-services classpath missing`);
+  expect(project.includes('com.google.firebase:firebase-crashlytics-gradle'), `${label} crashlytics classpath missing`);
+  expect(/apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(app), `${label} google-services plugin not applied`);
+  expect(/apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/.test(app), `${label} crashlytics plugin not applied`);
+  const services = read(join(root, 'app/google-services.json'));
+  expect(services.includes(`"package_name": "${packageId}"`) || services.includes(`"package_name":"${packageId}"`), `${label} google-services.json not copied in`);
+  expect(existsSync(join(root, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp')) || existsSync(join(root, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.png')), `${label} launcher icon missing`);
+  expect(existsSync(join(root, 'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')), `${label} splash image missing`);
+}
+
+async function checkVariant(variant: Variant): Promise<void> {
+  const copy = copyProject(process.cwd(), `trovik-android-${variant.name}-`);
+  try {
+    const servicesPath = variant.settings.GOOGLE_SERVICES_JSON ?? './google-services.json';
+    const target = join(copy, servicesPath);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, JSON.stringify(dummyGoogleServices, null, 2));
+    await runExpo(copy, ['prebuild', '-p', 'android', '--no-install'], variant.settings);
+    const root = join(copy, 'android');
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(root, 'app/src/main/AndroidManifest.xml'));
+    checkManifest(variant, manifest, root);
+    checkGradle(variant, root);
+  } finally {
+    removeCopy(copy);
+  }
+}
+
+async function main(): Promise<void> {
+  for (const variant of variants) {
+    console.log(`check:android: generating the ${variant.name} project`);
+    await checkVariant(variant);
+  }
+  findings.report('check:android', 'the generated Android project is as it should be');
+}
+
+runMain(main);

@@ -1,0 +1,106 @@
+// `npm run check:release`: exports the web app and the Android JavaScript bundle as a release build (with
+// dummy https addresses for the makers' services) in a temporary copy, and checks the bundles: the debug
+// log writes nothing, no development address or local-services host is in them, and the debug access code
+// appears only as the settings module's value.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { copyProject, dummyReleaseSettings, Findings, removeCopy, runExpo, runMain } from './checkSupport';
+
+const findings = new Findings();
+const expect = findings.expect;
+
+function bundlesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return bundlesUnder(path);
+    return /\.(js|hbc)$/.test(name) ? [path] : [];
+  });
+}
+
+function occurrences(text: string, part: string): number {
+  return text.split(part).length - 1;
+}
+
+/** The default access code, read from the settings module (the one place it is written). */
+function defaultAccessCode(root: string): string {
+  const source = readFileSync(join(root, 'src/app/settings.ts'), 'utf8');
+  const match = /debugAccessCode:\s*text\(extra,\s*'debugAccessCode',\s*'([^']+)'\)/.exec(source);
+  if (!match) throw new Error('check:release: cannot find the default debug access code in src/app/settings.ts');
+  return match[1];
+}
+
+// Development addresses and the local services' own paths; none belongs in a release bundle. (React
+// Native keeps its bundler's default, localhost:8081, which a release build never contacts.)
+const developmentAddresses: [string, RegExp][] = [
+  ['loopback address', /127\.0\.0\.1/],
+  ['local services address', /localhost:8080/],
+  ['emulator host address', /10\.0\.2\.2/],
+  ['Firebase stand-in host', /https?:\/\/[^\s"'`\\]+\/firebase\//],
+  ['local services setting', /localServicesUrl\\*"\s*:\s*\\*"[^"\\]/],
+];
+
+/**
+ * Runs the bundle's debug log module on its own (it imports nothing) and writes a line through it: in a
+ * release build nothing may reach the sink or the console.
+ */
+function debugLogWrites(bundle: string): string[] | null {
+  const line = bundle.split('\n').find((text) => text.startsWith('__d(') && text.includes('setDebugSink='));
+  if (line === undefined) return null;
+  const written: string[] = [];
+  const factories: ((...args: unknown[]) => void)[] = [];
+  const record = (...args: unknown[]) => written.push(args.map(String).join(' '));
+  runInNewContext(line, {
+    __d: (factory: (...args: unknown[]) => void) => factories.push(factory),
+    console: { log: record, info: record, warn: record, error: record, debug: record },
+    process: { env: {} },
+  });
+  const exports: Record<string, (...args: unknown[]) => unknown> = {};
+  const module = { exports };
+  factories[0]?.({}, () => ({}), undefined, undefined, module, exports, []);
+  exports.debugLog?.('initialLink: Start');
+  exports.setDebugSink?.(record);
+  exports.debugLog?.('initialLink: Start');
+  if (exports.debugLogEnabled?.() !== false) written.push('debugLogEnabled() is not false');
+  return written;
+}
+
+function checkBundle(label: string, path: string, accessCode: string): void {
+  const bundle = readFileSync(path, 'latin1');
+  for (const [what, pattern] of developmentAddresses) {
+    const match = pattern.exec(bundle);
+    expect(match === null, `${label}: ${what} in the bundle: …${match ? bundle.slice(match.index - 40, match.index + 60) : ''}…`);
+  }
+  const codeCount = occurrences(bundle, accessCode);
+  const asSetting = new RegExp(`debugAccessCode['"]?\\s*,\\s*['"]${accessCode}['"]`).test(bundle);
+  expect(codeCount === 1 && asSetting, `${label}: the debug access code appears ${codeCount} times, not only in the settings module`);
+  if (path.endsWith('.js')) {
+    const written = debugLogWrites(bundle);
+    expect(written !== null, `${label}: the debug log module is not in the bundle`);
+    expect(written === null || written.length === 0, `${label}: the debug log writes in release: ${written?.join(' | ')}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const copy = copyProject(process.cwd(), 'trovik-release-');
+  try {
+    const accessCode = defaultAccessCode(copy);
+    const exports: [string, string[]][] = [
+      ['web', ['export', '-p', 'web', '--output-dir', 'out-web', '--clear']],
+      // Plain JavaScript: the same code the bytecode is compiled from, and readable by the checks.
+      ['android', ['export', '-p', 'android', '--output-dir', 'out-android', '--no-bytecode']],
+    ];
+    for (const [platform, args] of exports) {
+      console.log(`check:release: exporting the ${platform} release bundle`);
+      await runExpo(copy, args, dummyReleaseSettings);
+      const bundles = bundlesUnder(join(copy, `out-${platform}`, '_expo'));
+      expect(bundles.length > 0, `${platform}: no bundle exported`);
+      for (const bundle of bundles) checkBundle(platform, bundle, accessCode);
+    }
+  } finally {
+    removeCopy(copy);
+  }
+  findings.report('check:release', 'the release bundles carry no debug log, development address or extra access code');
+}
+
+runMain(main);
