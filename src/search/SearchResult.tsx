@@ -8,23 +8,13 @@ import { detach } from '@/app/errorHooks';
 import { close, open, replace } from '@/app/navigation';
 import type { ScreenProps, SearchArguments } from '@/app/routes';
 import type { StoreCode } from '@/lists/catalogue';
+import { SearchList } from '@/lists/SearchList';
 import { debugLog } from '@/platform/debugLog';
 import { SearchSetting } from '@/search/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar } from '@/ui/AppBar';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
-
-// ---- TEMPORARY stand-in for the search list, until src/lists/SearchList.tsx exists. ----
-// Replace this block with: import { SearchList } from '@/lists/SearchList';
-function SearchList({ keyword, storeCode, testID }: { setting: SearchSetting; keyword: string; storeCode: StoreCode; testID?: string }) {
-  return (
-    <View style={styles.standIn} testID={testID}>
-      <Text>{`${keyword} (${storeCode})`}</Text>
-    </View>
-  );
-}
-// ---- end of the temporary stand-in ----
 
 /** The result tabs in tab order; a member's index is its tab position and the "initialIndex" of the search arguments. */
 export enum StoreTabType {

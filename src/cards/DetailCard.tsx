@@ -1,0 +1,39 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useStateOf } from '@/ui/State';
+
+import { _DetailElementState, CardFrame, type DetailElementProps, PriceText, ProductPicture, StoreIcon } from './DetailElement';
+
+export class _DetailCardState extends _DetailElementState {}
+
+/**
+ * The grid card: picture above, name and price with the store icon below. It fills the space its
+ * parent gives it, so it works outside a list too (the recommendation feed gives `product` alone and
+ * leaves `isDeletable` unset: no star, no delete control).
+ */
+export function DetailCard(props: DetailElementProps) {
+  const state = useStateOf((widget: DetailElementProps) => new _DetailCardState(widget), props);
+  state.fillRecord();
+  const { product } = state;
+  return (
+    <CardFrame state={state}>
+      <View style={styles.column}>
+        <ProductPicture uri={product.medium_img_url} style={styles.picture} contentFit="contain" />
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {typeof product.product_name === 'string' ? product.product_name : ''}
+        </Text>
+        <View style={styles.priceRow}>
+          <PriceText product={product} fontSize={16} />
+          <StoreIcon shop={product.shop} size={24} />
+        </View>
+      </View>
+    </CardFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, justifyContent: 'space-between' },
+  picture: { flex: 1, aspectRatio: 1, alignSelf: 'center' },
+  name: { fontSize: 12 },
+  priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+});

@@ -1,0 +1,56 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useStateOf } from '@/ui/State';
+
+import {
+  _DetailElementState,
+  CardFrame,
+  type DetailElementProps,
+  FavoriteControl,
+  PriceText,
+  ProductPicture,
+  StoreIcon,
+} from './DetailElement';
+
+export class _DetailCardCellState extends _DetailElementState {}
+
+/** The row card: picture at the left, store and seller, name, and price with the star or delete control. */
+export function DetailCardCell(props: DetailElementProps) {
+  const state = useStateOf((widget: DetailElementProps) => new _DetailCardCellState(widget), props);
+  state.fillRecord();
+  const { product } = state;
+  return (
+    <CardFrame state={state}>
+      <View style={styles.row}>
+        <ProductPicture uri={product.medium_img_url} style={styles.picture} contentFit="scale-down" />
+        <View style={styles.gap} />
+        <View style={styles.column}>
+          <View style={styles.storeRow}>
+            <StoreIcon shop={product.shop} size={16} />
+            <Text style={styles.merchant} numberOfLines={1}>
+              {typeof product.merchant_name === 'string' ? product.merchant_name : ''}
+            </Text>
+          </View>
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {typeof product.product_name === 'string' ? product.product_name : ''}
+          </Text>
+          <View style={styles.priceRow}>
+            <PriceText product={product} fontSize={14} />
+            <FavoriteControl state={state} testID={props.testID} />
+          </View>
+        </View>
+      </View>
+    </CardFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  picture: { height: '100%', aspectRatio: 1 },
+  gap: { width: 10 },
+  column: { flex: 1, justifyContent: 'space-between' },
+  storeRow: { flexDirection: 'row', alignItems: 'center' },
+  merchant: { marginLeft: 4, fontSize: 9, color: 'rgba(0,0,0,0.54)', flexShrink: 1 },
+  name: { fontSize: 11 },
+  priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', minHeight: 30 },
+});

@@ -1,0 +1,292 @@
+/**
+ * @jest-environment node
+ */
+// The list engine against the local catalogue service over real HTTP. States are driven directly
+// (mounted by hand), as their component would.
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { catalogueService, type CatalogueFaults } from '../../server/catalogue/service';
+import { setDebugSink } from '@/platform/debugLog';
+import { setPlatform } from '@/platform/Platform';
+import { createFakePlatform } from '@/platform/testing/fakes';
+import { SearchSetting } from '@/search/SearchSetting';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+import { PrefsKeys } from '@/storage/PrefsKeys';
+
+import { _FavoriteList } from './FavoriteList';
+import { _HistoryList } from './HistoryList';
+import { _RankingList } from './RankingList';
+import { _SearchList, type SearchListProps } from './SearchList';
+import { columnCountFor, ListKey, ListType, listTypeText, type _TrovikList } from './TrovikList';
+import { _WordList } from './WordList';
+
+interface FetchAnswer {
+  status: number;
+  headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+// The test environment's fetch is the app's polyfill; the engine gets a plain node:http one.
+function nodeFetch(url: string, init: { method: string; headers?: Record<string, string>; body?: string }): Promise<FetchAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: init.method, headers: init.headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: { get: (name) => (response.headers[name.toLowerCase()] as string | undefined) ?? null },
+          arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+        });
+      });
+    });
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
+let app: FastifyInstance;
+let base: string;
+let faults: CatalogueFaults;
+/** Bodies the service received, in order. */
+let received: string[];
+/** Answers the scripted endpoint gives, one per request; each may wait for a release. */
+let scripted: Array<{ body: unknown; release?: Promise<void> }>;
+let debugLines: string[];
+
+beforeAll(async () => {
+  // A bare server with the catalogue alone: the full one pulls in static file serving, which jest cannot load.
+  app = Fastify();
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addHook('preHandler', async (request) => {
+    if (request.method === 'POST') received.push(String(request.body));
+  });
+  faults = catalogueService(app);
+  app.post('/scripted', async (_request, reply) => {
+    const next = scripted.shift() ?? { body: { dt: [] } };
+    await next.release;
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(next.body));
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  global.fetch = nodeFetch as unknown as typeof fetch;
+});
+
+afterAll(() => app.close());
+
+let previousSink: ReturnType<typeof setDebugSink>;
+
+beforeEach(async () => {
+  received = [];
+  scripted = [];
+  faults.mode = 'none';
+  debugLines = [];
+  previousSink = setDebugSink((line) => debugLines.push(line));
+  const fake = createFakePlatform();
+  setPlatform(fake);
+  await PreferenceStore.open(fake.preferences);
+});
+
+afterEach(() => setDebugSink(previousSink));
+
+/** Mounts a state as its component would and waits for its first load. */
+async function shown<S extends { mounted: boolean; initState(): void }>(state: S): Promise<S> {
+  state.mounted = true;
+  state.initState();
+  await settle();
+  return state;
+}
+
+/** Lets requests in flight over loopback finish. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+function searchList(overrides: Partial<SearchListProps> = {}, api = `${base}/index.php/search/keyword`): _SearchList {
+  return new _SearchList({ setting: new SearchSetting(), keyword: 'ナガレ', storeCode: 'aj', ...overrides }, api);
+}
+
+const atEnd = (state: Pick<_TrovikList, 'onScrollUpdate'>) => state.onScrollUpdate(900, 100, 1000);
+const pages = () => received.map((body) => JSON.parse(body.slice('model='.length)).pg as number);
+const product = (n: number) => ({ product_code: `c${n}`, product_url: `https://example.com/${n}`, shop: 'r' });
+
+describe('fetchAPI', () => {
+  it('takes a first search answer whole, with its last page, and numbers the records', async () => {
+    const state = await shown(searchList());
+    expect(state.records).toHaveLength(20);
+    expect(state.records.map((record) => record.index)).toEqual([...Array(20).keys()]);
+    expect(state.records.every((record) => record.shop === 'aj')).toBe(true);
+    expect([state.page, state.maxPage]).toEqual([1, 3]);
+    expect(debugLines).toContain('max page = 3');
+    expect(debugLines).toContain(
+      'Request body: model={"is":"yes","sort":0,"lpr":-1,"kw":"ナガレ","sh":"aj","pg":1,"upr":-1,"cat":"","fd":"no","ndd":"no","dv":"iPad"}',
+    );
+  });
+
+  it('asks for pages 2 and 3 after "cnt" 3, then raises the page without asking', async () => {
+    const state = await shown(searchList());
+    const firstPage = [...state.records];
+    for (let arrival = 0; arrival < 3; arrival += 1) {
+      atEnd(state);
+      await settle();
+    }
+    expect(pages()).toEqual([1, 2, 3]);
+    expect(state.page).toBe(4);
+    expect(state.records.length).toBeGreaterThan(40);
+    expect(state.records.slice(0, 20)).toEqual(firstPage);
+    // Only the very end pages: a position short of it does nothing.
+    state.onScrollUpdate(850, 100, 1000);
+    expect(state.page).toBe(4);
+  });
+
+  it('keeps asking without limit when the first answer has no "res"', async () => {
+    scripted = [{ body: { dt: [product(1)] } }, { body: { dt: [product(2)] } }, { body: { dt: [product(3)] } }];
+    const state = await shown(searchList({}, `${base}/scripted`));
+    atEnd(state);
+    await settle();
+    atEnd(state);
+    await settle();
+    expect(state.maxPage).toBe(-1);
+    expect(pages()).toEqual([1, 2, 3]);
+    expect(state.records.map((record) => record.product_code)).toEqual(['c1', 'c2', 'c3']);
+  });
+
+  it('treats the answer after an empty first answer as a first answer again, "cnt" included', async () => {
+    scripted = [{ body: { dt: [] } }, { body: { dt: [product(1), product(2)], res: { cnt: 5 } } }];
+    const state = await shown(searchList({}, `${base}/scripted`));
+    expect(state.records).toEqual([]);
+    atEnd(state);
+    await settle();
+    expect(state.records.map((record) => record.product_code)).toEqual(['c1', 'c2']);
+    expect([state.page, state.maxPage]).toEqual([1, 5]);
+  });
+
+  it('leaves the number of the last page unknown for a ranking, and the ranking never pages', async () => {
+    const state = await shown(new _RankingList({}, `${base}/index.php/ranking`));
+    expect(received).toEqual(['model={"gen":"-1000", "sh":"r", "dv":"iPad"}']);
+    expect(state.records.length).toBeGreaterThan(0);
+    expect(state.maxPage).toBe(-1);
+    atEnd(state);
+    atEnd(state);
+    await settle();
+    expect(received).toHaveLength(1);
+    expect(state.page).toBe(1);
+  });
+
+  it('drops an answer that arrives after its list closed', async () => {
+    let release = (): void => undefined;
+    scripted = [{ body: { dt: [product(1)] }, release: new Promise<void>((resolve) => (release = resolve)) }];
+    const state = searchList({}, `${base}/scripted`);
+    state.mounted = true;
+    state.initState();
+    await settle();
+    state.mounted = false;
+    state.dispose();
+    release();
+    await settle();
+    expect(state.records).toEqual([]);
+    expect(debugLines.some((line) => line.includes('arrived after its list closed'))).toBe(true);
+  });
+
+  it.each([
+    ['a body that is not JSON', 'notJson'],
+    ['an HTML error page with status 500', 'status500Html'],
+    ['a "dt" that is not an array', 'dtNotArray'],
+  ] as const)('keeps the records on %s, with a debug line', async (_case, mode) => {
+    const state = await shown(searchList());
+    const before = [...state.records];
+    faults.mode = mode;
+    debugLines = [];
+    atEnd(state);
+    await settle();
+    expect(state.records).toEqual(before);
+    expect([state.page, state.maxPage]).toEqual([2, 3]);
+    expect(debugLines).toHaveLength(2); // the request body, then the failure
+  });
+
+  it('uses a status-500 answer with a JSON body like any other', async () => {
+    faults.mode = 'status500Json';
+    const state = await shown(searchList());
+    expect(state.records).toHaveLength(20);
+  });
+
+  it('leaves an empty list on a first answer that cannot be read', async () => {
+    faults.mode = 'notJson';
+    const state = await shown(new _WordList({}, `${base}/index.php/seasonal/keywords`));
+    expect(state.records).toEqual([]);
+    expect(received).toEqual(['']);
+  });
+});
+
+describe('fetchPrefs and reloadView', () => {
+  it('shows what is stored, and after the side menu empties the favourites, reloads to an empty list', async () => {
+    await PrefsKeys.addFavorite(product(1));
+    await PrefsKeys.addFavorite(product(2));
+    const key = new ListKey();
+    const state = await shown(new _FavoriteList({ listKey: key }));
+    const detach = key.attach(state);
+    expect(state.records.map((record) => [record.product_code, record.index])).toEqual([
+      ['c2', 0],
+      ['c1', 1],
+    ]);
+    await PrefsKeys.removeAllFavorite();
+    key.reloadView();
+    await settle();
+    expect(state.records).toEqual([]);
+    detach();
+    expect(key.isShown).toBe(false);
+    key.reloadView(); // no list shown: nothing happens
+  });
+
+  it.each([
+    ['absent', null],
+    ['not JSON', '[{"product_code":'],
+    ['not an array', '{"product_code":"x"}'],
+  ])('keeps the shown history when the stored value is %s', async (_case, stored) => {
+    await PrefsKeys.addHistory(product(1));
+    const state = await shown(new _HistoryList({}));
+    if (stored !== null) await PrefsKeys.setPrefsString('History', stored);
+    // A key once written cannot be absent again; a fresh store stands for one never written.
+    else await PreferenceStore.open(createFakePlatform().preferences);
+    state.reloadView();
+    await settle();
+    expect(state.records.map((record) => record.product_code)).toEqual(['c1']);
+  });
+
+  it('shows an empty list for a stored JSON null', async () => {
+    await PrefsKeys.setPrefsString('Favorite', 'null');
+    const state = await shown(new _FavoriteList({}));
+    expect(state.records).toEqual([]);
+  });
+});
+
+describe('layout', () => {
+  it.each([
+    [360, 3],
+    [400, 3],
+    [411.4, 3],
+    [480, 4],
+  ])('a keyword list %s wide has %s columns, a product list one', (width, columns) => {
+    expect(columnCountFor(ListType.card, width)).toBe(columns);
+    expect(columnCountFor(ListType.cell, width)).toBe(1);
+  });
+
+  it('fixes the layout and cell shape per variant', () => {
+    const setting = new SearchSetting();
+    const variants: Array<[Pick<_TrovikList, 'type' | 'childAspectRatio' | 'pagingEnabled'>, string, number]> = [
+      [new _WordList({}), 'ListType.card', 0.8],
+      [new _RankingList({}), 'ListType.cell', 35 / 11],
+      [searchList({ setting }), 'ListType.cell', 3.5],
+      [new _FavoriteList({}), 'ListType.cell', 3.5],
+      [new _HistoryList({}), 'ListType.cell', 3.5],
+    ];
+    expect(variants.map(([state]) => [listTypeText(state.type), state.childAspectRatio(), state.pagingEnabled()])).toEqual(
+      variants.map(([state, type, ratio]) => [type, ratio, state instanceof _SearchList]),
+    );
+  });
+});

@@ -1,0 +1,360 @@
+/**
+ * The list engine: every list of products or keywords is a `_TrovikList` state (records, paging,
+ * loading) drawn by `TrovikList`, a virtualized FlatList whose rows have fixed heights worked out from
+ * the variant's cell aspect ratio, so a history of 10,000 entries opens like one of 10.
+ *
+ * Variants (WordList, RankingList, SearchList, FavoriteList, HistoryList) subclass `_TrovikList` and
+ * override `requestBody`, `createCard`, `childAspectRatio`, `modifyApiResult`, `loadData` and
+ * `pagingEnabled`; each exports a component that makes its state with `useStateOf` and draws `TrovikList`.
+ *
+ * One scrolling surface: only the search list is meant to scroll on its own; the others move with
+ * their page. They still are the page's scrolling list: whatever the page shows above them (the home
+ * tab's heading, the barcode button and its space) goes in as `header` and is drawn as the FlatList's
+ * ListHeaderComponent, so the page scrolls as one and the rows stay virtualized. Do not put a list
+ * inside a ScrollView.
+ *
+ * Reloading from outside (`ListKey`): the top screen makes one key per stored list, once, and hands it
+ * to the list every time it shows it:
+ *
+ *     const historyList = new ListKey();          // with the screen's state
+ *     <HistoryList listKey={historyList} />       // whenever the history tab is shown
+ *     historyList.reloadView();                   // side menu, return to the foreground
+ *
+ * `reloadView` reaches the live list state through the key and does nothing while the list is not
+ * shown (a list that leaves the screen is discarded and loads anew when shown again).
+ */
+import { type ReactElement, useEffect } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { ErrorBoundary } from '@/app/ErrorBoundary';
+import { debugLog } from '@/platform/debugLog';
+import { State } from '@/ui/State';
+import { PrefsKeys } from '@/storage/PrefsKeys';
+
+import { postCatalogue } from './catalogue';
+
+/** Card layout of a list: `card` several keyword cards a row, `cell` one row card a line. */
+export enum ListType {
+  card,
+  cell,
+}
+
+/** "ListType.card" / "ListType.cell". */
+export function listTypeText(type: ListType): string {
+  return `ListType.${ListType[type]}`;
+}
+
+/** A record as a list holds it: a JSON object, changed in place by the list ("index") and its card. */
+export type ListRecord = Record<string, unknown>;
+
+/** Properties every list takes from the place that shows it. */
+export interface TrovikListProps {
+  /**
+   * Drawn above the rows, scrolling with them as one surface (the FlatList's ListHeaderComponent):
+   * what the page shows above a list that does not scroll on its own.
+   */
+  header?: ReactElement;
+  testID?: string;
+}
+
+/** The column count for a screen width: one per 120 units (truncated); `cell` lists always one. */
+export function columnCountFor(type: ListType, width: number): number {
+  if (type === ListType.cell) return 1;
+  return Math.max(1, Math.floor(width / 120));
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The state of one shown list: its records and paging position. */
+export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> extends State<W> {
+  records: ListRecord[] = [];
+  /** The last page asked for. */
+  page = 1;
+  /** The last page as the service reported it; -1 while not known. */
+  maxPage = -1;
+  columnCount = 2;
+
+  /** The variant's card layout. */
+  abstract readonly type: ListType;
+
+  /**
+   * @param api the catalogue address the list posts to (null for the stored lists)
+   * @param prefsKey the preference key a stored list loads from
+   */
+  constructor(
+    widget: W,
+    readonly api: string | null,
+    readonly prefsKey: string | null = null,
+  ) {
+    super(widget);
+  }
+
+  /** The POST body; the base sends the empty text. */
+  requestBody(): string {
+    return '';
+  }
+
+  abstract createCard(record: ListRecord): ReactElement;
+
+  /** Width divided by height of one cell. */
+  abstract childAspectRatio(): number;
+
+  /** Reworks `records` after an answer; the base leaves them. */
+  modifyApiResult(): void {}
+
+  /** Reloads the records from the preference store (the stored lists). */
+  async loadData(): Promise<void> {
+    if (this.prefsKey !== null) await this.fetchPrefs(this.prefsKey);
+  }
+
+  /** Whether reaching the end asks for the next page. */
+  pagingEnabled(): boolean {
+    return false;
+  }
+
+  override initState(): void {
+    this.records = [];
+    // Both fetches log their own failures; nothing is left to reject.
+    if (this.prefsKey !== null) void this.fetchPrefs(this.prefsKey);
+    else if (this.api !== null) void this.fetchAPI(this.api);
+  }
+
+  /** Redraws and reloads a stored list; used by `ListKey.reloadView` and by cards that deleted their product. */
+  reloadView(): void {
+    if (!this.mounted) return;
+    this.setState();
+    void this.loadData();
+  }
+
+  /** Replaces `records` with the array stored under `key`; an absent or undecodable value leaves them. */
+  async fetchPrefs(key: string): Promise<void> {
+    let text: string | null;
+    try {
+      text = await PrefsKeys.getPrefsString(key);
+    } catch (error) {
+      debugLog(`fetchPrefs(${key}): ${String(error)}`);
+      return;
+    }
+    if (text === null || !this.mounted) return;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      debugLog(`fetchPrefs(${key}): stored value is not JSON, list left as it was: ${String(error)}`);
+      return;
+    }
+    if (value !== null && !Array.isArray(value)) {
+      debugLog(`fetchPrefs(${key}): stored value is not a JSON array, list left as it was`);
+      return;
+    }
+    this.setState(() => this.setRecords((value as ListRecord[] | null) ?? []));
+  }
+
+  /** Posts one request to `address` and merges the answer; every failure ends in a debug line. */
+  async fetchAPI(address: string): Promise<void> {
+    try {
+      const answer = await postCatalogue(address, this.requestBody());
+      if (!this.mounted) {
+        debugLog(`answer from ${address} arrived after its list closed; dropped`);
+        return;
+      }
+      if (!isObject(answer)) throw new TypeError('the answer is not a JSON object');
+      this.setState(() => this.merge(answer));
+    } catch (error) {
+      debugLog(String(error));
+    }
+  }
+
+  private merge(answer: Record<string, unknown>): void {
+    const { dt, res } = answer;
+    if (this.records.length === 0) {
+      if (dt != null && !Array.isArray(dt)) throw new TypeError('"dt" of the answer is not an array');
+      this.setRecords((dt as ListRecord[] | null | undefined) ?? []);
+      if (isObject(res) && 'cnt' in res) {
+        const count = Number(res.cnt);
+        if (!Number.isInteger(count)) throw new TypeError(`"res"."cnt" of the answer is not a whole number: ${String(res.cnt)}`);
+        this.page = 1;
+        this.maxPage = count;
+        debugLog(`max page = ${count}`);
+      }
+    } else {
+      if (!Array.isArray(dt)) {
+        debugLog('"dt" of a further page is missing or not an array');
+        return;
+      }
+      this.setRecords([...this.records, ...(dt as ListRecord[])]);
+    }
+    this.modifyApiResult();
+  }
+
+  /** A new array each time, so the FlatList sees the change; the record objects stay the same. */
+  protected setRecords(records: ListRecord[]): void {
+    this.records = records;
+    records.forEach((record, index) => {
+      if (isObject(record)) record.index = index;
+    });
+  }
+
+  /** A scroll update: at the very end of a paging list, the next page is asked for. */
+  onScrollUpdate(offset: number, viewportLength: number, contentLength: number): void {
+    // Offsets of scaled screens are fractions of a unit: "at the end" allows half a unit.
+    if (offset + viewportLength < contentLength - 0.5 || !this.pagingEnabled()) return;
+    this.page += 1;
+    if (this.api !== null && (this.maxPage === -1 || this.page <= this.maxPage)) void this.fetchAPI(this.api);
+  }
+
+  /** Height of one row at the given screen width. */
+  rowHeight(width: number): number {
+    return width / this.columnCount / this.childAspectRatio();
+  }
+}
+
+/**
+ * A handle through which a screen reloads a stored list it shows (see the top of this file). The list
+ * attaches its live state while it is shown.
+ */
+export class ListKey {
+  private state: _TrovikList | null = null;
+
+  reloadView(): void {
+    this.state?.reloadView();
+  }
+
+  /** @internal the list's own binding */
+  attach(state: _TrovikList): () => void {
+    this.state = state;
+    return () => {
+      if (this.state === state) this.state = null;
+    };
+  }
+
+  /** Whether a list is shown through this key. */
+  get isShown(): boolean {
+    return this.state?.mounted === true;
+  }
+}
+
+/** Binds a stored list's state to its key for as long as the list is shown. */
+export function useListKey(listKey: ListKey | undefined, state: _TrovikList): void {
+  useEffect(() => listKey?.attach(state), [listKey, state]);
+}
+
+type Row = ListRecord[];
+
+/** Draws a list state: a virtualized grid of `columnCount` columns with rows of fixed height. */
+export function TrovikList<W extends TrovikListProps>({ state }: { state: _TrovikList<W> }) {
+  const { width } = useWindowDimensions();
+  state.columnCount = columnCountFor(state.type, width);
+  const columns = state.columnCount;
+  const rowHeight = state.rowHeight(width);
+  const cellWidth = width / columns;
+  const { header, testID } = state.widget;
+  const rows = toRows(state.records, columns);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    state.onScrollUpdate(contentOffset.y, layoutMeasurement.height, contentSize.height);
+  };
+
+  const renderRow = ({ item, index: rowIndex }: ListRenderItemInfo<Row>) => (
+    <View style={[styles.row, { height: rowHeight }]}>
+      {item.map((record, column) => {
+        const index = rowIndex * columns + column;
+        return (
+          <View key={recordKey(record)} style={{ width: cellWidth, height: rowHeight }}>
+            <ListCell record={record} index={index} state={state} />
+          </View>
+        );
+      })}
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID={testID}
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={(row) => row.map(recordKey).join(',')}
+      getItemLayout={(_data, rowIndex) => ({
+        length: rowHeight,
+        offset: (headerHeights.get(state) ?? 0) + rowHeight * rowIndex,
+        index: rowIndex,
+      })}
+      ListHeaderComponent={
+        header === undefined ? null : <View onLayout={(event: LayoutChangeEvent) => headerHeights.set(state, event.nativeEvent.layout.height)}>{header}</View>
+      }
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      initialNumToRender={Math.ceil(12 / columns) + 1}
+      windowSize={7}
+      removeClippedSubviews
+      style={styles.list}
+    />
+  );
+}
+
+// Header heights measured on layout, kept outside React state: they only correct row offsets.
+const headerHeights = new WeakMap<object, number>();
+
+function toRows(records: ListRecord[], columns: number): Row[] {
+  if (columns === 1) return records.map((record) => [record]);
+  const rows: Row[] = [];
+  for (let start = 0; start < records.length; start += columns) rows.push(records.slice(start, start + columns));
+  return rows;
+}
+
+// Rows and cards are keyed by record, so a card's state (its star) stays with its product when the
+// list is reloaded or grows, and a card that failed does not take a new record down with it.
+const recordKeys = new WeakMap<object, string>();
+let nextRecordKey = 1;
+
+function recordKey(record: unknown): string {
+  if (!isObject(record)) return 'x';
+  let key = recordKeys.get(record);
+  if (key === undefined) {
+    key = `r${nextRecordKey++}`;
+    recordKeys.set(record, key);
+  }
+  return key;
+}
+
+interface CellProps {
+  record: ListRecord;
+  index: number;
+  state: _TrovikList;
+}
+
+/** One cell: a card that fails to draw leaves an empty cell (and one framework error report). */
+function ListCell(props: CellProps) {
+  return (
+    <ErrorBoundary>
+      <CellCard {...props} />
+    </ErrorBoundary>
+  );
+}
+
+/** Writes the position into the record and shows the variant's card for it. */
+function CellCard({ record, index, state }: CellProps) {
+  if (!isObject(record)) {
+    debugLog(`list entry ${index} is not a JSON object; shown empty`);
+    return null;
+  }
+  record.index = index;
+  return state.createCard(record);
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  row: { flexDirection: 'row' },
+});
