@@ -1,11 +1,249 @@
-import { View } from 'react-native';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
-import { Placeholder } from '@/ui/Placeholder';
+import { menuForDrawer } from '@/app/SideMenu';
+import { OnboardingOverlay } from '@/app/OnboardingOverlay';
+import type { ScreenProps } from '@/app/routes';
+import { _TopState, type TopTabRoute } from '@/app/TopState';
+import { FavoriteList } from '@/lists/FavoriteList';
+import { HistoryList } from '@/lists/HistoryList';
+import { RankingList } from '@/lists/RankingList';
+import { WordList } from '@/lists/WordList';
+import { OsusumeList } from '@/recommend/OsusumeList';
+import { AppBar } from '@/ui/AppBar';
+import { SnackBar } from '@/ui/SnackBar';
+import { useStateOf } from '@/ui/State';
+import { colors } from '@/ui/theme';
 
-export function Top() {
+import barcode from '../../images/barcode.png';
+import logo from '../../images/logo.png';
+
+
+type TabState = NavigationState<TopTabRoute>;
+
+/** The tab bar under a section's title bar: size-20 labels, the selected one bold. */
+function TopTabBar({ navigationState, jumpTo, prefix }: SceneRendererProps & { navigationState: TabState; prefix: string }) {
   return (
-    <View style={{ flex: 1 }} testID="top.screen">
-      <Placeholder name="Top" />
+    <View style={styles.tabBar}>
+      {navigationState.routes.map((route, index) => {
+        const selected = index === navigationState.index;
+        return (
+          <Pressable
+            key={route.key}
+            style={styles.tab}
+            onPress={() => jumpTo(route.key)}
+            testID={`${prefix}.${route.key}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+          >
+            <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{route.title}</Text>
+            <View style={[styles.tabIndicator, selected && styles.tabIndicatorSelected]} />
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
+
+const bottomItems = [
+  { label: 'ホーム', icon: 'home', testID: 'top.nav.home' },
+  { label: '検索', icon: 'search', testID: 'top.nav.search' },
+  { label: 'マイページ', icon: 'person', testID: 'top.nav.mypage' },
+] as const;
+
+/** The top screen: home, search and my page over a bottom navigation bar, with the side menu. */
+export function Top(_props: ScreenProps<'/'>) {
+  const state = useStateOf((widget: ScreenProps<'/'>) => new _TopState(widget), _props);
+  const { width } = useWindowDimensions();
+
+  const homeScene = ({ route }: { route: TopTabRoute }) => {
+    // Only the settled tab holds a list; the other page stays empty so its list is discarded.
+    if (route.key !== state.homeRoutes[state.homeTabIndex].key) return <View style={styles.fill} />;
+    return route.key === 'recommend' ? <OsusumeList /> : <RankingList />;
+  };
+  const myPageScene = ({ route }: { route: TopTabRoute }) => {
+    if (route.key !== state.myPageRoutes[state.myPageTabIndex].key) return <View style={styles.fill} />;
+    return route.key === 'favorite' ? (
+      <FavoriteList listKey={state.favoriteList} />
+    ) : (
+      <HistoryList listKey={state.historyList} />
+    );
+  };
+
+  const appBar = state._buildAppBar({
+    home: (
+      <AppBar
+        centerTitle
+        title={<Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Trovik" />}
+      />
+    ),
+    search: (
+      <AppBar
+        title={
+          <View style={styles.searchRow}>
+            <Pressable
+              style={[styles.searchBox, { width: width - 80 }]}
+              onPress={() => state.openSearch()}
+              testID="top.searchBox"
+            >
+              <Text style={styles.searchHint}>キーワードから探す</Text>
+            </Pressable>
+            <Ionicons name="search" size={24} color={colors.black87} style={styles.searchIcon} />
+          </View>
+        }
+      />
+    ),
+    mypage: (
+      <AppBar
+        leading={
+          <Pressable onPress={() => state.openDrawer()} testID="top.settings" accessibilityLabel="設定">
+            <Ionicons name="settings-sharp" size={30} color={colors.black87} />
+          </Pressable>
+        }
+        title={<Text style={styles.myPageTitle}>マイページ</Text>}
+      />
+    ),
+  });
+
+  const body = state._buildBody({
+    home: (
+      <TabView
+        navigationState={{ index: state.homeTabIndex, routes: state.homeRoutes }}
+        renderScene={homeScene}
+        onIndexChange={(index) => state.onHomeTabSettled(index)}
+        renderTabBar={(props) => <TopTabBar {...props} prefix="top.homeTab" />}
+        initialLayout={{ width }}
+        lazy
+      />
+    ),
+    search: state.searchList(
+      <WordList
+        header={
+          <View style={styles.searchHeader}>
+            <Pressable
+              style={[styles.barcodeButton, { width: width * 0.85 }]}
+              onPress={() => void state.scan()}
+              testID="top.barcodeButton"
+            >
+              <Text style={styles.barcodeText}>バーコードから探す</Text>
+              <Image source={barcode} style={styles.barcodeImage} contentFit="contain" />
+            </Pressable>
+            <View style={styles.space20} />
+          </View>
+        }
+      />,
+    ),
+    mypage: (
+      <TabView
+        navigationState={{ index: state.myPageTabIndex, routes: state.myPageRoutes }}
+        renderScene={myPageScene}
+        onIndexChange={(index) => state.onMyPageTabSettled(index)}
+        renderTabBar={(props) => <TopTabBar {...props} prefix="top.myPageTab" />}
+        initialLayout={{ width }}
+        lazy
+      />
+    ),
+  });
+
+  return (
+    <Drawer
+      open={state.drawerOpen}
+      onOpen={() => state.setDrawerOpen(true)}
+      onClose={() => state.setDrawerOpen(false)}
+      renderDrawerContent={() => menuForDrawer(state)}
+      drawerType="front"
+      swipeEnabled
+      swipeEdgeWidth={32}
+      drawerStyle={styles.drawer}
+    >
+      <View style={styles.screen} testID="top.screen">
+        {appBar}
+        <View style={styles.fill}>{body}</View>
+        <View style={styles.bottomBar} testID="top.bottomBar">
+          {bottomItems.map((item, index) => {
+            const selected = index === state.selectedIndex;
+            const color = selected ? colors.black87 : '#9E9E9E';
+            return (
+              <Pressable
+                key={item.label}
+                style={styles.bottomItem}
+                onPress={() => state._onItemTapped(index)}
+                testID={item.testID}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+              >
+                <MaterialIcons name={item.icon} size={26} color={color} />
+                <Text style={[styles.bottomLabel, { color }]}>{item.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <SnackBar message={state.snackMessage} />
+      </View>
+      {state.tutorialOverlay && (
+        <OnboardingOverlay
+          width={state.tutorialOverlay.width}
+          height={state.tutorialOverlay.height}
+          onClose={() => void state._closeWebView()}
+        />
+      )}
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  fill: { flex: 1 },
+  drawer: { width: 304, backgroundColor: '#FFFFFF' },
+  logo: { height: 40, width: 120 },
+  tabBar: { flexDirection: 'row', backgroundColor: colors.appBar },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
+  tabLabel: { fontSize: 20, color: colors.black87, fontWeight: '400', paddingBottom: 6 },
+  tabLabelSelected: { fontWeight: 'bold' },
+  tabIndicator: { height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  tabIndicatorSelected: { backgroundColor: colors.black87 },
+  searchRow: { flexDirection: 'row', alignItems: 'center' },
+  searchBox: {
+    height: 35,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 10,
+    justifyContent: 'center',
+    paddingLeft: 16,
+  },
+  searchHint: { fontSize: 16, color: '#9E9E9E' },
+  searchIcon: { marginLeft: 12 },
+  myPageTitle: { fontSize: 25, color: colors.black87 },
+  searchHeader: { alignItems: 'center' },
+  barcodeButton: {
+    marginTop: 20,
+    height: 60,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    elevation: 5,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  barcodeText: { fontSize: 16, color: colors.black87 },
+  barcodeImage: { width: 50, height: 50 },
+  space20: { height: 20 },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: colors.bottomBar,
+    borderTopWidth: 1,
+    borderTopColor: colors.bottomBarLine,
+    height: 56,
+  },
+  bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bottomLabel: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,189 @@
+import { RecordingNavigator } from '@/app/RecordingNavigator';
+import { setNavigator } from '@/app/navigation';
+import { settings } from '@/app/settings';
+import { SideMenuActions } from '@/app/SideMenu';
+import { _TopState } from '@/app/TopState';
+import { setDebugSink } from '@/platform/debugLog';
+import { setPlatform } from '@/platform/Platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+import { showIosAlert } from '@/ui/IosAlert';
+
+jest.mock('@/ui/IosAlert', () => ({ showIosAlert: jest.fn() }));
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('_TopState', () => {
+  let fake: FakePlatform;
+  let navigator: RecordingNavigator;
+  let lines: string[];
+  let restore: (line: string) => void;
+
+  async function startTop(preferences: Record<string, string> = { ShowTutorial: 'yes' }): Promise<_TopState> {
+    fake = createFakePlatform(preferences);
+    setPlatform(fake);
+    await PreferenceStore.open(fake.preferences);
+    const state = new _TopState(undefined as never);
+    state.mounted = true;
+    state.initState();
+    await flush();
+    await flush();
+    return state;
+  }
+
+  const sentItems = (name: string) =>
+    fake.firebase.eventsAsObjects().filter((event) => event.name === name).map((event) => event.parameters.item);
+
+  beforeEach(() => {
+    navigator = new RecordingNavigator();
+    setNavigator(navigator);
+    lines = [];
+    restore = setDebugSink((line) => lines.push(line));
+  });
+  afterEach(() => setDebugSink(restore));
+
+  it('runs the start sequence: version, screen event, token, launch link check, notification set-up', async () => {
+    const state = await startTop();
+    expect(state.appVersion).toBe('1.2.3');
+    expect(state.buildNumber).toBe('45');
+    expect(fake.firebase.screens).toContain('Top');
+    expect(lines).toEqual(
+      expect.arrayContaining(['push token process ... 3', 'initialLink: Start', 'initialLink: null', 'notificationInitializeWithAgreement1']),
+    );
+    expect(fake.calls).toEqual(expect.arrayContaining(['localNotifications.cancelAll', 'notificationPresenter.initialize']));
+    expect(state.tutorialOverlay).toBeNull();
+    expect(navigator.operations).toEqual([]);
+    state.dispose();
+  });
+
+  it('on a first start opens the tutorial and stores "ShowTutorial" at once', async () => {
+    const state = await startTop({});
+    expect(state.tutorialOverlay).not.toBeNull();
+    expect(PreferenceStore.instance.getString('ShowTutorial')).toBe('yes');
+    expect(fake.calls).not.toContain('notificationPresenter.initialize');
+    await state._closeWebView();
+    await flush();
+    expect(state.tutorialOverlay).toBeNull();
+    expect(fake.calls).toContain('notificationPresenter.initialize');
+  });
+
+  it.each([
+    [`https://app.trovik.jp/debug?${settings.debugAccessCode}`, ['open /debug']],
+    ['https://app.trovik.jp/debug?wrongcode', []],
+  ])('a launching link %s opens %j', async (link, operations) => {
+    fake = createFakePlatform({ ShowTutorial: 'yes' });
+    fake.links.initialLink = link;
+    setPlatform(fake);
+    await PreferenceStore.open(fake.preferences);
+    const state = new _TopState(undefined as never);
+    state.mounted = true;
+    state.initState();
+    await flush();
+    await flush();
+    expect(navigator.operations.filter((operation) => operation === 'open /debug')).toEqual(operations);
+    state.dispose();
+  });
+
+  it('sends the five-value tab scale', async () => {
+    const state = await startTop();
+    state.onHomeTabSettled(1);
+    state.onHomeTabSettled(1);
+    state.onHomeTabSettled(0);
+    state._onItemTapped(2);
+    state._onItemTapped(2);
+    state.onMyPageTabSettled(1);
+    await flush();
+    expect(sentItems('select_top_tab_item')).toEqual(['ranking', 'recommend', 'mypage', 'mypage']);
+    expect(sentItems('select_mypage_tab_item')).toEqual(['history']);
+  });
+
+  it('reloads the history on return to the foreground only on "閲覧履歴" of my page', async () => {
+    const state = await startTop();
+    const reload = jest.spyOn(state.historyList, 'reloadView');
+    fake.lifecycle.emit('resumed');
+    state._onItemTapped(2);
+    fake.lifecycle.emit('resumed');
+    state.onMyPageTabSettled(1);
+    fake.lifecycle.emit('paused');
+    expect(reload).not.toHaveBeenCalled();
+    fake.lifecycle.emit('resumed');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('scans: nothing without the permission, the result screen with the scanned text otherwise', async () => {
+    const state = await startTop();
+    fake.cameraGranted = false;
+    await state.scan();
+    expect(fake.calls).not.toContain('scanner.scan');
+    fake.cameraGranted = true;
+    fake.scanResult = { type: 'barcode', content: '4901234567894' };
+    void state.scan();
+    await flush();
+    expect(navigator.top.name).toBe('/search_result');
+    expect(navigator.top.argument).toMatchObject({ keyword: '4901234567894' });
+    expect(navigator.top.argument).not.toHaveProperty('initialIndex');
+    expect(fake.firebase.eventsAsObjects().find((event) => event.name === 'tap_button')?.parameters).toEqual({
+      button_type: 'bar_code_button',
+    });
+  });
+
+  describe('side menu resets', () => {
+    it('favourites: event before removal, list reloaded after it, then the snack bar; Cancel sends nothing', async () => {
+      const state = await startTop({ ShowTutorial: 'yes', Favorite: '[{"product_code":"a"}]' });
+      const steps: string[] = [];
+      jest.spyOn(state.favoriteList, 'reloadView').mockImplementation(() => {
+        steps.push(`reload ${PreferenceStore.instance.getString('Favorite')}`);
+      });
+      jest.spyOn(state, 'showSnackBar').mockImplementation((message) => steps.push(`snack ${message}`));
+      const events = () => sentItems('select_menu_item');
+
+      jest.mocked(showIosAlert).mockResolvedValueOnce('cancel');
+      state.setDrawerOpen(true);
+      await new SideMenuActions(state).resetFavorites();
+      expect(events()).toEqual([]);
+      expect(state.drawerOpen).toBe(false);
+
+      jest.mocked(showIosAlert).mockResolvedValueOnce('ok');
+      await new SideMenuActions(state).resetFavorites();
+      await flush();
+      expect(events()).toEqual(['deleteFavorite']);
+      expect(steps).toEqual(['reload []', 'snack 削除しました']);
+    });
+
+    it('history: reloaded before and after the removal, the snack bar before it finishes', async () => {
+      const state = await startTop({ ShowTutorial: 'yes', History: '[{"product_code":"a"}]' });
+      const steps: string[] = [];
+      jest.spyOn(state.historyList, 'reloadView').mockImplementation(() => {
+        steps.push(`reload ${PreferenceStore.instance.getString('History')}`);
+      });
+      jest.spyOn(state, 'showSnackBar').mockImplementation((message) => steps.push(`snack ${message}`));
+      jest.mocked(showIosAlert).mockResolvedValueOnce('ok');
+      await new SideMenuActions(state).resetHistory();
+      expect(steps).toEqual(['reload [{"product_code":"a"}]', 'snack 削除しました', 'reload []']);
+      expect(sentItems('select_menu_item')).toEqual(['deleteViewHistory']);
+    });
+
+    it('search words: removed without waiting, the snack bar shown', async () => {
+      const state = await startTop({ ShowTutorial: 'yes', SearchWord: '["a"]' });
+      jest.mocked(showIosAlert).mockResolvedValueOnce('ok');
+      await new SideMenuActions(state).resetSearchWords();
+      expect(state.snackMessage).toBe('削除しました');
+      await flush();
+      expect(PreferenceStore.instance.getString('SearchWord')).toBe('[]');
+      expect(sentItems('select_menu_item')).toEqual(['deleteSearchHistory']);
+    });
+
+    it('information entries send their item, close the menu and open the page', async () => {
+      const state = await startTop();
+      state.setDrawerOpen(true);
+      const actions = new SideMenuActions(state);
+      const { informationPages } = jest.requireActual<typeof import('@/app/SideMenu')>('@/app/SideMenu');
+      actions.openInformation(informationPages().inquiry);
+      await flush();
+      expect(state.drawerOpen).toBe(false);
+      expect(navigator.top.name).toBe('/webview');
+      expect(navigator.top.argument).toEqual({ title: 'ご意見・ご質問', url: `${settings.corporateBase}/inquiry` });
+      expect(sentItems('select_menu_item')).toEqual(['questionAnswer']);
+    });
+  });
+});

@@ -1,0 +1,229 @@
+import type { ReactElement } from 'react';
+import { Dimensions } from 'react-native';
+
+import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
+import { SelectMypageTabItemEvent, SelectTopTabItemEvent } from '@/analytics/events';
+import { detach } from '@/app/errorHooks';
+import {
+  _clearBadgeOnLaunch,
+  _notificationInitializeWithAgreement,
+  initDeepLinks,
+  initFcmOpened,
+  type TopScreenHandle,
+  type Unsubscribe,
+} from '@/app/launchLinks';
+import { tokenForLog } from '@/app/main';
+import { open } from '@/app/navigation';
+import type { ScreenProps } from '@/app/routes';
+import { settings } from '@/app/settings';
+import { ListKey } from '@/lists/TrovikList';
+import { debugLog } from '@/platform/debugLog';
+import type { LifecycleState } from '@/platform/Lifecycle';
+import type { LinkService } from '@/platform/LinkService';
+import { platform } from '@/platform/Platform';
+import { SearchSetting } from '@/search/SearchSetting';
+import { PrefsKeys } from '@/storage/PrefsKeys';
+import { State } from '@/ui/State';
+
+export interface TopTabRoute {
+  key: string;
+  title: string;
+}
+
+/** One element per section; the builders pick the one of the selected section. */
+export interface Sections {
+  home: ReactElement;
+  search: ReactElement;
+  mypage: ReactElement;
+}
+
+const snackDuration = 1000;
+
+/** The top screen's state: sections, tabs, the start sequence, the lifecycle hook, the side menu's data. */
+export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandle {
+  appVersion = '';
+  buildNumber = '';
+  selectedIndex = 0;
+  myPageTabIndex = 0;
+  homeTabIndex = 0;
+  tutorialOverlay: { width: number; height: number } | null = null;
+  linkService: LinkService | null = null;
+  /** Made once with the state; the side menu and the lifecycle hook reload the lists through them. */
+  readonly historyList = new ListKey();
+  readonly favoriteList = new ListKey();
+  drawerOpen = false;
+  snackMessage: string | null = null;
+
+  readonly homeRoutes: TopTabRoute[] = [
+    { key: 'recommend', title: 'おすすめ' },
+    { key: 'ranking', title: '人気商品' },
+  ];
+  readonly myPageRoutes: TopTabRoute[] = [
+    { key: 'favorite', title: 'お気に入り' },
+    { key: 'history', title: '閲覧履歴' },
+  ];
+
+  private unsubscribeLinks: Unsubscribe | null = null;
+  private unsubscribeOpened: Unsubscribe | null = null;
+  private unsubscribeLifecycle: Unsubscribe | null = null;
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The start step. The tab selections are the two index fields, both on tab 0. */
+  initState(): void {
+    setTimeout(() => detach(_clearBadgeOnLaunch()), 0);
+    this.unsubscribeLinks = initDeepLinks(this);
+    detach(this.startSequence());
+    this.unsubscribeLifecycle = platform().lifecycle.subscribe((lifecycleState) => this.onLifecycle(lifecycleState));
+  }
+
+  /** The close step. */
+  dispose(): void {
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLinks?.();
+    this.unsubscribeOpened?.();
+    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
+  }
+
+  async startSequence(): Promise<void> {
+    const version = await platform().appInfo.getVersion();
+    if (this.mounted) {
+      this.setState(() => {
+        this.appVersion = version.version;
+        this.buildNumber = version.buildNumber;
+      });
+    }
+    FirebaseAnalyticsManager.sendScreenEvent('Top');
+    debugLog('push token process ... 3');
+    detach(platform().firebase.messaging.getToken().then((token) => debugLog(`token = ${tokenForLog(token)}`)));
+    this.unsubscribeOpened = initFcmOpened(this);
+
+    debugLog('initialLink: Start');
+    const initialLink = await platform().links.getInitialLink();
+    debugLog(`initialLink: ${initialLink}`);
+    if (initialLink) {
+      if (initialLink.includes(`debug?${settings.debugAccessCode}`)) detach(open('/debug', undefined));
+      debugLog(`initialLink: ${initialLink}`);
+    }
+
+    const shown = await PrefsKeys.getPrefsString(PrefsKeys.showTutorial);
+    if (shown === null) {
+      this.openWebView();
+      detach(PrefsKeys.setPrefsString(PrefsKeys.showTutorial, 'yes'));
+    } else {
+      detach(_notificationInitializeWithAgreement());
+    }
+  }
+
+  /** Lays the onboarding page over the top screen, in a box of the screen's size. */
+  openWebView(): void {
+    const { width, height } = Dimensions.get('window');
+    this.setState(() => {
+      this.tutorialOverlay = { width, height };
+    });
+  }
+
+  async _closeWebView(): Promise<void> {
+    if (this.tutorialOverlay !== null) {
+      this.setState(() => {
+        this.tutorialOverlay = null;
+      });
+    }
+    detach(_notificationInitializeWithAgreement());
+  }
+
+  onLifecycle(lifecycleState: LifecycleState): void {
+    if (lifecycleState !== 'resumed') return;
+    try {
+      if (this.selectedIndex === 2 && this.myPageTabIndex === 1) this.historyList.reloadView();
+    } catch (error) {
+      debugLog(String(error));
+    }
+  }
+
+  _onItemTapped(index: number): void {
+    this.setState(() => {
+      debugLog(`FBLOG------------index: ${index}`);
+      FirebaseAnalyticsManager.sendEvent(new SelectTopTabItemEvent(index));
+      this.selectedIndex = index;
+    });
+  }
+
+  /** The home tab listener: runs once a tab change has settled. */
+  onHomeTabSettled(index: number): void {
+    if (index === this.homeTabIndex) return;
+    this.setState(() => {
+      debugLog(`FBLOGA------------index: ${index}`);
+      this.homeTabIndex = index;
+      FirebaseAnalyticsManager.sendEvent(new SelectTopTabItemEvent(index + 3));
+    });
+  }
+
+  /** The my-page tab listener. */
+  onMyPageTabSettled(index: number): void {
+    if (index === this.myPageTabIndex) return;
+    this.setState(() => {
+      debugLog(`FBLOGB------------index: ${index}`);
+      this.myPageTabIndex = index;
+      FirebaseAnalyticsManager.sendEvent(new SelectMypageTabItemEvent(index));
+    });
+  }
+
+  _buildAppBar(sections: Sections): ReactElement {
+    return sectionAt(sections, this.selectedIndex);
+  }
+
+  _buildBody(sections: Sections): ReactElement {
+    return sectionAt(sections, this.selectedIndex);
+  }
+
+  /** The body of the search section: the keyword list, with the barcode button in its header. */
+  searchList(wordList: ReactElement): ReactElement {
+    return wordList;
+  }
+
+  openSearch(): void {
+    detach(open('/search', ''));
+  }
+
+  async scan(): Promise<void> {
+    const scanner = platform().scanner;
+    if (!(await scanner.requestCameraPermission())) return;
+    FirebaseAnalyticsManager.sendButtonEvent('bar_code_button');
+    const result = await scanner.scan();
+    if (result.type !== 'barcode') return;
+    await open('/search_result', { setting: new SearchSetting(), keyword: result.content });
+  }
+
+  /** Redraws with unchanged data. */
+  _refresh(): void {
+    this.setState();
+  }
+
+  openDrawer(): void {
+    this.setDrawerOpen(true);
+  }
+
+  setDrawerOpen(open: boolean): void {
+    if (this.drawerOpen === open) return;
+    this.setState(() => {
+      this.drawerOpen = open;
+    });
+  }
+
+  showSnackBar(message: string): void {
+    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
+    this.setState(() => {
+      this.snackMessage = message;
+    });
+    this.snackTimer = setTimeout(() => {
+      this.snackTimer = null;
+      this.setState(() => {
+        this.snackMessage = null;
+      });
+    }, snackDuration);
+  }
+}
+
+function sectionAt(sections: Sections, index: number): ReactElement {
+  return index === 1 ? sections.search : index === 2 ? sections.mypage : sections.home;
+}
