@@ -47,7 +47,7 @@ describe('MyApp', () => {
       expect(screen.queryByTestId('route.failed')).toBeNull();
     } finally {
       routeTable['/recommend'] = original;
-      jest.mocked(console.error).mockRestore();
+      jest.restoreAllMocks();
     }
   });
 

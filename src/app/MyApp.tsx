@@ -3,7 +3,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { close, navigationRef, navigatorReady, routeArgument, routeClosed, type StackParams } from '@/app/navigation';
@@ -13,6 +13,12 @@ import { IosAlertHost } from '@/ui/IosAlert';
 import { colors } from '@/ui/theme';
 
 const Stack = createNativeStackNavigator<StackParams>();
+
+// Where the platform gives no window metrics up front, start from none rather than draw nothing.
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export const appTitle = 'Trovik';
 
@@ -48,7 +54,7 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
 export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <NavigationContainer
           ref={navigationRef}
           theme={theme}
