@@ -52,6 +52,7 @@ describe('queryParameters', () => {
     ['trovik://open?action=search&keyword=%E3%82%AB%E3%83%A1%E3%83%A9+%E4%B8%89%E8%84%9A', { action: 'search', keyword: 'カメラ 三脚' }],
     ['https://app.example/l?keyword=a%2Bb&keyword=second#store=9', { keyword: 'a+b' }],
     ['trovik://open?flag&&store=', { flag: '', store: '' }],
+    ['trovik://open#?action=search', {}],
   ])('%s', (link, expected) => {
     expect(Object.fromEntries(queryParameters(link))).toEqual(expected);
   });

@@ -46,10 +46,12 @@ function fail(text: string): never {
 /** The query of a link decoded as a form query: percent escapes in UTF-8, "+" as a space; the first of a repeated name wins. */
 export function queryParameters(link: string): Map<string, string> {
   const parameters = new Map<string, string>();
-  const start = link.indexOf('?');
+  // The fragment goes first: a "?" inside it does not start a query.
+  const hash = link.indexOf('#');
+  const beforeFragment = hash < 0 ? link : link.slice(0, hash);
+  const start = beforeFragment.indexOf('?');
   if (start < 0) return parameters;
-  const end = link.indexOf('#', start);
-  const query = link.slice(start + 1, end < 0 ? undefined : end);
+  const query = beforeFragment.slice(start + 1);
   for (const piece of query.split('&')) {
     if (piece === '') continue;
     const equals = piece.indexOf('=');
