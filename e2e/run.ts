@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +22,8 @@ function freePort(): Promise<number> {
 async function run(): Promise<number> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const outDir = 'dist-e2e';
+  // Each run builds into its own folder so that runs side by side do not overwrite each other's build.
+  const outDir = process.env.E2E_OUT_DIR ?? `dist-e2e-${process.pid}`;
   if (process.env.E2E_SKIP_BUILD !== '1') await buildWeb({ outDir, localServicesUrl: origin });
   const app = await buildServer({ distDir: outDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-e2e-')) });
   await app.listen({ host: '127.0.0.1', port });
@@ -32,6 +33,7 @@ async function run(): Promise<number> {
   );
   try {
     return await new Promise<number>((resolve) => {
+      console.log(`e2e: ${outDir} served at ${origin}`);
       const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
         stdio: 'inherit',
         env: { ...process.env, E2E_BASE_URL: origin },
@@ -40,6 +42,7 @@ async function run(): Promise<number> {
     });
   } finally {
     await app.close();
+    if (!process.env.E2E_OUT_DIR) rmSync(outDir, { recursive: true, force: true });
   }
 }
 
