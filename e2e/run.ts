@@ -20,7 +20,8 @@ function freePort(): Promise<number> {
 
 // Builds the web app against local services on a free port, starts them, and runs every e2e/*.e2e.ts file.
 async function run(): Promise<number> {
-  const port = await freePort();
+  // A kept build (E2E_OUT_DIR + E2E_SKIP_BUILD=1) must be served on the port it was built for (E2E_PORT).
+  const port = Number(process.env.E2E_PORT) || (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   // Each run builds into its own folder so that runs side by side do not overwrite each other's build.
   const outDir = process.env.E2E_OUT_DIR ?? `dist-e2e-${process.pid}`;
