@@ -31,7 +31,13 @@ function stubFetch(reply: Reply | (() => Promise<never>)) {
   }) as unknown as typeof fetch;
 }
 
-const product = (name: string) => ({ product_name: name, medium_img_url: `https://img.example/${name}.jpg` });
+const product = (name: string) => ({
+  product_code: `code-${name}`,
+  product_name: name,
+  product_price: 1980,
+  shop: 'r',
+  medium_img_url: `https://img.example/${name}.jpg`,
+});
 const category = (name: string, products: string[] = [`${name}の商品`]) => ({ name, dt: products.map(product) });
 const answer = (...categories: unknown[]) => ({ body: JSON.stringify({ categories }) });
 const chosen = (...labels: string[]) => JSON.stringify(Object.fromEntries(labels.map((label) => [label, true])));
@@ -43,8 +49,11 @@ const serviceOrder = answer(
   category('タイムセール'),
 );
 
-async function showFeed(reply: Reply | (() => Promise<never>), stored?: string) {
-  const fake = createFakePlatform(stored === undefined ? {} : { RecommendList: stored });
+async function showFeed(reply: Reply | (() => Promise<never>), stored?: string, favorites: string[] = []) {
+  const fake = createFakePlatform({
+    ...(stored === undefined ? {} : { RecommendList: stored }),
+    Favorite: JSON.stringify(favorites.map(product)),
+  });
   setPlatform(fake);
   await PreferenceStore.open(fake.preferences);
   stubFetch(reply);
@@ -72,8 +81,8 @@ afterEach(() => {
 });
 
 describe('OsusumeList', () => {
-  it('GETs the categorized ranking and shows the one chosen category with its cards', async () => {
-    await showFeed(serviceOrder, chosen('家電'));
+  it('GETs the categorized ranking and shows the one chosen category with its cards, starless', async () => {
+    await showFeed(serviceOrder, chosen('家電'), ['家電の商品']);
     expect(requests).toEqual([
       { url: 'https://api.trovik.example/api/v1/product/categorized-ranking?dv=iPad', init: expect.anything() },
     ]);
@@ -87,6 +96,8 @@ describe('OsusumeList', () => {
     let slot = screen.getByText('家電の商品').parent;
     while (slot !== null && !(slot.props.style?.height === 200)) slot = slot.parent;
     expect(slot?.props.style).toEqual({ height: 200, width: 200 / 1.5 });
+    expect(screen.getByText('1,980円')).toBeTruthy();
+    expect(screen.queryByLabelText('お気に入り')).toBeNull();
     expect(screen.queryByTestId('feed.progress')).toBeNull();
   });
 
