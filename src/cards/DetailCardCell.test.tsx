@@ -1,0 +1,299 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { setNavigator, stackNavigator } from '@/app/navigation';
+import { RecordingNavigator } from '@/app/RecordingNavigator';
+import { FavoriteList } from '@/lists/FavoriteList';
+import { HistoryList } from '@/lists/HistoryList';
+import { setDebugSink } from '@/platform/debugLog';
+import { setPlatform } from '@/platform/Platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+import { PrefsKeys } from '@/storage/PrefsKeys';
+import { IosAlertHost } from '@/ui/IosAlert';
+
+import { DetailCard } from './DetailCard';
+import { DetailCardCell } from './DetailCardCell';
+import { priceText, type ProductRecord } from './DetailElement';
+
+let fake: FakePlatform;
+let navigator: RecordingNavigator;
+let debugLines: string[];
+let previousSink: ReturnType<typeof setDebugSink>;
+
+async function start(stored: Record<string, string> = {}) {
+  fake = createFakePlatform(stored);
+  setPlatform(fake);
+  await PreferenceStore.open(fake.preferences);
+}
+
+beforeEach(async () => {
+  await start();
+  navigator = new RecordingNavigator();
+  setNavigator(navigator);
+  debugLines = [];
+  previousSink = setDebugSink((line) => debugLines.push(line));
+});
+
+afterEach(() => {
+  setNavigator(stackNavigator);
+  setDebugSink(previousSink);
+});
+
+const amazonUrl = 'https://www.amazon.co.jp/水筒/dp/B0ABCDE123?th=1';
+
+function product(overrides: ProductRecord = {}): ProductRecord {
+  return {
+    product_code: 'r:shop:item',
+    product_name: 'ステンレス水筒 500ml',
+    medium_img_url: 'https://img.example/1.png',
+    product_price: 1980,
+    product_url: 'https://item.rakuten.co.jp/shop/item/',
+    merchant_name: '水筒の店',
+    shop: 'r',
+    ...overrides,
+  };
+}
+
+const storedList = (key: string): ProductRecord[] => JSON.parse(fake.preferences.values.get(key) ?? PreferenceStore.instance.getString(key) ?? 'null');
+const current = async (key: string): Promise<ProductRecord[]> => JSON.parse((await PrefsKeys.getPrefsString(key)) ?? 'null');
+const eventNames = () => fake.firebase.events.map((event) => event.name);
+
+async function showCell(record: ProductRecord, isDeletable?: boolean) {
+  render(
+    <>
+      <DetailCardCell product={record} isDeletable={isDeletable} testID="card.0" />
+      <IosAlertHost />
+    </>,
+  );
+  // Lets the favourite lookup answer.
+  await act(async () => undefined);
+}
+
+describe('filling in the record', () => {
+  it('fills missing keys in place, shows them, and stores the filled record when opened', async () => {
+    const record: ProductRecord = {
+      title: '水筒 タイトルだけ',
+      thumbnail_url: 'https://img.example/t.png',
+      product_url: amazonUrl,
+      shop: 'aj',
+      extra: { kept: true },
+    };
+    await showCell(record, false);
+    expect(screen.getByText('水筒 タイトルだけ')).toBeTruthy();
+    expect(record).toMatchObject({
+      product_name: '水筒 タイトルだけ',
+      medium_img_url: 'https://img.example/t.png',
+      product_price: ' ',
+      product_code: 'B0ABCDE123',
+      merchant_name: '',
+    });
+    expect(debugLines).toEqual([`--------product_url:${amazonUrl}`, '--------product_code: B0ABCDE123']);
+    // A code worked out from the link counts at once: the star shows.
+    expect(screen.getByTestId('card.0.star')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('card.0'));
+    await waitFor(() => expect(fake.opened).toEqual([amazonUrl]));
+    expect(await current('History')).toEqual([{ ...record }]);
+    expect((await current('History'))[0]).toMatchObject({ product_name: '水筒 タイトルだけ', product_price: ' ', extra: { kept: true } });
+  });
+
+  it('gives a link that fits no store the empty code and no star', async () => {
+    const record = product({ product_code: null, product_url: 'https://example.com/item/1' });
+    await showCell(record, false);
+    expect(record.product_code).toBe('');
+    expect(debugLines).toContain('--------product_code is NULL!!!');
+    expect(screen.queryByTestId('card.0.star')).toBeNull();
+  });
+
+  it('shows "No Image" for a picture that fails, and for a record with no picture at all', async () => {
+    await showCell(product());
+    expect(screen.queryByText('No Image')).toBeNull();
+    fireEvent(screen.getByTestId('card.picture'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.getByText('No Image')).toBeTruthy();
+    await showCell(product({ medium_img_url: null }));
+    expect(screen.getByText('No Image')).toBeTruthy();
+  });
+
+  it('turns a numeric price into its text', async () => {
+    const record = product({ product_price: 1980 });
+    await showCell(record);
+    expect(record.product_price).toBe('1980');
+    expect(screen.getByText('1,980円')).toBeTruthy();
+  });
+});
+
+describe('priceText', () => {
+  it.each([
+    ['1980', '1,980円'],
+    [' 0 ', '0円'],
+    ['1234567', '1,234,567円'],
+    ['1,980', '1,980円'],
+    [' ', null],
+    ['19.80', null],
+    ['-5', null],
+    ['時価', null],
+  ])('"%s" shows %s', (price, shown) => {
+    expect(priceText(price)).toBe(shown);
+  });
+});
+
+describe('star and delete control', () => {
+  it.each([
+    ['unset (the feed)', undefined, 'r:x', false, false],
+    ['false, with a code (ranking, search)', false, 'r:x', true, false],
+    ['false, without a code', false, '', false, false],
+    ['true (favourites, history)', true, 'r:x', false, true],
+  ])('isDeletable %s', async (_case, isDeletable, code, star, remove) => {
+    await showCell(product({ product_code: code }), isDeletable);
+    expect(screen.queryByTestId('card.0.star') !== null).toBe(star);
+    expect(screen.queryByTestId('card.0.delete') !== null).toBe(remove);
+  });
+
+  it('shows the grid card with neither control, as the feed uses it', async () => {
+    render(<DetailCard product={product()} testID="card.0" />);
+    await act(async () => undefined);
+    expect(screen.getByText('1,980円')).toBeTruthy();
+    expect(screen.queryByTestId('card.0.star')).toBeNull();
+    expect(screen.queryByTestId('card.0.delete')).toBeNull();
+  });
+
+  it('starts on for a stored favourite', async () => {
+    await PrefsKeys.addFavorite(product());
+    await showCell(product(), false);
+    await waitFor(() => expect(screen.getByTestId('card.0.star').props.accessibilityState).toMatchObject({ checked: true }));
+  });
+
+  it('two taps leave the product not a favourite, with two button events and one add event', async () => {
+    await showCell(product(), false);
+    fireEvent.press(screen.getByTestId('card.0.star'));
+    expect(screen.getByTestId('card.0.star').props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByTestId('card.0.star'));
+    await waitFor(async () => expect(await current('Favorite')).toEqual([]));
+    expect(await PrefsKeys.isFavorite('r:shop:item')).toBe(false);
+    expect(eventNames()).toEqual(['tap_button', 'add_favorite', 'tap_button']);
+    expect(fake.firebase.eventsAsObjects()[1].parameters).toEqual({
+      product_name: 'ステンレス水筒 500ml',
+      product_url: 'https://item.rakuten.co.jp/shop/item/',
+    });
+  });
+});
+
+describe('opening the product', () => {
+  it('opens in the outside browser while "in_app_webview_android" is unset', async () => {
+    await showCell(product({ shop: 'zz' }), false);
+    fireEvent.press(screen.getByTestId('card.0'));
+    await waitFor(() => expect(fake.opened).toEqual(['https://item.rakuten.co.jp/shop/item/']));
+    expect(navigator.stack).toHaveLength(1);
+    // A store without an analytics name drops the event; the product still opens.
+    expect(eventNames()).toEqual([]);
+  });
+
+  it('opens the in-app product page when the switch is on, after the history entry is written', async () => {
+    fake.firebase.remoteValues.in_app_webview_android = true;
+    await showCell(product(), false);
+    fireEvent.press(screen.getByTestId('card.0'));
+    await waitFor(() => expect(navigator.top.name).toBe('/webview_for_pd'));
+    expect(navigator.top.argument).toEqual({ title: 'ステンレス水筒 500ml', url: 'https://item.rakuten.co.jp/shop/item/' });
+    expect(await current('History')).toHaveLength(1);
+    expect(fake.firebase.eventsAsObjects()).toEqual([
+      {
+        name: 'select_product',
+        parameters: { product_name: 'ステンレス水筒 500ml', shop: 'Rakuten', product_url: 'https://item.rakuten.co.jp/shop/item/' },
+      },
+    ]);
+  });
+
+  it.each([['javascript:alert(1)'], ['intent://scan#Intent;end'], [undefined]])('does not open the link %s', async (url) => {
+    await showCell(product({ product_url: url }), false);
+    fireEvent.press(screen.getByTestId('card.0'));
+    await act(async () => undefined);
+    expect(fake.opened).toEqual([]);
+    expect(fake.preferences.values.has('History')).toBe(false);
+    expect(debugLines.some((line) => line.includes('not an http(s) address'))).toBe(true);
+  });
+});
+
+describe('deleting', () => {
+  const history = [product({ product_code: 'a' }), product({ product_code: 'b' }), product({ product_code: 'c' }), product({ product_code: 'd' })];
+
+  async function showHistory(records: ProductRecord[]) {
+    await start({ History: JSON.stringify(records) });
+    render(
+      <>
+        <HistoryList />
+        <IosAlertHost />
+      </>,
+    );
+    await screen.findByTestId('card.0');
+  }
+
+  async function deleteCard(index: number, choice: 'ok' | 'cancel' = 'ok') {
+    fireEvent.press(screen.getByTestId(`card.${index}.delete`));
+    expect(await screen.findByText('削除しますか？')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`alert.${choice}`));
+    await act(async () => undefined);
+  }
+
+  const codes = (records: ProductRecord[]) => records.map((record) => record.product_code);
+
+  it('removes the stored history entry of the third card, and reloads', async () => {
+    await showHistory(history);
+    await deleteCard(2);
+    await waitFor(async () => expect(codes(await current('History'))).toEqual(['a', 'b', 'd']));
+    expect(eventNames()).toEqual(['tap_button']);
+    await waitFor(() => expect(screen.queryByTestId('card.3')).toBeNull());
+  });
+
+  it('does nothing on "Cancel"', async () => {
+    await showHistory(history);
+    await deleteCard(1, 'cancel');
+    expect(codes(await current('History'))).toEqual(['a', 'b', 'c', 'd']);
+    expect(eventNames()).toEqual([]);
+  });
+
+  it('still removes the right entry after a product was opened from the history and the page closed', async () => {
+    await showHistory(history);
+    fake.firebase.remoteValues.in_app_webview_android = true;
+    fireEvent.press(screen.getByTestId('card.3'));
+    await waitFor(() => expect(navigator.top.name).toBe('/webview_for_pd'));
+    await act(async () => navigator.close());
+    await screen.findByTestId('card.4');
+    // Shown and stored now read d, a, b, c, d; the third card is b.
+    await deleteCard(2);
+    await waitFor(async () => expect(codes(await current('History'))).toEqual(['d', 'a', 'c', 'd']));
+  });
+
+  it('removes nothing when the stored history moved on behind the list, and shows it afresh', async () => {
+    await showHistory(history);
+    await PrefsKeys.addHistory(product({ product_code: 'new' }));
+    await deleteCard(2);
+    expect(codes(await current('History'))).toEqual(['new', 'a', 'b', 'c', 'd']);
+    await screen.findByTestId('card.4');
+    expect(debugLines.some((line) => line.includes('nothing removed'))).toBe(true);
+  });
+
+  it('removes the oldest favourite with the code', async () => {
+    const favourites = [product({ product_code: 'x', n: 1 }), product({ product_code: 'y' }), product({ product_code: 'x', n: 3 })];
+    await start({ Favorite: JSON.stringify(favourites) });
+    render(
+      <>
+        <FavoriteList />
+        <IosAlertHost />
+      </>,
+    );
+    await screen.findByTestId('card.0');
+    expect(screen.queryByTestId('card.0.star')).toBeNull();
+    await deleteCard(0);
+    await waitFor(async () => expect((await current('Favorite')).map((record) => record.n ?? record.product_code)).toEqual([1, 'y']));
+  });
+});
+
+describe('stored lists', () => {
+  it('draw only the rows on screen of a history of 10,000', async () => {
+    await start({ History: JSON.stringify(Array.from({ length: 10_000 }, (_, i) => product({ product_code: `c${i}` }))) });
+    render(<HistoryList />);
+    await screen.findByTestId('card.0');
+    expect(screen.queryByTestId('card.9999')).toBeNull();
+    expect(screen.getAllByText('1,980円').length).toBeLessThan(50);
+    expect(storedList('History')).toHaveLength(10_000);
+  });
+});
