@@ -346,6 +346,13 @@ describe('fault modes', () => {
     expect((await rankingDt()).status).toBe(200);
   });
 
+  it('refused drops the connection without an answer', async () => {
+    await setMode('refused');
+    await expect(rankingDt()).rejects.toThrow();
+    await setMode('none');
+    expect((await rankingDt()).status).toBe(200);
+  });
+
   it('hang never answers, and shutting down releases the waiting request', async () => {
     await setMode('hang');
     const pending = rankingDt();

@@ -24,6 +24,7 @@ export const catalogueFaultModes = [
   'dtNotArray', // "dt" (or a category's "dt") is an object
   'missingKeys', // records without shop, link, names and pictures
   'hang', // never answers (until the service shuts down)
+  'refused', // drops the connection without an answer, as a service that is down
 ] as const;
 
 export type CatalogueFault = (typeof catalogueFaultModes)[number];
@@ -77,6 +78,10 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
         return reply.code(200).type(jsonType).send(JSON.stringify(breakDt(build())));
       case 'missingKeys':
         return reply.code(200).type(jsonType).send(JSON.stringify(stripRecords(build())));
+      case 'refused':
+        reply.hijack();
+        reply.raw.socket?.destroy();
+        return reply;
       case 'hang':
         held.add(reply);
         reply.raw.on('close', () => held.delete(reply));
