@@ -61,6 +61,7 @@ function onboardingPage(termsUrl: string): string {
     document.getElementById('next').addEventListener('click', function () { show(current + 1); });
     window.addEventListener('load', function () { show(1); });
   `;
+  // The button rule sets display, which would show the hidden next/finish button too; [hidden] wins.
   return (
     `<!doctype html><html lang="ja"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
@@ -69,7 +70,7 @@ function onboardingPage(termsUrl: string): string {
     `h1{font-size:22px}.count{color:#888}.actions{margin-top:32px}` +
     `button,a.button{display:block;width:100%;box-sizing:border-box;padding:14px;border:0;border-radius:10px;` +
     `background:#F7F15B;color:#222;font-size:17px;text-align:center;text-decoration:none}` +
-    `.terms{display:block;margin-top:24px;text-align:center;color:#1565C0}</style></head><body>` +
+    `.terms{display:block;margin-top:24px;text-align:center;color:#1565C0}[hidden]{display:none!important}</style></head><body>` +
     `${sections}<div class="actions"><button id="next" type="button">次へ</button>` +
     `<a id="finish" class="button" href="index.html?finishOnbording=true" hidden>はじめる</a></div>` +
     `<a id="terms" class="terms" href="${escapeHtml(termsUrl)}">利用規約</a>` +
