@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, eventually, openApp } from './harness';
+
+after(closeBrowser);
+
+const frameSelector = '[data-testid="onboarding.webview"]';
+
+test('a first start lays the tutorial over the top screen, counts its steps and closes on its finish link', async () => {
+  const app = await openApp({ firstStart: true });
+  try {
+    const { page } = app;
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('onboarding').waitFor();
+    const box = await page.getByTestId('onboarding.box').boundingBox();
+    assert.deepEqual(box && [box.width, box.height], [390, 844]);
+    const dim = await page.getByTestId('onboarding.dim').evaluate((element) => getComputedStyle(element).backgroundColor);
+    assert.equal(dim, 'rgba(0, 0, 0, 0.5)');
+
+    const tutorial = page.frameLocator(frameSelector);
+    await tutorial.locator('#step1').waitFor();
+    assert.equal(await tutorial.locator('#finish').isVisible(), false);
+    await app.screenshot('onboarding-overlay');
+    await tutorial.locator('#next').click();
+    await tutorial.locator('#next').click();
+    await tutorial.locator('#finish').waitFor();
+    assert.equal(await tutorial.locator('#next').isVisible(), false);
+
+    const tutorialEvents = await eventually(async () => {
+      const events = (await app.events()).filter((event) => event.name?.startsWith('tutorial_'));
+      return events.some((event) => event.name === 'tutorial_complete') && events;
+    });
+    assert.deepEqual(
+      tutorialEvents.map((event) => [event.name, event.parameters?.item]),
+      [
+        ['tutorial_begin', 1],
+        ['tutorial_begin', 2],
+        ['tutorial_begin', 3],
+        ['tutorial_complete', 3],
+      ],
+    );
+
+    // The terms link opens outside; the tutorial stays where it was.
+    const popup = app.context.waitForEvent('page');
+    await tutorial.locator('#terms').click();
+    assert.match((await popup).url(), /\/corporate\/agreement$/);
+    await eventually(async () => (await app.events()).some((event) => event.name === 'terms_of_service_click'));
+    assert.equal(await tutorial.locator('#finish').isVisible(), true);
+    await page.getByTestId('onboarding').waitFor();
+
+    await tutorial.locator('#finish').click();
+    await page.getByTestId('onboarding').waitFor({ state: 'detached' });
+    await page.getByTestId('top.screen').waitFor();
+
+    app.log.length = 0;
+    await page.reload();
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await app.waitForLog('initialLink: Start');
+    assert.equal(await page.getByTestId('onboarding').count(), 0);
+  } finally {
+    await app.close();
+  }
+});
