@@ -33,7 +33,8 @@ export function DetailCard(props: DetailElementProps) {
 
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'space-between' },
-  picture: { flex: 1, aspectRatio: 1, alignSelf: 'center' },
+  // minHeight 0: without it the picture's height follows its width and pushes the price row out of the card.
+  picture: { flex: 1, minHeight: 0, aspectRatio: 1, alignSelf: 'center' },
   name: { fontSize: 12 },
   priceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
 });
