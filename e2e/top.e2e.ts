@@ -1,0 +1,330 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { baseUrl, closeBrowser, eventually, openApp, type App } from './harness';
+
+after(closeBrowser);
+
+const rgb = (hex: string) => {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'element has no box');
+  return found;
+}
+
+function css(locator: Locator, property: string): Promise<string> {
+  return locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+}
+
+async function openTop(preferences?: Record<string, string>): Promise<App> {
+  const app = await openApp({ preferences });
+  await app.page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+  return app;
+}
+
+async function setRemoteConfig(values: Record<string, unknown> | null): Promise<void> {
+  const response = await fetch(`${baseUrl}/firebase/remote-config`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(values),
+  });
+  assert.ok(response.ok, `remote config PUT gave ${response.status}`);
+}
+
+/** The drawer stays in the page when closed, moved off to the left; "open" means it sits on screen. */
+async function menuIsOpen(page: Page): Promise<boolean> {
+  const found = await page.getByTestId('sideMenu').boundingBox();
+  return found !== null && found.x > -5 && found.x + found.width > 100;
+}
+
+async function waitMenu(page: Page, open: boolean): Promise<void> {
+  await eventually(async () => (await menuIsOpen(page)) === open, 5_000);
+}
+
+test('home: the feed shows the fallback sections with product cards, then "人気商品" shows the ranking', async () => {
+  const app = await openTop();
+  const { page } = app;
+  try {
+    const sale = page.getByTestId('feed.section.タイムセール');
+    const ranking = page.getByTestId('feed.section.ランキング');
+    await sale.waitFor({ timeout: 15_000 });
+    await ranking.waitFor();
+    assert.equal(await page.locator('[data-testid^="feed.section."]').count(), 2);
+    assert.deepEqual(
+      await page.locator('[data-testid^="feed.section."]').evaluateAll((sections) => sections.map((s) => s.getAttribute('data-testid'))),
+      // The fallback keeps the service's order, which puts the ranking first.
+      ['feed.section.ランキング', 'feed.section.タイムセール'],
+    );
+    await sale.getByTestId('card.picture').first().waitFor();
+    assert.match(await sale.innerText(), /タイムセール/);
+
+    // Layout: the bottom bar (#FDFDFD under a #DDDDDD line), the yellow title bar with the 40-high logo.
+    const bar = page.getByTestId('top.bottomBar');
+    assert.equal(await css(bar, 'background-color'), rgb('#FDFDFD'));
+    assert.equal(await css(bar, 'border-top-color'), rgb('#DDDDDD'));
+    const barBox = await box(bar);
+    assert.ok(Math.abs(barBox.y + barBox.height - 844) < 1, 'bottom bar sits at the bottom');
+    for (const label of ['ホーム', '検索', 'マイページ']) await bar.getByText(label, { exact: true }).waitFor();
+    const logo = page.getByLabel('Trovik').first();
+    assert.equal((await box(logo)).height, 40);
+    await app.screenshot('top-home-recommend');
+
+    await page.getByTestId('top.homeTab.ranking').click();
+    await page.getByTestId('list.ranking').getByTestId('card.0').waitFor({ timeout: 15_000 });
+    await eventually(async () => (await app.events()).some((e) => e.name === 'select_top_tab_item'));
+    await app.screenshot('top-home-ranking');
+  } finally {
+    await app.close();
+  }
+});
+
+test('search: the barcode button and keyword cards; the search box and a keyword card open their screens', async () => {
+  const app = await openTop();
+  const { page } = app;
+  try {
+    await page.getByTestId('top.nav.search').click();
+    const button = page.getByTestId('top.barcodeButton');
+    await button.waitFor();
+    const buttonBox = await box(button);
+    assert.ok(Math.abs(buttonBox.width - 390 * 0.85) < 1, `barcode button width ${buttonBox.width}`);
+    assert.equal(buttonBox.height, 60);
+    assert.equal(await css(button, 'border-top-left-radius'), '10px');
+    await button.getByText('バーコードから探す', { exact: true }).waitFor();
+    const pictures = await button.locator('img').evaluateAll((images) =>
+      images.map((image) => {
+        const frame = (image.parentElement ?? image).getBoundingClientRect();
+        return [Math.round(frame.width), Math.round(frame.height)];
+      }),
+    );
+    assert.deepEqual(pictures, [[50, 50]]);
+
+    const searchBox = page.getByTestId('top.searchBox');
+    const searchBoxBox = await box(searchBox);
+    assert.deepEqual([searchBoxBox.width, searchBoxBox.height], [390 - 80, 35]);
+    assert.equal(await css(searchBox, 'border-top-left-radius'), '10px');
+    await searchBox.getByText('キーワードから探す').waitFor();
+
+    const words = page.getByTestId('list.word');
+    await words.getByTestId('card.0').waitFor({ timeout: 15_000 });
+    await app.screenshot('top-search');
+
+    await searchBox.click();
+    await page.getByTestId('search').waitFor();
+    await page.getByTestId('search.back').click();
+    await page.getByTestId('search').waitFor({ state: 'detached' });
+
+    const word = (await words.getByTestId('card.0').innerText()).trim();
+    await words.getByTestId('card.0').click();
+    await page.getByTestId('searchResult').waitFor();
+    if (word !== '') assert.equal(await page.getByTestId('searchResult.field').inputValue(), word.split('\n')[0]);
+    await app.screenshot('top-search-keyword-result');
+  } finally {
+    await app.close();
+  }
+});
+
+test('my page: a starred product shows under "お気に入り", an opened one under "閲覧履歴"; opening goes outside or in the app by the remote switch', async () => {
+  const app = await openTop();
+  const { page } = app;
+  try {
+    await page.getByTestId('top.homeTab.ranking').click();
+    const ranking = page.getByTestId('list.ranking');
+    await ranking.getByTestId('card.0').waitFor({ timeout: 15_000 });
+    const name = (await ranking.getByTestId('card.0').innerText()).split('\n')[0];
+    await ranking.getByTestId('card.0.star').click();
+
+    await page.getByTestId('top.nav.mypage').click();
+    const favorites = page.getByTestId('list.favorite');
+    await favorites.getByTestId('card.0').waitFor({ timeout: 10_000 });
+    assert.match(await favorites.getByTestId('card.0').innerText(), new RegExp(name.slice(0, 10).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+    await page.getByTestId('top.myPageTab.favorite').waitFor();
+    const title = page.getByText('マイページ', { exact: true }).first();
+    assert.equal(await css(title, 'font-size'), '25px');
+    assert.equal(await css(page.getByTestId('top.settings').locator('div').first(), 'font-size'), '30px');
+    await app.screenshot('top-mypage-favorite');
+
+    // With the remote switch off a product opens outside the app: a new browser page.
+    const popup = app.context.waitForEvent('page', { timeout: 10_000 });
+    await favorites.getByTestId('card.0').click();
+    const outside = await popup;
+    await outside.close();
+
+    await page.getByTestId('top.myPageTab.history').click();
+    const history = page.getByTestId('list.history');
+    await history.getByTestId('card.0').waitFor({ timeout: 10_000 });
+    await app.screenshot('top-mypage-history');
+  } finally {
+    await app.close();
+  }
+
+  await setRemoteConfig({ in_app_webview_android: true });
+  const inApp = await openTop();
+  try {
+    await inApp.page.getByTestId('top.homeTab.ranking').click();
+    const card = inApp.page.getByTestId('list.ranking').getByTestId('card.0');
+    await card.waitFor({ timeout: 15_000 });
+    await card.click();
+    await inApp.page.getByTestId('webviewForPd').waitFor({ timeout: 10_000 });
+    assert.equal(inApp.context.pages().length, 1);
+  } finally {
+    await inApp.close();
+    await setRemoteConfig(null);
+  }
+});
+
+test('side menu: opens by the gear, shows its header, resets each list with its dialog', async () => {
+  const app = await openTop();
+  const { page } = app;
+  try {
+    await page.getByTestId('top.homeTab.ranking').click();
+    const ranking = page.getByTestId('list.ranking');
+    await ranking.getByTestId('card.0.star').click();
+    await ranking.getByTestId('card.1.star').click();
+
+    await page.getByTestId('top.nav.mypage').click();
+    const favorites = page.getByTestId('list.favorite');
+    await favorites.getByTestId('card.1').waitFor({ timeout: 10_000 });
+
+    await page.getByTestId('top.settings').click();
+    await waitMenu(page, true);
+    const menu = page.getByTestId('sideMenu');
+    const version = page.getByTestId('sideMenu.version');
+    // The web build's config carries no build number, so only the version is checked here.
+    assert.match(await version.innerText(), /^Version 1\.0\.0 Build \S*$/);
+    assert.equal(await css(version, 'font-size'), '10px');
+    assert.equal(await css(menu.getByText('Trovik', { exact: true }), 'font-size'), '18px');
+    const header = version.locator('xpath=../..');
+    assert.equal((await box(header)).height, 100);
+    assert.equal(await css(header, 'background-color'), rgb('#F7F15B'));
+    const icon = header.locator('img').first().locator('..');
+    assert.deepEqual([(await box(icon)).width, (await box(icon)).height], [60, 60]);
+    for (const label of ['アプリ設定', '興味あるカテゴリの編集', 'お気に入りのリセット', '閲覧履歴のリセット', '検索履歴のリセット', 'その他', 'ご要望・ご質問', 'ウェブサイト', '利用規約']) {
+      await menu.getByText(label, { exact: true }).waitFor();
+    }
+    await app.screenshot('top-side-menu');
+
+    // "Cancel" keeps the favourites and closes the menu.
+    await page.getByTestId('sideMenu.resetFavorites').click();
+    await page.getByTestId('alert').waitFor();
+    await page.getByTestId('alert.cancel').click();
+    await waitMenu(page, false);
+    await favorites.getByTestId('card.1').waitFor();
+
+    // "OK" removes them, empties the list and says so.
+    await page.getByTestId('top.settings').click();
+    await waitMenu(page, true);
+    await page.getByTestId('sideMenu.resetFavorites').click();
+    await page.getByTestId('alert').waitFor();
+    await app.screenshot('top-side-menu-reset-dialog');
+    await page.getByTestId('alert.ok').click();
+    await page.getByTestId('snackBar').getByText('削除しました').waitFor();
+    await waitMenu(page, false);
+    await favorites.getByTestId('card.0').waitFor({ state: 'detached' });
+    await page.getByTestId('snackBar').waitFor({ state: 'detached', timeout: 5_000 });
+
+    // History: made by opening a product, then reset.
+    await page.getByTestId('top.nav.home').click();
+    await page.getByTestId('top.homeTab.ranking').click();
+    const popup = app.context.waitForEvent('page', { timeout: 10_000 });
+    await page.getByTestId('list.ranking').getByTestId('card.0').click();
+    await (await popup).close();
+    await page.getByTestId('top.nav.mypage').click();
+    await page.getByTestId('top.myPageTab.history').click();
+    const history = page.getByTestId('list.history');
+    await history.getByTestId('card.0').waitFor({ timeout: 10_000 });
+    for (const choice of ['cancel', 'ok'] as const) {
+      await page.getByTestId('top.settings').click();
+      await waitMenu(page, true);
+      await page.getByTestId('sideMenu.resetHistory').click();
+      await page.getByTestId(`alert.${choice}`).click();
+      await waitMenu(page, false);
+    }
+    await history.getByTestId('card.0').waitFor({ state: 'detached' });
+
+    // Search words: a search made from the search box is listed in the search screen until reset.
+    await page.getByTestId('top.nav.search').click();
+    await page.getByTestId('top.searchBox').click();
+    await page.getByTestId('search.field').fill('テレビ');
+    await page.getByTestId('search.field').press('Enter');
+    await page.getByTestId('searchResult').waitFor();
+    await page.getByTestId('searchResult.back').click();
+    await page.getByTestId('searchResult').waitFor({ state: 'detached' });
+    const back = page.getByTestId('search.back');
+    if (await back.isVisible()) await back.click();
+    await page.getByTestId('top.nav.mypage').click();
+    await page.getByTestId('top.settings').click();
+    await waitMenu(page, true);
+    await page.getByTestId('sideMenu.resetSearchWords').click();
+    await page.getByTestId('alert.ok').click();
+    await page.getByTestId('snackBar').getByText('削除しました').waitFor();
+    await page.getByTestId('top.nav.search').click();
+    await page.getByTestId('top.searchBox').click();
+    await page.getByTestId('search').waitFor();
+    assert.equal(await page.getByTestId('search.history.0').count(), 0);
+
+    const names = (await app.events()).map((e) => e.parameters?.item ?? e.parameters?.menu_item ?? e.name);
+    assert.ok(names.length > 0);
+  } finally {
+    await app.close();
+  }
+});
+
+test('side menu: a swipe from the left edge opens it in every section', async () => {
+  const app = await openTop();
+  const { page } = app;
+  try {
+    for (const section of ['home', 'search', 'mypage'] as const) {
+      await page.getByTestId(`top.nav.${section}`).click();
+      await page.mouse.move(5, 400);
+      await page.mouse.down();
+      for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, 400, { steps: 2 });
+      await page.mouse.up();
+      await waitMenu(page, true);
+      if (section === 'search') await app.screenshot('top-side-menu-swiped');
+      // Close it by tapping the dimmed screen to its right.
+      await page.mouse.click(370, 400);
+      await waitMenu(page, false);
+    }
+  } finally {
+    await app.close();
+  }
+});
+
+test('categories: choosing "家電" shows its section on the next visit to "おすすめ"', async () => {
+  const app = await openTop();
+  const { page } = app;
+  try {
+    await page.getByTestId('feed.section.タイムセール').waitFor({ timeout: 15_000 });
+    await page.getByTestId('top.nav.mypage').click();
+    await page.getByTestId('top.settings').click();
+    await waitMenu(page, true);
+    await page.getByTestId('sideMenu.categories').click();
+    await page.getByTestId('recommend').waitFor();
+    await page.getByText('興味あるカテゴリの選択').waitFor();
+    await page.getByTestId('recommend.category.7').click();
+    await app.screenshot('top-categories');
+    await page.getByTestId('recommend.decide').click();
+    await page.getByTestId('recommend').waitFor({ state: 'detached' });
+    // The menu stays open under the categories screen.
+    assert.equal(await menuIsOpen(page), true);
+    await page.mouse.click(370, 400);
+    await waitMenu(page, false);
+
+    await page.getByTestId('top.nav.home').click();
+    await page.getByTestId('top.homeTab.recommend').click();
+    await page.getByTestId('feed.section.家電').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByTestId('feed.section.タイムセール').count(), 0);
+    await page.getByTestId('feed.section.家電').getByTestId('card.picture').first().waitFor();
+    await app.screenshot('top-home-appliances');
+    const event = (await app.events()).find((e) => e.name === 'category_select_setting');
+    assert.equal(event?.parameters?.appliances, 'true');
+  } finally {
+    await app.close();
+  }
+});
