@@ -1,0 +1,215 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page, Request, Response } from 'playwright-core';
+
+import { type App, closeBrowser, eventually, openApp } from './harness';
+
+after(closeBrowser);
+
+// A colour word many products of every store carry in their names, so each tab has more than one page.
+const keyword = 'ネイビー';
+const typedKeyword = 'グリーン';
+const newKeyword = 'ベージュ';
+
+interface SearchModel {
+  kw: string;
+  sh: string;
+  pg: number;
+  sort: number;
+  lpr: number;
+  upr: number;
+  is: string;
+}
+
+interface Product {
+  product_price?: unknown;
+  shop?: string;
+  product_name?: string;
+  title?: string;
+}
+
+interface SearchCall {
+  model: SearchModel;
+  response: Promise<{ products: Product[] }>;
+}
+
+/** Every keyword search the page sends, with its parsed "model=" body and the answer that came back. */
+function watchSearches(page: Page): SearchCall[] {
+  const calls: SearchCall[] = [];
+  page.on('request', (request: Request) => {
+    if (!request.url().includes('/index.php/search/keyword')) return;
+    const body = request.postData() ?? '';
+    assert.ok(body.startsWith('model='), `search body starts with "model=": ${body}`);
+    const model = JSON.parse(body.slice('model='.length)) as SearchModel;
+    const response = new Promise<Response | null>((resolve) => {
+      const check = (candidate: Response) => {
+        if (candidate.request() !== request) return;
+        page.off('response', check);
+        resolve(candidate);
+      };
+      page.on('response', check);
+    }).then(async (answer) => {
+      const json = (await answer?.json()) as { dt?: Product[] };
+      return { products: json.dt ?? [] };
+    });
+    calls.push({ model, response });
+  });
+  return calls;
+}
+
+function callsWhere(calls: SearchCall[], probe: Partial<SearchModel>): SearchCall[] {
+  return calls.filter((call) => Object.entries(probe).every(([key, value]) => call.model[key as keyof SearchModel] === value));
+}
+
+async function waitForCall(calls: SearchCall[], probe: Partial<SearchModel>): Promise<SearchCall> {
+  try {
+    return await eventually(async () => callsWhere(calls, probe)[0], 15_000);
+  } catch {
+    throw new Error(`no search ${JSON.stringify(probe)}; sent: ${calls.map((call) => JSON.stringify(call.model)).join('\n')}`);
+  }
+}
+
+/** The screen on top: a pushed screen leaves the ones below it in the page, hidden. */
+function shown(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`);
+}
+
+/** The prices on the cards the list has drawn, in yen, top to bottom. */
+async function cardPrices(app: App, list: string): Promise<number[]> {
+  const texts = await shown(app.page, list).getByText(/^[\d,]+円$/).allTextContents();
+  return texts.map((text) => Number(text.replace(/[,円]/g, '')));
+}
+
+const shopOfTab = { all: 'all', amazon: 'aj', yahoo: 'ysj', rakuten: 'r' } as const;
+
+/** Whole yen of a slider label ("3000円", "2万円"); -1 for the open ends. */
+function labelPrice(label: string): number {
+  if (label === '下限なし' || label === '上限なし') return -1;
+  const man = /^(\d+)万円$/.exec(label);
+  if (man) return Number(man[1]) * 10_000;
+  return Number(label.replace('円', ''));
+}
+
+async function dragThumb(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(fromX + ((toX - fromX) * step) / 10, y);
+  await page.mouse.up();
+}
+
+test('search from the top screen, each store tab, paging, conditions on the same tab, and a new keyword', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const calls = watchSearches(page);
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('top.nav.search').tap();
+    await page.getByTestId('top.searchBox').tap();
+
+    // The search screen: its field has the keyboard focus at once.
+    const searchField = shown(page, 'search.field');
+    await searchField.waitFor();
+    await eventually(async () => searchField.evaluate((element) => element === document.activeElement)).catch(() => {
+      throw new Error('the search field did not take the focus');
+    });
+    await searchField.fill(keyword);
+    await app.screenshot('search-screen');
+    await searchField.press('Enter');
+
+    // Results on "すべて".
+    await shown(page, 'searchResult').waitFor();
+    const first = await waitForCall(calls, { kw: keyword, sh: 'all', pg: 1 });
+    assert.equal(first.model.sort, 0);
+    const allProducts = (await first.response).products;
+    assert.ok(allProducts.length > 0, 'the catalogue matches the keyword');
+    await shown(page, 'searchResult.list.all').getByTestId('card.0').waitFor();
+    assert.equal(await shown(page, 'searchResult.field').inputValue(), keyword);
+    await app.screenshot('search-result-all');
+
+    // Each store tab by tap: its own request, only that store's products, drawn as cards.
+    for (const tab of ['amazon', 'yahoo', 'rakuten'] as const) {
+      await shown(page, `searchResult.tab.${tab}`).tap();
+      const call = await waitForCall(calls, { kw: keyword, sh: shopOfTab[tab], pg: 1 });
+      const products = (await call.response).products;
+      assert.ok(products.length > 0, `${tab} has results`);
+      assert.deepEqual(new Set(products.map((product) => product.shop)), new Set([shopOfTab[tab]]));
+      const list = shown(page, `searchResult.list.${tab}`);
+      const name = products[0].product_name ?? products[0].title ?? '';
+      await list.getByTestId('card.0').getByText(name, { exact: false }).first().waitFor();
+    }
+    const tabEvents = (await app.events()).filter((event) => event.name === 'select_search_result_tab_item');
+    assert.equal(tabEvents.length, 3, `one tab event a tap: ${JSON.stringify(tabEvents)}`);
+
+    // Scrolled to the end, the Rakuten tab asks for page 2 of its own results.
+    assert.equal(callsWhere(calls, { sh: 'r', pg: 2 }).length, 0);
+    await shown(page, 'searchResult.list.rakuten').evaluate((element) => {
+      const scroller = [element, ...Array.from(element.querySelectorAll('*'))].find(
+        (node) => node instanceof HTMLElement && node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible',
+      ) as HTMLElement;
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    const second = await waitForCall(calls, { kw: keyword, sh: 'r', pg: 2 });
+    assert.ok((await second.response).products.length > 0);
+    await shown(page, 'searchResult.list.rakuten').getByTestId('card.20').waitFor();
+
+    // Typed, not submitted, then the conditions: "高い順" and a price range.
+    await shown(page, 'searchResult.field').fill(typedKeyword);
+    const before = calls.length;
+    await shown(page, 'searchResult.conditions').tap();
+    await shown(page, 'searchSetting').waitFor();
+    assert.equal(calls.length, before, 'typing alone does not search');
+    assert.equal(await shown(page, 'searchSetting.price.title').textContent(), '価格帯 下限なし - 上限なし');
+    await app.screenshot('search-setting-default');
+
+    await shown(page, 'searchSetting.sortType').selectOption({ label: '高い順' });
+    const slider = await shown(page, 'searchSetting.price.slider').boundingBox();
+    assert.ok(slider);
+    const y = slider.y + slider.height / 2;
+    const row = (index: number) => slider.x + 10 + ((slider.width - 20) * index) / 17;
+    await dragThumb(page, row(0), row(4), y);
+    await dragThumb(page, row(17), row(9), y);
+    const title = (await shown(page, 'searchSetting.price.title').textContent()) ?? '';
+    const range = /^価格帯 (\S+) - (\S+)$/.exec(title);
+    assert.ok(range, title);
+    const [lower, upper] = [labelPrice(range[1]), labelPrice(range[2])];
+    assert.ok(lower > 0 && upper > lower, `both thumbs moved: ${title}`);
+    await app.screenshot('search-setting-chosen');
+    await shown(page, 'searchSetting.apply').tap();
+
+    // Reloaded in place, on the Rakuten tab, with the typed keyword, sorted by price descending within the range.
+    const reloaded = await waitForCall(calls, { kw: typedKeyword, sh: 'r', pg: 1 });
+    assert.deepEqual([reloaded.model.sort, reloaded.model.lpr, reloaded.model.upr], [1, lower, upper]);
+    assert.ok((await reloaded.response).products.length > 1);
+    await shown(page, 'searchResult.list.rakuten').getByTestId('card.0').waitFor();
+    assert.equal(await shown(page, 'searchResult.field').inputValue(), typedKeyword);
+    assert.equal(await shown(page, 'searchResult').count(), 1);
+    const prices = await eventually(async () => {
+      const drawn = await cardPrices(app, 'searchResult.list.rakuten');
+      return drawn.length > 1 && drawn;
+    }).catch(() => {
+      throw new Error('no prices on the reloaded cards');
+    });
+    assert.deepEqual(prices, [...prices].sort((a, b) => b - a), `descending: ${prices.join(', ')}`);
+    assert.ok(prices.every((price) => price >= lower && price <= upper), `within ${lower}-${upper}: ${prices.join(', ')}`);
+    assert.ok((await app.events()).some((event) => event.name === 'search_condition'), 'the conditions were reported');
+    await app.screenshot('search-result-conditions');
+
+    // A new keyword from the result screen: a new screen on top, all stores, default conditions.
+    await shown(page, 'searchResult.field').fill(newKeyword);
+    await shown(page, 'searchResult.field').press('Enter');
+    const fresh = await waitForCall(calls, { kw: newKeyword, pg: 1 });
+    assert.deepEqual([fresh.model.sh, fresh.model.sort, fresh.model.lpr, fresh.model.upr], ['all', 0, -1, -1]);
+    await eventually(async () => (await shown(page, 'searchResult.field').inputValue()) === newKeyword);
+    await shown(page, 'searchResult.list.all').getByTestId('card.0').waitFor();
+    // Back: the reloaded screen is still below, on its Rakuten tab.
+    await shown(page, 'searchResult.back').tap();
+    await shown(page, 'searchResult.list.rakuten').getByTestId('card.0').waitFor();
+  } catch (error) {
+    await app.screenshot('search-failure');
+    throw error;
+  } finally {
+    await app.close();
+  }
+});
