@@ -84,6 +84,19 @@ async function cardPrices(app: App, list: string): Promise<number[]> {
 const shopOfTab = { all: 'all', amazon: 'aj', yahoo: 'ysj', rakuten: 'r' } as const;
 
 /** Whole yen of a slider label ("3000円", "2万円"); -1 for the open ends. */
+/** The first painted background behind an element: the title bar's colour for what sits in it. */
+async function backgroundBehind(page: Page, testId: string): Promise<string> {
+  return shown(page, testId).evaluate((element) => {
+    for (let node: Element | null = element.parentElement; node !== null; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
+}
+
+const titleBarYellow = 'rgb(247, 241, 91)';
+
 function labelPrice(label: string): number {
   if (label === '下限なし' || label === '上限なし') return -1;
   const man = /^(\d+)万円$/.exec(label);
@@ -91,11 +104,14 @@ function labelPrice(label: string): number {
   return Number(label.replace('円', ''));
 }
 
+/** Drags a thumb; while it is held both thumbs show their value labels, and they go on release. */
 async function dragThumb(page: Page, fromX: number, toX: number, y: number): Promise<void> {
   await page.mouse.move(fromX, y);
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(fromX + ((toX - fromX) * step) / 10, y);
+  for (const thumb of ['min', 'max']) await shown(page, `searchSetting.price.${thumb}Label`).waitFor();
   await page.mouse.up();
+  await shown(page, 'searchSetting.price.maxLabel').waitFor({ state: 'detached' });
 }
 
 test('search from the top screen, each store tab, paging, conditions on the same tab, and a new keyword', async () => {
@@ -113,6 +129,8 @@ test('search from the top screen, each store tab, paging, conditions on the same
     await eventually(async () => searchField.evaluate((element) => element === document.activeElement)).catch(() => {
       throw new Error('the search field did not take the focus');
     });
+    assert.equal(await searchField.getAttribute('placeholder'), '検索ワード');
+    assert.equal(await backgroundBehind(page, 'search.back'), titleBarYellow);
     await searchField.fill(keyword);
     await app.screenshot('search-screen');
     await searchField.press('Enter');
@@ -124,7 +142,13 @@ test('search from the top screen, each store tab, paging, conditions on the same
     const allProducts = (await first.response).products;
     assert.ok(allProducts.length > 0, 'the catalogue matches the keyword');
     await shown(page, 'searchResult.list.all').getByTestId('card.0').waitFor();
-    assert.equal(await shown(page, 'searchResult.field').inputValue(), keyword);
+    const resultField = shown(page, 'searchResult.field');
+    assert.equal(await resultField.inputValue(), keyword);
+    assert.equal(await resultField.getAttribute('placeholder'), 'キーワードから探す');
+    assert.equal((await resultField.boundingBox())?.height, 35);
+    assert.equal(await resultField.evaluate((element) => getComputedStyle(element).borderRadius), '8px');
+    assert.equal(await backgroundBehind(page, 'searchResult.field'), titleBarYellow);
+    assert.match((await shown(page, 'searchResult.conditions').textContent()) ?? '', /絞り込み$/);
     await app.screenshot('search-result-all');
 
     // Each store tab by tap: its own request, only that store's products, drawn as cards.
@@ -161,6 +185,11 @@ test('search from the top screen, each store tab, paging, conditions on the same
     await shown(page, 'searchSetting').waitFor();
     assert.equal(calls.length, before, 'typing alone does not search');
     assert.equal(await shown(page, 'searchSetting.price.title').textContent(), '価格帯 下限なし - 上限なし');
+    assert.equal(await backgroundBehind(page, 'searchSetting.close'), titleBarYellow);
+    assert.equal(await shown(page, 'searchSetting').getByLabel('戻る').count(), 0, 'no back arrow');
+    for (const text of ['絞り込み検索', '並び順', '在庫あり', '送料無料', '翌日配達', 'キャンセル', 'この条件で検索する']) {
+      await shown(page, 'searchSetting').getByText(text, { exact: true }).waitFor();
+    }
     await app.screenshot('search-setting-default');
 
     await shown(page, 'searchSetting.sortType').selectOption({ label: '高い順' });
