@@ -183,10 +183,14 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
       this.setRecords((dt as ListRecord[] | null | undefined) ?? []);
       if (isObject(res) && 'cnt' in res) {
         const count = Number(res.cnt);
-        if (!Number.isInteger(count)) throw new TypeError(`"res"."cnt" of the answer is not a whole number: ${String(res.cnt)}`);
-        this.page = 1;
-        this.maxPage = count;
-        debugLog(`max page = ${count}`);
+        if (Number.isInteger(count)) {
+          this.page = 1;
+          this.maxPage = count;
+          debugLog(`max page = ${count}`);
+        } else {
+          // The records are good; only the last page stays unknown.
+          debugLog(`"res"."cnt" of the answer is not a whole number: ${String(res.cnt)}; last page left unknown`);
+        }
       }
     } else {
       if (!Array.isArray(dt)) {
