@@ -242,3 +242,34 @@ test('search from the top screen, each store tab, paging, conditions on the same
     await app.close();
   }
 });
+
+test('closing the conditions with the cross keeps them and still reloads with the typed text on the same tab', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const calls = watchSearches(page);
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('top.nav.search').tap();
+    await page.getByTestId('top.searchBox').tap();
+    await shown(page, 'search.field').fill(keyword);
+    await shown(page, 'search.field').press('Enter');
+    await shown(page, 'searchResult.tab.yahoo').tap();
+    await waitForCall(calls, { kw: keyword, sh: 'ysj', pg: 1 });
+
+    await shown(page, 'searchResult.field').fill(typedKeyword);
+    await shown(page, 'searchResult.conditions').tap();
+    await shown(page, 'searchSetting.sortType').selectOption({ label: '高い順' });
+    await shown(page, 'searchSetting.close').tap();
+
+    const reloaded = await waitForCall(calls, { kw: typedKeyword, sh: 'ysj', pg: 1 });
+    assert.deepEqual([reloaded.model.sort, reloaded.model.lpr, reloaded.model.upr], [0, -1, -1]);
+    await shown(page, 'searchResult.list.yahoo').getByTestId('card.0').waitFor();
+    assert.equal(await shown(page, 'searchResult.field').inputValue(), typedKeyword);
+    assert.ok(!(await app.events()).some((event) => event.name === 'search_condition'), 'nothing applied, nothing reported');
+  } catch (error) {
+    await app.screenshot('search-failure');
+    throw error;
+  } finally {
+    await app.close();
+  }
+});
