@@ -11,7 +11,10 @@ import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { SearchSetting } from '@/search/SearchSetting';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Every outcome lands in microtasks; one turn of the event loop lets them all run.
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+// Hundreds of runs each; a loaded machine must not turn that into a timeout.
+const generous = 30_000;
 
 interface World {
   fake: FakePlatform;
@@ -263,7 +266,7 @@ describe('launch links, generated', () => {
       }),
       { numRuns: 200 },
     );
-  });
+  }, generous);
 
   it('any link ends in exactly one of the stated outcomes', async () => {
     await fc.assert(
@@ -274,7 +277,7 @@ describe('launch links, generated', () => {
       }),
       { numRuns: 200 },
     );
-  });
+  }, generous);
 });
 
 // ---- notification payloads ------------------------------------------------------------------------
@@ -408,5 +411,5 @@ describe('notification taps, generated', () => {
       }),
       { numRuns: 200 },
     );
-  });
+  }, generous);
 });

@@ -211,5 +211,6 @@ describe('PrefsKeys under unawaited interleavings, generated', () => {
       }),
       { numRuns: 100 },
     );
-  });
+    // A hundred runs with timers between the steps; a loaded machine must not turn that into a timeout.
+  }, 30_000);
 });
