@@ -1,0 +1,410 @@
+// What a user feels on the web build, measured side by side in one run on a throttled phone-sized Chromium:
+// start-up, bundle size, search results (answer to cards, scrolling with paging), tap to product and the
+// history tab, each against its baseline, interleaved A B A B so that machine load falls on both sides alike.
+// Run: npm run bench -- app   (BENCH_RUNS=n for more runs; BENCH_SKIP_BUILD=1 BENCH_PORT=p reuses bench/.out)
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { buildWeb } from '../scripts/buildWeb';
+import { buildServer } from '../server/app';
+
+const root = resolve(__dirname, '..');
+const outDir = join(__dirname, '.out');
+const appDir = join(outDir, 'app');
+const blankDir = join(outDir, 'blank');
+const runs = Number(process.env.BENCH_RUNS) || 5;
+const cpuThrottling = 4;
+// A launch link into the search results; "-" is in every catalogue name, so the all-stores tab pages far.
+const searchLink = '/?action=search&keyword=-';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+/** A blank app of the same SDK showing one text, built from this repository's node_modules. */
+function buildBlank(): void {
+  const dir = mkdtempSync(join(tmpdir(), 'trovik-blank-'));
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const pick = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
+  const dependencies = Object.fromEntries(pick.map((name) => [name, own.dependencies[name]]));
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.js', dependencies }));
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { output: 'single' } } }));
+  writeFileSync(
+    join(dir, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\nregisterRootComponent(() => <Text>こんにちは</Text>);\n",
+  );
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', blankDir, '--clear'], {
+    cwd: dir,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+}
+
+function jsGzipBytes(dist: string): number {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .reduce((total, name) => total + gzipSync(readFileSync(join(dir, name))).length, 0);
+}
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function product(i: number): Record<string, unknown> {
+  return {
+    product_code: `B0${String(i).padStart(8, '0')}`,
+    product_name: `【公式】加湿器 超音波式 大容量 4.5L 卓上 おしゃれ アロマ対応 ${i}`,
+    medium_img_url: `/catalogue/images/products/${i % 1000}.png`,
+    product_price: String(1980 + i),
+    product_url: `https://www.example.jp/dp/B0${String(i).padStart(8, '0')}`,
+    merchant_name: 'トロビック公式ストア',
+    shop: ['aj', 'ysj', 'r'][i % 3],
+    index: i,
+  };
+}
+
+let browser: Browser;
+let appOrigin = '';
+let blankOrigin = '';
+
+interface Opened {
+  page: Page;
+  heap(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** A fresh phone-sized context with the app's store seeded, throttled before the address opens. */
+async function openPage(origin: string, path: string, preferences: Record<string, string> | null): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ja-JP',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`pageerror: ${error.message}`));
+  if (preferences) {
+    await page.goto(`${origin}/local`);
+    await page.evaluate('globalThis.__name = (fn) => fn;');
+    await page.evaluate(async (values) => {
+      await new Promise<void>((done, fail) => {
+        const open = indexedDB.open('trovik');
+        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('preferences', 'readwrite');
+          for (const [key, value] of Object.entries(values)) transaction.objectStore('preferences').put(value, key);
+          transaction.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          transaction.onerror = () => fail(transaction.error);
+        };
+      });
+    }, preferences);
+  }
+  // tsx names inner functions through a `__name` helper that the page does not have.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  // Long tasks are observed from before any app script runs.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => list.getEntries().forEach((entry) => w.__longTasks.push(entry.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+  await page.goto(`${origin}${path}`);
+  return {
+    page,
+    async heap() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return usage.usedSize;
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Resolves, in the page's clock, at the first frame where `selector` matches at least `count` elements. */
+function paintedAt(page: Page, selector: string, count = 1, timeoutMs = 60_000): Promise<number> {
+  return page.evaluate(
+    ({ selector, count, timeoutMs }) =>
+      new Promise<number>((done, fail) => {
+        const deadline = performance.now() + timeoutMs;
+        const probe = () => {
+          if (document.querySelectorAll(selector).length >= count) return done(performance.now());
+          if (performance.now() > deadline) return fail(new Error(`no ${count}× ${selector}`));
+          requestAnimationFrame(probe);
+        };
+        probe();
+      }),
+    { selector, count, timeoutMs },
+  );
+}
+
+/** When the first answer from `path` finished arriving, and how long its round trip took, in the page's clock. */
+function resource(page: Page, path: string): Promise<{ end: number; duration: number }> {
+  return page.evaluate(async (path) => {
+    for (;;) {
+      const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((item) => item.name.includes(path));
+      if (entry) return { end: entry.responseEnd, duration: entry.responseEnd - entry.startTime };
+      await new Promise((done) => setTimeout(done, 20));
+    }
+  }, path);
+}
+
+type Sample = Record<string, number>;
+const samples = new Map<string, number[]>();
+function record(sample: Sample): void {
+  for (const [name, value] of Object.entries(sample)) samples.set(name, [...(samples.get(name) ?? []), value]);
+}
+
+const feedCard = '[data-testid="feed"] [data-testid^="card."]';
+const historyPrefs = (size: number) => ({
+  ShowTutorial: 'yes',
+  History: JSON.stringify(Array.from({ length: size }, (_, i) => product(i))),
+});
+
+async function startupApp(): Promise<Sample> {
+  const opened = await openPage(appOrigin, '/', { ShowTutorial: 'yes' });
+  try {
+    const card = await paintedAt(opened.page, feedCard);
+    const trip = await resource(opened.page, '/api/v1/product/categorized-ranking');
+    return { 'startup.app': card, 'startup.roundTrip': trip.duration };
+  } finally {
+    await opened.close();
+  }
+}
+
+async function startupBlank(): Promise<Sample> {
+  const opened = await openPage(blankOrigin, '/', null);
+  try {
+    const paint = await opened.page.evaluate(async () => {
+      for (;;) {
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        if (entry) return entry.startTime;
+        await new Promise((done) => setTimeout(done, 20));
+      }
+    });
+    return { 'startup.blank': paint };
+  } finally {
+    await opened.close();
+  }
+}
+
+const resultCard = '[data-testid="searchResult.list.all"] [data-testid^="card."]';
+
+/** Answer to 20 cards, then a steady scroll down the all-stores tab until 500 results have paged in. */
+async function searchAndScroll(): Promise<Sample> {
+  const opened = await openPage(appOrigin, searchLink, { ShowTutorial: 'yes' });
+  try {
+    const { page } = opened;
+    const painted = await paintedAt(page, resultCard, 20);
+    const answer = await resource(page, '/index.php/search/keyword');
+    const scroll = await page.evaluate(
+      ({ selector, wanted }) =>
+        new Promise<{ fps: number; longTasks: number; longest: number; reached: number }>((done) => {
+          const w = window as unknown as { __longTasks: number[] };
+          const list = document.querySelector('[data-testid="searchResult.list.all"]') as HTMLElement;
+          let scroller: HTMLElement = list;
+          for (const element of [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))]) {
+            const overflow = getComputedStyle(element).overflowY;
+            if ((overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight) {
+              scroller = element;
+              break;
+            }
+          }
+          const highest = () =>
+            Math.max(
+              -1,
+              ...Array.from(document.querySelectorAll(selector)).map((card) =>
+                Number(/^card\.(\d+)$/.exec(card.getAttribute('data-testid') ?? '')?.[1] ?? -1),
+              ),
+            );
+          const before = w.__longTasks.length;
+          const start = performance.now();
+          let frames = 0;
+          const step = () => {
+            frames++;
+            scroller.scrollTop += 150;
+            const reached = highest();
+            const elapsed = performance.now() - start;
+            if (reached + 1 >= wanted || elapsed > 45_000) {
+              const tasks = w.__longTasks.slice(before);
+              done({ fps: (frames * 1000) / elapsed, longTasks: tasks.filter((d) => d > 50).length, longest: Math.max(0, ...tasks), reached: reached + 1 });
+              return;
+            }
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      { selector: resultCard, wanted: 500 },
+    );
+    return {
+      'search.answerTo20': painted - answer.end,
+      'scroll.fps': scroll.fps,
+      'scroll.longTasks': scroll.longTasks,
+      'scroll.longestTask': scroll.longest,
+      'scroll.reached': scroll.reached,
+    };
+  } finally {
+    await opened.close();
+  }
+}
+
+/** A feed card tap to the product page shown, with `size` history entries stored. */
+async function tapToProduct(size: number): Promise<Sample> {
+  const opened = await openPage(appOrigin, '/', historyPrefs(size));
+  try {
+    const { page } = opened;
+    await paintedAt(page, feedCard);
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number };
+      document.addEventListener('pointerdown', () => (w.__tapAt ??= performance.now()), { capture: true });
+    });
+    const shown = paintedAt(page, '[data-testid="webviewForPd"]');
+    shown.catch(() => undefined);
+    await page.locator(feedCard).first().tap();
+    const at = await shown;
+    const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+    return { [`tap.${size}`]: at - tapAt };
+  } finally {
+    await opened.close();
+  }
+}
+
+/** The history tab opened with `size` records stored: time to its first rows and the JS heap then. */
+async function historyTab(size: number): Promise<Sample> {
+  const opened = await openPage(appOrigin, '/', historyPrefs(size));
+  try {
+    const { page } = opened;
+    await page.getByTestId('top.screen').waitFor({ timeout: 60_000 });
+    await page.getByTestId('top.nav.mypage').tap();
+    await page.getByTestId('top.myPageTab.history').waitFor();
+    const start = await page.evaluate(() => performance.now());
+    const rows = paintedAt(page, '[data-testid="list.history"] [data-testid^="card."]');
+    rows.catch(() => undefined);
+    await page.getByTestId('top.myPageTab.history').tap();
+    const at = await rows;
+    return { [`history.${size}`]: at - start, [`heap.${size}`]: (await opened.heap()) / 1024 / 1024 };
+  } finally {
+    await opened.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
+const fmt = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(1));
+const describe = (name: string) => {
+  const values = samples.get(name) ?? [];
+  return values.length ? `${fmt(median(values))} ±${fmt(spread(values) / 2)}` : 'n/a';
+};
+const med = (name: string) => median(samples.get(name) ?? [NaN]);
+
+async function main(): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
+  appOrigin = `http://127.0.0.1:${port}`;
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    await buildWeb({ outDir: appDir, localServicesUrl: appOrigin, env: { EXPO_PUBLIC_DEBUG_LOG: '' } });
+    buildBlank();
+  }
+  const app = await buildServer({ distDir: appDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-bench-')) });
+  await app.listen({ host: '127.0.0.1', port });
+  const blank = Fastify();
+  await blank.register(compress, { global: true });
+  await blank.register(fastifyStatic, { root: blankDir, index: ['index.html'] });
+  await blank.listen({ host: '127.0.0.1', port: 0 });
+  const address = blank.server.address();
+  blankOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  // Product pages open inside the app, so the tap measure ends at a route of its own.
+  await fetch(`${appOrigin}/firebase/remote-config`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ in_app_webview_android: true }),
+  });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    for (let run = 0; run < runs; run++) {
+      const pairs: Array<[string, () => Promise<Sample>]> = [
+        ['startup app', startupApp],
+        ['startup blank', startupBlank],
+        ['search + scroll', searchAndScroll],
+        ['tap 10', () => tapToProduct(10)],
+        ['tap 10000', () => tapToProduct(10_000)],
+        ['history 10', () => historyTab(10)],
+        ['history 10000', () => historyTab(10_000)],
+      ];
+      for (const [name, measure] of pairs) {
+        try {
+          record(await measure());
+        } catch (error) {
+          console.error(`run ${run + 1} ${name}: ${String(error)}`);
+        }
+      }
+      console.log(`run ${run + 1}/${runs} done`);
+    }
+  } finally {
+    await browser.close();
+    await fetch(`${appOrigin}/firebase/remote-config`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: 'null' });
+    await app.close();
+    await blank.close();
+  }
+
+  const appKb = jsGzipBytes(appDir) / 1024;
+  const blankKb = jsGzipBytes(blankDir) / 1024;
+  const budget = med('startup.blank') + med('startup.roundTrip');
+  const rows: string[][] = [
+    ['start-up to first card (ms)', describe('startup.app'), `blank paint ${describe('startup.blank')} + trip ${describe('startup.roundTrip')}`, fmt(med('startup.app') / budget), '≤ 1.5'],
+    ['bundle JS gzip (KB)', fmt(appKb), fmt(blankKb), fmt(appKb / blankKb), 'app < 350 KB'],
+    ['search answer → 20 cards (ms)', describe('search.answerTo20'), '—', '—', '—'],
+    ['scroll 500 with paging: fps', describe('scroll.fps'), 'no FlatList page', '—', '≥ 50'],
+    ['scroll: long tasks > 50 ms', describe('scroll.longTasks'), `longest ${describe('scroll.longestTask')} ms`, '—', '0'],
+    ['scroll: results reached', describe('scroll.reached'), '—', '—', '500'],
+    ['tap to product (ms) 10k vs 10', describe('tap.10000'), describe('tap.10'), fmt(med('tap.10000') / med('tap.10')), '≤ 1.2'],
+    ['history first rows (ms) 10k vs 10', describe('history.10000'), describe('history.10'), fmt(med('history.10000') / med('history.10')), '≤ 1.5'],
+    ['JS heap (MB) 10k vs 10', describe('heap.10000'), describe('heap.10'), fmt(med('heap.10000') / med('heap.10')), '≤ 1.5'],
+  ];
+  const header = ['measure', 'A (median ±half spread)', 'B', 'A/B', 'goal'];
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
+  const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ');
+  console.log(`\n${runs} interleaved runs, CPU ${cpuThrottling}× slower, 390×844\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('-+-')}`);
+  for (const row of rows) console.log(line(row));
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
