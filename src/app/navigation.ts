@@ -10,7 +10,7 @@ export interface Navigator {
   close(): void;
   /** Closes the current route and opens another in its place; settles when the new one closes. */
   replace<R extends RouteName>(name: R, argument: RouteArguments[R]): Promise<void>;
-  /** Removes every route above "/" (opening "/" alone when the stack does not start with it). */
+  /** Removes every route and opens "/" alone. */
   resetToTop(): void;
 }
 
@@ -71,15 +71,8 @@ export const stackNavigator: Navigator = {
     return closed;
   },
   resetToTop() {
-    whenReady(() => {
-      // The top screen that is there stays: a new one would run the start sequence (launch link, tutorial) again.
-      if (navigationRef.getRootState()?.routes[0]?.name === '/') {
-        if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
-        return;
-      }
-      const { id } = register(undefined);
-      navigationRef.reset({ index: 0, routes: [{ name: '/', params: { id } }] });
-    });
+    const { id } = register(undefined);
+    whenReady(() => navigationRef.reset({ index: 0, routes: [{ name: '/', params: { id } }] }));
   },
 };
 
