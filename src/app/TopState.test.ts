@@ -84,6 +84,24 @@ describe('_TopState', () => {
     state.dispose();
   });
 
+  it('a top screen closed while its start sequence waits leaves the debug screen and tutorial to the next one', async () => {
+    fake = createFakePlatform({});
+    let release!: (link: string) => void;
+    fake.links.getInitialLink = () => new Promise((resolve) => (release = resolve));
+    setPlatform(fake);
+    await PreferenceStore.open(fake.preferences);
+    const state = new _TopState(undefined as never);
+    state.mounted = true;
+    state.initState();
+    await flush();
+    state.mounted = false;
+    state.dispose();
+    release(`https://app.trovik.jp/debug?${settings.debugAccessCode}`);
+    await flush();
+    expect(navigator.operations).toEqual([]);
+    expect(PreferenceStore.instance.getString('ShowTutorial')).toBeNull();
+  });
+
   it('sends the five-value tab scale', async () => {
     const state = await startTop();
     state.onHomeTabSettled(1);

@@ -100,12 +100,16 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     debugLog('initialLink: Start');
     const initialLink = await platform().links.getInitialLink();
     debugLog(`initialLink: ${initialLink}`);
+    // A top screen replaced by a reset while it waited leaves the rest to the new one: otherwise both
+    // would open the debug screen and run the tutorial check.
+    if (!this.mounted) return;
     if (initialLink) {
       if (initialLink.includes(`debug?${settings.debugAccessCode}`)) detach(open('/debug', undefined));
       debugLog(`initialLink: ${initialLink}`);
     }
 
     const shown = await PrefsKeys.getPrefsString(PrefsKeys.showTutorial);
+    if (!this.mounted) return;
     if (shown === null) {
       this.openWebView();
       detach(PrefsKeys.setPrefsString(PrefsKeys.showTutorial, 'yes'));
