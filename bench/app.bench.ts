@@ -19,7 +19,7 @@ import { buildServer } from '../server/app';
 
 const root = resolve(__dirname, '..');
 const outDir = join(__dirname, '.out');
-const appDir = join(outDir, 'app');
+const appDir = process.env.BENCH_APP_DIR ?? join(outDir, 'app');
 const blankDir = join(outDir, 'blank');
 const runs = Number(process.env.BENCH_RUNS) || 5;
 const cpuThrottling = 4;
@@ -364,7 +364,9 @@ async function main(): Promise<void> {
         ['history 10', () => historyTab(10)],
         ['history 10000', () => historyTab(10_000)],
       ];
-      for (const [name, measure] of pairs) {
+      // BENCH_ONLY=search (a part of a measure's name) runs only those, for a quick before/after.
+      const only = process.env.BENCH_ONLY;
+      for (const [name, measure] of pairs.filter(([name]) => !only || name.includes(only))) {
         try {
           record(await measure());
         } catch (error) {
