@@ -114,6 +114,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withNetworkSecurity', { release }],
   ],
   extra: {
+    // The web build carries no android section; it shows the version code from here.
+    versionCode: wholeNumber('ANDROID_VERSION_CODE', 1),
     release,
     catalogueUrl: setting('EXPO_PUBLIC_CATALOGUE_URL'),
     pushServerUrl: setting('EXPO_PUBLIC_PUSH_SERVER_URL'),
