@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { type App, baseUrl, closeBrowser, eventually, openApp } from './harness';
+
+after(closeBrowser);
+
+type Mode = 'none' | 'status500Json' | 'status500Html' | 'notJson' | 'dtNotArray' | 'missingKeys' | 'refused' | 'hang';
+
+async function setFault(mode: Mode): Promise<void> {
+  const answer = await fetch(`${baseUrl}/catalogue/faults`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mode }),
+  });
+  assert.equal(answer.status, 200, `fault mode ${mode} set`);
+}
+
+const paths = {
+  keywords: '/index.php/seasonal/keywords',
+  ranking: '/index.php/ranking',
+  search: '/index.php/search/keyword',
+  feed: '/api/v1/product/categorized-ranking',
+} as const;
+type Exchange = keyof typeof paths;
+
+/** Counts, per exchange, the requests that have ended (answered or failed), so a test knows when to look. */
+function watchExchanges(page: Page): Record<Exchange, number> {
+  const settled: Record<Exchange, number> = { keywords: 0, ranking: 0, search: 0, feed: 0 };
+  const count = (request: Request) => {
+    for (const [exchange, path] of Object.entries(paths)) if (request.url().includes(path)) settled[exchange as Exchange] += 1;
+  };
+  page.on('requestfinished', count);
+  page.on('requestfailed', count);
+  return settled;
+}
+
+/** The screen on top: a pushed screen leaves the ones below it in the page, hidden. */
+function shown(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`);
+}
+
+/** How many cards a list draws (card.N, not their star or delete controls). */
+async function cardCount(page: Page, list: string): Promise<number> {
+  return shown(page, list)
+    .first()
+    .evaluate((element) => [...element.querySelectorAll('[data-testid]')].filter((node) => /^card\.\d+$/.test(node.getAttribute('data-testid') ?? '')).length);
+}
+
+/**
+ * Waits until the list's exchange has ended, then a little for the answer to be drawn. A hanging
+ * exchange never ends: then the short wait alone, since the point is that the rest still works meanwhile.
+ */
+async function afterExchange(app: App, settled: Record<Exchange, number>, exchange: Exchange, before: number, hangs: boolean): Promise<void> {
+  if (!hangs) await eventually(async () => settled[exchange] > before, 15_000);
+  await app.page.waitForTimeout(hangs ? 1_000 : 400);
+}
+
+async function crashReports(app: App): Promise<unknown[]> {
+  return (await app.firebase()).filter((record) => record.op === 'recordError' || record.op === 'recordFrameworkError');
+}
+
+type FeedOutcome = 'status500' | 'error' | 'sections' | 'waiting';
+
+// What each mode does to the screens: the feed's outcome, and whether the lists get records at all.
+const table: { mode: Mode; feed: FeedOutcome; listsFilled: boolean }[] = [
+  // A status 500 with a JSON body is read like any other answer by the lists; the feed refuses any status but 200.
+  { mode: 'status500Json', feed: 'status500', listsFilled: true },
+  { mode: 'status500Html', feed: 'status500', listsFilled: false },
+  { mode: 'notJson', feed: 'error', listsFilled: false },
+  { mode: 'dtNotArray', feed: 'sections', listsFilled: false },
+  { mode: 'missingKeys', feed: 'sections', listsFilled: true },
+  { mode: 'refused', feed: 'error', listsFilled: false },
+  { mode: 'hang', feed: 'waiting', listsFilled: false },
+];
+
+for (const { mode, feed, listsFilled } of table) {
+  test(`catalogue fault "${mode}": every screen shows what it should and the app stays usable`, async () => {
+    await setFault(mode);
+    const app = await openApp();
+    const { page } = app;
+    const settled = watchExchanges(page);
+    const hangs = mode === 'hang';
+    try {
+      await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+
+      // The feed on "おすすめ".
+      if (feed === 'status500') {
+        assert.equal(await shown(page, 'feed.error').textContent({ timeout: 15_000 }), 'Error: Exception: Failed to load data');
+      } else if (feed === 'error') {
+        assert.match((await shown(page, 'feed.error').textContent({ timeout: 15_000 })) ?? '', /^Error: \S/);
+      } else if (feed === 'sections') {
+        await shown(page, 'feed').waitFor({ timeout: 15_000 });
+        await eventually(async () => (await page.locator('[data-testid^="feed.section."]:visible').count()) > 0);
+        assert.equal(await shown(page, 'feed.error').count(), 0);
+      } else {
+        await shown(page, 'feed.progress').waitFor({ timeout: 15_000 });
+      }
+      await app.screenshot(`faults-${mode}-feed`);
+
+      // The ranking on "人気商品".
+      const rankingBefore = settled.ranking;
+      await page.getByTestId('top.homeTab.ranking').tap();
+      await shown(page, 'list.ranking').waitFor();
+      await afterExchange(app, settled, 'ranking', rankingBefore, hangs);
+      if (listsFilled) await eventually(async () => (await cardCount(page, 'list.ranking')) > 0);
+      else assert.equal(await cardCount(page, 'list.ranking'), 0, 'the ranking stays empty');
+
+      // The seasonal keywords on the search section.
+      const keywordsBefore = settled.keywords;
+      await page.getByTestId('top.nav.search').tap();
+      await shown(page, 'list.word').waitFor();
+      await afterExchange(app, settled, 'keywords', keywordsBefore, hangs);
+      if (listsFilled) await eventually(async () => (await cardCount(page, 'list.word')) > 0);
+      else assert.equal(await cardCount(page, 'list.word'), 0, 'the keyword list stays empty');
+      await app.screenshot(`faults-${mode}-keywords`);
+
+      // A search: the result screen opens and its list shows what came.
+      const searchBefore = settled.search;
+      await page.getByTestId('top.searchBox').tap();
+      await shown(page, 'search.field').fill('ネイビー');
+      await shown(page, 'search.field').press('Enter');
+      await shown(page, 'searchResult.list.all').waitFor();
+      await afterExchange(app, settled, 'search', searchBefore, hangs);
+      if (listsFilled) await eventually(async () => (await cardCount(page, 'searchResult.list.all')) > 0);
+      else assert.equal(await cardCount(page, 'searchResult.list.all'), 0, 'the result list stays empty');
+      await app.screenshot(`faults-${mode}-search`);
+
+      // Still usable: back to the top, another tab, another section.
+      await shown(page, 'searchResult.back').tap();
+      await shown(page, 'search.back').tap();
+      await eventually(async () => (await shown(page, 'search').count()) === 0);
+      await page.getByTestId('top.nav.mypage').tap();
+      await page.getByTestId('top.myPageTab.history').tap();
+      await shown(page, 'list.history').waitFor();
+      await page.getByTestId('top.nav.home').tap();
+      await page.getByTestId('top.homeTab.recommend').tap();
+      await shown(page, feed === 'waiting' ? 'feed.progress' : feed === 'sections' ? 'feed' : 'feed.error').waitFor();
+
+      // Every one of these failures is handled where it happens: nothing reaches the crash reporter.
+      assert.deepEqual(await crashReports(app), []);
+      assert.deepEqual(app.log.filter((line) => line.startsWith('pageerror')), []);
+    } finally {
+      await setFault('none');
+      await app.close();
+    }
+  });
+}
+
+test('a further page that fails leaves the result list with the records it had', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const settled = watchExchanges(page);
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('top.nav.search').tap();
+    for (const mode of ['status500Html', 'notJson', 'dtNotArray', 'refused', 'hang'] as const) {
+      try {
+        await page.getByTestId('top.searchBox').tap();
+        await shown(page, 'search.field').fill('ネイビー');
+        await shown(page, 'search.field').press('Enter');
+        await shown(page, 'searchResult.list.all').getByTestId('card.0').waitFor({ timeout: 15_000 });
+
+        await setFault(mode);
+        const searchBefore = settled.search;
+        await shown(page, 'searchResult.list.all').evaluate((element) => {
+          const scroller = [element, ...element.querySelectorAll('*')].find(
+            (node) => node instanceof HTMLElement && node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible',
+          ) as HTMLElement;
+          scroller.scrollTop = scroller.scrollHeight;
+          scroller.dispatchEvent(new Event('scroll'));
+        });
+        await afterExchange(app, settled, 'search', searchBefore, mode === 'hang');
+        // At the end of a first page of 20: its last card is drawn and nothing came after it.
+        await shown(page, 'searchResult.list.all').getByTestId('card.19').waitFor();
+        assert.equal(await shown(page, 'searchResult.list.all').getByTestId('card.20').count(), 0, `${mode}: no records appended`);
+        await shown(page, 'searchResult.tab.amazon').tap();
+        await shown(page, 'searchResult.list.amazon').waitFor();
+      } finally {
+        await setFault('none');
+      }
+      await shown(page, 'searchResult.back').tap();
+      await shown(page, 'search.back').tap();
+      await eventually(async () => (await shown(page, 'search').count()) === 0);
+    }
+    await app.screenshot('faults-paging');
+    assert.deepEqual(await crashReports(app), []);
+  } finally {
+    await setFault('none');
+    await app.close();
+  }
+});
