@@ -73,6 +73,8 @@ export interface OpenOptions {
   preferences?: Record<string, string>;
   /** Start like a first start: nothing stored at all. */
   firstStart?: boolean;
+  /** Prepares the page before the app loads (e.g. `page.addInitScript` for stand-ins of browser features). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 /** Opens the web build in Chromium at a phone viewport, with storage prepared as asked. */
@@ -114,6 +116,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
       });
     }, preferences);
   }
+  await options.beforeLoad?.(page);
   await page.goto(`${baseUrl}${options.path ?? '/'}`);
 
   const firebase = async () => (await (await fetch(`${baseUrl}/firebase/log`)).json()) as FirebaseRecord[];

@@ -9,6 +9,7 @@ import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { close, navigationRef, navigatorReady, routeArgument, routeClosed, type StackParams } from '@/app/navigation';
 import { routeTable } from '@/app/routeTable';
 import { routeNames, type RouteName } from '@/app/routes';
+import { platform } from '@/platform/Platform';
 import { IosAlertHost } from '@/ui/IosAlert';
 import { colors } from '@/ui/theme';
 
@@ -52,6 +53,7 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
 
 /** The application root: title, theme and the route table, starting on "/". */
 export function MyApp() {
+  const ScannerHost = platform().scanner.Host;
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={startMetrics}>
@@ -71,6 +73,7 @@ export function MyApp() {
           </Stack.Navigator>
         </NavigationContainer>
         <IosAlertHost />
+        <ScannerHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 export type ScanResult =
   | { type: 'barcode'; content: string }
   | { type: 'cancelled' }
@@ -8,4 +10,6 @@ export interface BarcodeScanner {
   requestCameraPermission(): Promise<boolean>;
   /** Shows the scanner and gives back the first barcode, a cancel or an error. */
   scan(): Promise<ScanResult>;
+  /** Drawn once by the app root: shows the full-screen scanner while a scan is under way. */
+  Host: ComponentType;
 }

@@ -239,6 +239,7 @@ export function createFakePlatform(preferences: Record<string, string> = {}): Fa
         fake.calls.push('scanner.scan');
         return fake.scanResult;
       },
+      Host: () => null,
     },
     opener: {
       open: async (url: string) => {

@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { deviceScanner } from '@/platform/device/scanner';
+
+jest.mock('expo-camera', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })) },
+    CameraView: (props: Record<string, unknown>) => <View testID="camera" {...props} />,
+  };
+});
+
+describe('device barcode scanner', () => {
+  const { Host } = deviceScanner;
+
+  it('gives back the first barcode read and closes', async () => {
+    render(<Host />);
+    const result = deviceScanner.scan();
+    await act(async () => undefined);
+    const camera = screen.getByTestId('camera');
+    await act(async () => {
+      camera.props.onBarcodeScanned({ type: 'ean13', data: '4901234567894' });
+      camera.props.onBarcodeScanned({ type: 'ean13', data: '0000000000000' });
+    });
+    await expect(result).resolves.toEqual({ type: 'barcode', content: '4901234567894' });
+    expect(screen.queryByTestId('scanner')).toBeNull();
+  });
+
+  it('cancels from its button, and a new scan cancels one still under way', async () => {
+    render(<Host />);
+    const first = deviceScanner.scan();
+    const second = deviceScanner.scan();
+    await expect(first).resolves.toEqual({ type: 'cancelled' });
+    await act(async () => undefined);
+    await act(async () => fireEvent.press(screen.getByTestId('scanner.cancel')));
+    await expect(second).resolves.toEqual({ type: 'cancelled' });
+  });
+
+  it('ends in an error when the camera cannot start', async () => {
+    render(<Host />);
+    const result = deviceScanner.scan();
+    await act(async () => undefined);
+    await act(async () => screen.getByTestId('camera').props.onMountError({ message: 'camera busy' }));
+    await expect(result).resolves.toEqual({ type: 'error', message: 'camera busy' });
+  });
+});

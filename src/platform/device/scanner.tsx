@@ -1,0 +1,52 @@
+import { Camera, CameraView } from 'expo-camera';
+import { Pressable, StyleSheet, Text, View, Modal } from 'react-native';
+
+import type { BarcodeScanner } from '@/platform/BarcodeScanner';
+import { finishScan, requestScan, useScanning } from '@/platform/scanRequests';
+
+const barcodeTypes = ['ean13', 'ean8', 'upc_a', 'upc_e', 'code128', 'code39', 'code93', 'itf14', 'codabar', 'qr'] as const;
+
+/** The full-screen camera scanner: the first barcode read ends the scan, the button cancels it. */
+function DeviceScannerHost() {
+  const scanning = useScanning();
+  if (!scanning) return null;
+  return (
+    <Modal visible animationType="slide" onRequestClose={() => finishScan({ type: 'cancelled' })}>
+      <View style={styles.screen} testID="scanner">
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={{ barcodeTypes: [...barcodeTypes] }}
+          onBarcodeScanned={({ data }) => finishScan({ type: 'barcode', content: data })}
+          onMountError={({ message }) => finishScan({ type: 'error', message })}
+        />
+        <View style={styles.frame} pointerEvents="none" />
+        <Pressable style={styles.cancel} onPress={() => finishScan({ type: 'cancelled' })} testID="scanner.cancel">
+          <Text style={styles.cancelText}>キャンセル</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+export const deviceScanner: BarcodeScanner = {
+  requestCameraPermission: async () => (await Camera.requestCameraPermissionsAsync()).granted,
+  scan: requestScan,
+  Host: DeviceScannerHost,
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  frame: {
+    position: 'absolute',
+    left: '10%',
+    right: '10%',
+    top: '35%',
+    height: '20%',
+    borderWidth: 2,
+    borderColor: '#F7F15B',
+    borderRadius: 8,
+  },
+  cancel: { position: 'absolute', bottom: 48, alignSelf: 'center', paddingHorizontal: 32, paddingVertical: 12 },
+  cancelText: { color: '#FFFFFF', fontSize: 18 },
+});
