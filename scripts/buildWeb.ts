@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 
 export interface WebBuildOptions {
   outDir: string;
@@ -19,6 +21,7 @@ export function buildWeb({ outDir, localServicesUrl, env = {} }: WebBuildOptions
         CI: '1',
         EXPO_PUBLIC_DEBUG_LOG: '1',
         LOCAL_SERVICES_URL: localServicesUrl,
+        METRO_CACHE_DIR: join(tmpdir(), 'trovik-metro-cache', basename(outDir)),
         ...env,
       },
     });

@@ -92,7 +92,8 @@ async function main(): Promise<void> {
     ];
     for (const [platform, args] of exports) {
       console.log(`check:release: exporting the ${platform} release bundle`);
-      await runExpo(copy, args, dummyReleaseSettings);
+      // A cache of its own: transforms cached by development builds must not reach the release bundles.
+      await runExpo(copy, args, { ...dummyReleaseSettings, METRO_CACHE_DIR: join(copy, '.metro-cache') });
       const bundles = bundlesUnder(join(copy, `out-${platform}`, '_expo'));
       expect(bundles.length > 0, `${platform}: no bundle exported`);
       for (const bundle of bundles) checkBundle(platform, bundle, accessCode);
