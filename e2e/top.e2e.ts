@@ -43,8 +43,15 @@ async function menuIsOpen(page: Page): Promise<boolean> {
   return found !== null && found.x > -5 && found.x + found.width > 100;
 }
 
+/** Closed means wholly off screen: while it slides away it still takes the touches over the screen. */
+async function menuIsClosed(page: Page): Promise<boolean> {
+  if ((await page.getByTestId('sideMenu').count()) === 0) return true;
+  const found = await page.getByTestId('sideMenu').boundingBox();
+  return found === null || found.x + found.width <= 1;
+}
+
 async function waitMenu(page: Page, open: boolean): Promise<void> {
-  await eventually(async () => (await menuIsOpen(page)) === open, 5_000);
+  await eventually(async () => (open ? await menuIsOpen(page) : await menuIsClosed(page)), 5_000);
 }
 
 test('home: the feed shows the fallback sections with product cards, then "人気商品" shows the ranking', async () => {
@@ -278,21 +285,38 @@ test('side menu: opens by the gear, shows its header, resets each list with its 
   }
 });
 
-// The drawer library has no swipe gesture on the web build, so the swipe can only be tried on a device.
-test('side menu: a swipe from the left edge opens it in every section', { skip: 'no drawer swipe on the web build' }, async () => {
+/**
+ * A finger drawn from the left edge towards the middle: touch events on whatever is at the edge.
+ * Dispatched in the page (the headless browser's own touch input loses some sequences to hit testing).
+ */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const target = document.elementFromPoint(5, 400);
+    const touch = (x) => new Touch({ identifier: 7, target, clientX: x, clientY: 400, pageX: x, pageY: 400 });
+    const send = (type, x) => {
+      const point = touch(x);
+      const touches = type === 'touchend' ? [] : [point];
+      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [point] }));
+    };
+    send('touchstart', 5);
+    for (let x = 20; x <= 300; x += 20) send('touchmove', x);
+    send('touchend', 300);
+  })()`);
+}
+
+test('side menu: a swipe from the left edge opens it in every section', async () => {
   const app = await openTop();
   const { page } = app;
   try {
     for (const section of ['home', 'search', 'mypage'] as const) {
-      await page.getByTestId(`top.nav.${section}`).click();
-      await page.mouse.move(5, 400);
-      await page.mouse.down();
-      for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, 400, { steps: 2 });
-      await page.mouse.up();
+      // Touch throughout: the swipe is a touch gesture, and a touch device taps rather than clicks.
+      await page.getByTestId(`top.nav.${section}`).tap();
+      await page.getByTestId('top.edgeSwipe').waitFor();
+      await swipeFromLeftEdge(page);
       await waitMenu(page, true);
       if (section === 'search') await app.screenshot('top-side-menu-swiped');
-      // Close it by tapping the dimmed screen to its right.
-      await page.mouse.click(370, 400);
+      // Close it by tapping the dimmed screen to its right (a touch, as the swipe was).
+      await page.touchscreen.tap(370, 400);
       await waitMenu(page, false);
     }
   } finally {

@@ -1,6 +1,16 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useRef } from 'react';
+import {
+  type GestureResponderEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -45,6 +55,37 @@ function TopTabBar({ navigationState, jumpTo, prefix }: SceneRendererProps & { n
         );
       })}
     </View>
+  );
+}
+
+/**
+ * The drawer opens by a swipe from the left edge on the phone; in a browser it has no swipe of its own,
+ * so a strip along the edge catches the same gesture there (raw touches: nothing to negotiate with the
+ * lists and tabs underneath).
+ */
+function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
+  const startX = useRef<number | null>(null);
+  const track = (event: GestureResponderEvent) => {
+    const from = startX.current;
+    const touch = event.nativeEvent.changedTouches?.[0] ?? event.nativeEvent;
+    if (from !== null && touch.pageX - from > 40) {
+      startX.current = null;
+      onOpen();
+    }
+  };
+  return (
+    <View
+      style={styles.edgeSwipe}
+      onTouchStart={(event) => {
+        startX.current = (event.nativeEvent.changedTouches?.[0] ?? event.nativeEvent).pageX;
+      }}
+      onTouchMove={track}
+      onTouchEnd={(event) => {
+        track(event);
+        startX.current = null;
+      }}
+      testID="top.edgeSwipe"
+    />
   );
 }
 
@@ -155,7 +196,7 @@ export function Top(_props: ScreenProps<'/'>) {
       onClose={() => state.setDrawerOpen(false)}
       renderDrawerContent={() => menuForDrawer(state)}
       drawerType="front"
-      swipeEnabled
+      swipeEnabled={Platform.OS !== 'web'}
       swipeEdgeWidth={32}
       drawerStyle={styles.drawer}
     >
@@ -182,6 +223,7 @@ export function Top(_props: ScreenProps<'/'>) {
           })}
         </View>
         <SnackBar message={state.snackMessage} />
+        {Platform.OS === 'web' && !state.drawerOpen && <EdgeSwipe onOpen={() => state.openDrawer()} />}
       </View>
       {state.tutorialOverlay && (
         <OnboardingOverlay
@@ -246,4 +288,6 @@ const styles = StyleSheet.create({
   },
   bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottomLabel: { fontSize: 12, marginTop: 2 },
+  // touch-action none: the browser leaves the gesture to the strip instead of scrolling or going back.
+  edgeSwipe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16, zIndex: 10, touchAction: 'none' } as ViewStyle,
 });

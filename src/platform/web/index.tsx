@@ -9,6 +9,9 @@ import { webLinks } from '@/platform/web/links';
 import { buildExtraVersion } from '@/platform/web/version';
 
 export function createWebPlatform(): Platform {
+  // A sideways swipe is the app's (the side menu, the tabs), not the browser's back and forward.
+  document.documentElement.style.overscrollBehaviorX = 'none';
+  document.body.style.overscrollBehaviorX = 'none';
   return {
     preferences: indexedDbPreferences,
     firebase: createWebFirebase(settings.localServicesUrl),
