@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
@@ -13,6 +12,7 @@ import type { _TopState } from '@/app/TopState';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { showIosAlert } from '@/ui/IosAlert';
 import { colors } from '@/ui/theme';
+import { MaterialIcons } from '@/ui/icons';
 
 import icon from '../../images/icon.png';
 

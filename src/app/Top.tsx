@@ -1,4 +1,3 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useRef } from 'react';
 import {
@@ -27,6 +26,7 @@ import { AppBar } from '@/ui/AppBar';
 import { SnackBar } from '@/ui/SnackBar';
 import { useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
+import { MaterialIcons } from '@/ui/icons';
 
 import barcode from '../../images/barcode.png';
 import logo from '../../images/logo.png';
@@ -132,7 +132,7 @@ export function Top(_props: ScreenProps<'/'>) {
             >
               <Text style={styles.searchHint}>キーワードから探す</Text>
             </Pressable>
-            <Ionicons name="search" size={24} color={colors.black87} style={styles.searchIcon} />
+            <MaterialIcons name="search" size={24} color={colors.black87} style={styles.searchIcon} />
           </View>
         }
       />
@@ -141,7 +141,7 @@ export function Top(_props: ScreenProps<'/'>) {
       <AppBar
         leading={
           <Pressable onPress={() => state.openDrawer()} testID="top.settings" accessibilityLabel="設定">
-            <Ionicons name="settings-sharp" size={30} color={colors.black87} />
+            <MaterialIcons name="settings" size={30} color={colors.black87} />
           </Pressable>
         }
         title={<Text style={styles.myPageTitle}>マイページ</Text>}

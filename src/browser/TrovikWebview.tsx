@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { close } from '@/app/navigation';
@@ -8,6 +7,7 @@ import { platform } from '@/platform/Platform';
 import { AppBar } from '@/ui/AppBar';
 import { useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
+import { MaterialIcons } from '@/ui/icons';
 
 export class _TrovikWebviewState extends WebPageState {
   readonly backgroundColor = '#FFFFFF';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { detach } from '@/app/errorHooks';
@@ -10,6 +9,7 @@ import { platform } from '@/platform/Platform';
 import { AppBar } from '@/ui/AppBar';
 import { useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
+import { MaterialIcons } from '@/ui/icons';
 
 function isWebAddress(url: string): boolean {
   try {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { detach } from '@/app/errorHooks';
@@ -10,6 +9,7 @@ import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar } from '@/ui/AppBar';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
+import { MaterialIcons } from '@/ui/icons';
 
 /** The catalogue host shown while nothing is stored: the one the catalogue requests really go to. */
 export function defaultDomain(): string {

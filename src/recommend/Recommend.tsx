@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import Checkbox from 'expo-checkbox';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar } from '@/ui/AppBar';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
+import { MaterialIcons } from '@/ui/icons';
 
 export class _RecommendState extends State<ScreenProps<'/recommend'>> {
   readonly categories: readonly string[] = interestCategories.map((category) => category.label);

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SearchProductEvent, SelectSearchHistoryWordEvent } from '@/analytics/events';
@@ -12,6 +11,7 @@ import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar } from '@/ui/AppBar';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
+import { MaterialIcons } from '@/ui/icons';
 
 /** The stored words, or an empty history when the stored text is not a JSON array of texts. */
 export function decodeSearchWords(text: string): string[] {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -15,6 +14,7 @@ import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar } from '@/ui/AppBar';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
+import { MaterialIcons } from '@/ui/icons';
 
 /** The result tabs in tab order; a member's index is its tab position and the "initialIndex" of the search arguments. */
 export enum StoreTabType {

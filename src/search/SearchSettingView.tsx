@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { RangeSlider } from '@react-native-assets/slider';
 import { Picker } from '@react-native-picker/picker';
 import Checkbox from 'expo-checkbox';
@@ -14,6 +13,7 @@ import { priceTable, SearchSetting, SortType, sortTypeName, sortTypeTable } from
 import { AppBar } from '@/ui/AppBar';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
+import { MaterialIcons } from '@/ui/icons';
 
 const lastPriceRow = priceTable.length - 1;
 
