@@ -1,13 +1,12 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { close } from '@/app/navigation';
 import type { ScreenProps } from '@/app/routes';
 import { WebPageState } from '@/browser/WebPageState';
 import { platform } from '@/platform/Platform';
-import { AppBar } from '@/ui/AppBar';
+import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
-import { MaterialIcons } from '@/ui/icons';
 
 export class _TrovikWebviewState extends WebPageState {
   readonly backgroundColor = '#FFFFFF';
@@ -31,18 +30,12 @@ export function TrovikWebview(props: ScreenProps<'/webview'>) {
       <AppBar
         title={props.argument.title}
         leading={
-          <Pressable onPress={() => close()} hitSlop={8} testID="webview.close" accessibilityLabel="戻る">
-            <MaterialIcons name="arrow-back" size={24} color={colors.black87} />
-          </Pressable>
+          <AppBarIcon icon="arrow-back" onPress={() => close()} label="戻る" testID="webview.close" />
         }
         actions={
           <>
-            <Pressable onPress={() => state.goBack()} style={styles.action} testID="webview.back" accessibilityLabel="前のページ">
-              <MaterialIcons name="arrow-back-ios" size={22} color={colors.black87} />
-            </Pressable>
-            <Pressable onPress={() => state.goForward()} style={styles.action} testID="webview.forward" accessibilityLabel="次のページ">
-              <MaterialIcons name="arrow-forward-ios" size={22} color={colors.black87} />
-            </Pressable>
+            <AppBarIcon icon="arrow-back-ios" size={22} onPress={() => state.goBack()} label="前のページ" testID="webview.back" />
+            <AppBarIcon icon="arrow-forward-ios" size={22} onPress={() => state.goForward()} label="次のページ" testID="webview.forward" />
           </>
         }
       />
@@ -59,5 +52,4 @@ export function TrovikWebview(props: ScreenProps<'/webview'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
-  action: { padding: 8 },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { detach } from '@/app/errorHooks';
 import { close } from '@/app/navigation';
@@ -6,10 +6,9 @@ import type { ScreenProps } from '@/app/routes';
 import { WebPageState } from '@/browser/WebPageState';
 import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
-import { AppBar } from '@/ui/AppBar';
+import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
-import { MaterialIcons } from '@/ui/icons';
 
 function isWebAddress(url: string): boolean {
   try {
@@ -49,14 +48,10 @@ export function TrovikWebview_forpd(props: ScreenProps<'/webview_for_pd'>) {
       <AppBar
         title={props.argument.title}
         leading={
-          <Pressable onPress={() => detach(state.back())} hitSlop={8} testID="webviewForPd.back" accessibilityLabel="戻る">
-            <MaterialIcons name="chevron-left" size={32} color={colors.black87} />
-          </Pressable>
+          <AppBarIcon icon="chevron-left" size={32} onPress={() => detach(state.back())} label="戻る" testID="webviewForPd.back" />
         }
         actions={
-          <Pressable onPress={() => close()} style={styles.action} testID="webviewForPd.close" accessibilityLabel="閉じる">
-            <MaterialIcons name="close" size={24} color={colors.black87} />
-          </Pressable>
+          <AppBarIcon icon="close" onPress={() => close()} label="閉じる" testID="webviewForPd.close" />
         }
       />
       <WebView
@@ -72,5 +67,4 @@ export function TrovikWebview_forpd(props: ScreenProps<'/webview_for_pd'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
-  action: { padding: 8 },
 });

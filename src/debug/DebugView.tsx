@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { detach } from '@/app/errorHooks';
 import { close } from '@/app/navigation';
@@ -6,7 +6,7 @@ import type { ScreenProps } from '@/app/routes';
 import { hostOf, settings } from '@/app/settings';
 import { debugLog } from '@/platform/debugLog';
 import { PrefsKeys } from '@/storage/PrefsKeys';
-import { AppBar } from '@/ui/AppBar';
+import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
 import { MaterialIcons } from '@/ui/icons';
@@ -54,9 +54,7 @@ export function DebugView(props: ScreenProps<'/debug' | '/test'>) {
       <AppBar
         title="Debug"
         leading={
-          <Pressable onPress={() => state.back()} hitSlop={8} testID="debug.back" accessibilityLabel="戻る">
-            <MaterialIcons name="arrow-back" size={24} color={colors.black87} />
-          </Pressable>
+          <AppBarIcon icon="arrow-back" onPress={() => state.back()} label="戻る" testID="debug.back" />
         }
       />
       <View style={styles.card}>

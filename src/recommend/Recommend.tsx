@@ -8,10 +8,9 @@ import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
 import { decodeCheckedStates, interestCategories } from '@/recommend/categories';
 import { PrefsKeys } from '@/storage/PrefsKeys';
-import { AppBar } from '@/ui/AppBar';
+import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
-import { MaterialIcons } from '@/ui/icons';
 
 export class _RecommendState extends State<ScreenProps<'/recommend'>> {
   readonly categories: readonly string[] = interestCategories.map((category) => category.label);
@@ -77,16 +76,7 @@ export function Recommend(props: ScreenProps<'/recommend'>) {
         title="興味あるカテゴリの選択"
         centerTitle
         actions={
-          <Pressable
-            onPress={() => detach(state.decide())}
-            hitSlop={8}
-            style={styles.closeAction}
-            testID="recommend.close"
-            accessibilityRole="button"
-            accessibilityLabel="閉じる"
-          >
-            <MaterialIcons name="close" size={24} color={colors.black87} />
-          </Pressable>
+          <AppBarIcon icon="close" onPress={() => detach(state.decide())} label="閉じる" testID="recommend.close" />
         }
       />
       <ScrollView style={styles.list}>
@@ -122,7 +112,6 @@ const checkedColor = '#009688';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
-  closeAction: { padding: 8 },
   list: { flex: 1 },
   card: {
     flexDirection: 'row',

@@ -8,7 +8,7 @@ import type { ScreenProps } from '@/app/routes';
 import { debugLog } from '@/platform/debugLog';
 import { SearchSetting } from '@/search/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';
-import { AppBar } from '@/ui/AppBar';
+import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
 import { MaterialIcons } from '@/ui/icons';
@@ -74,9 +74,7 @@ export function Search(props: ScreenProps<'/search'>) {
     <View style={styles.page} testID="search">
       <AppBar
         leading={
-          <Pressable onPress={() => close()} hitSlop={8} testID="search.back" accessibilityLabel="戻る">
-            <MaterialIcons name="arrow-back" size={24} color={colors.black87} />
-          </Pressable>
+          <AppBarIcon icon="arrow-back" onPress={() => close()} label="戻る" testID="search.back" />
         }
         title={
           <View style={styles.field}>

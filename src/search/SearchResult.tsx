@@ -11,7 +11,7 @@ import { SearchList } from '@/lists/SearchList';
 import { debugLog } from '@/platform/debugLog';
 import { SearchSetting } from '@/search/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';
-import { AppBar } from '@/ui/AppBar';
+import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
 import { MaterialIcons } from '@/ui/icons';
@@ -170,9 +170,7 @@ export function SearchResult(props: ScreenProps<'/search_result'>) {
         renderTabBar={(tabBarProps) => (
           <AppBar
             leading={
-              <Pressable onPress={() => close()} hitSlop={8} testID="searchResult.back" accessibilityLabel="戻る">
-                <MaterialIcons name="arrow-back" size={24} color={colors.black87} />
-              </Pressable>
+              <AppBarIcon icon="arrow-back" onPress={() => close()} label="戻る" testID="searchResult.back" />
             }
             title={
               <TextInput
@@ -242,5 +240,4 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 14, fontWeight: '500' },
   tabIcon: { height: 16 },
   indicator: { backgroundColor: colors.black87 },
-  standIn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

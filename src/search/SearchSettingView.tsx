@@ -10,7 +10,7 @@ import { close } from '@/app/navigation';
 import type { ScreenProps } from '@/app/routes';
 import { debugLog } from '@/platform/debugLog';
 import { priceTable, SearchSetting, SortType, sortTypeName, sortTypeTable } from '@/search/SearchSetting';
-import { AppBar } from '@/ui/AppBar';
+import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
 import { MaterialIcons } from '@/ui/icons';
@@ -183,9 +183,7 @@ export function SearchSettingView(props: ScreenProps<'/search_setting'>) {
         centerTitle
         leading={<View />}
         actions={
-          <Pressable onPress={() => state.cancel()} hitSlop={8} style={styles.iconButton} testID="searchSetting.close" accessibilityLabel="閉じる">
-            <MaterialIcons name="close" size={24} color={colors.black87} />
-          </Pressable>
+          <AppBarIcon icon="close" onPress={() => state.cancel()} label="閉じる" testID="searchSetting.close" />
         }
       />
       <ScrollView contentContainerStyle={styles.body}>
@@ -255,7 +253,6 @@ export function SearchSettingView(props: ScreenProps<'/search_setting'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
-  iconButton: { padding: 8 },
   body: { padding: 8 },
   card: {
     backgroundColor: '#FFFFFF',

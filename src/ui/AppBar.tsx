@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '@/ui/icons';
 import { appBarHeight, colors } from '@/ui/theme';
 
 interface Props {
@@ -55,4 +56,36 @@ const styles = StyleSheet.create({
   centered: { alignItems: 'center' },
   titleText: { fontSize: 20, fontWeight: '500', color: colors.black87 },
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+});
+
+interface AppBarIconProps {
+  /** A MaterialIcons name. */
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  onPress: () => void;
+  /** What a screen reader says for the button. */
+  label: string;
+  size?: number;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** An icon button of a title bar: back arrow, close cross, page arrows. */
+export function AppBarIcon({ icon, onPress, label, size = 24, disabled = false, testID }: AppBarIconProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={8}
+      style={iconStyles.button}
+      disabled={disabled}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialIcons name={icon} size={size} color={disabled ? '#9E9E9E' : colors.black87} />
+    </Pressable>
+  );
+}
+
+const iconStyles = StyleSheet.create({
+  button: { padding: 8 },
 });
