@@ -311,7 +311,7 @@ test('side menu: a swipe from the left edge opens it in every section', async ()
     for (const section of ['home', 'search', 'mypage'] as const) {
       // Touch throughout: the swipe is a touch gesture, and a touch device taps rather than clicks.
       await page.getByTestId(`top.nav.${section}`).tap();
-      await page.getByTestId('top.edgeSwipe').waitFor();
+      await page.getByTestId('sideDrawer.edge').waitFor();
       await swipeFromLeftEdge(page);
       await waitMenu(page, true);
       if (section === 'search') await app.screenshot('top-side-menu-swiped');

@@ -2,7 +2,6 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '@/app/ErrorBoundary';
@@ -10,6 +9,7 @@ import { close, navigationRef, navigatorReady, routeArgument, routeClosed, type 
 import { routeTable } from '@/app/routeTable';
 import { routeNames, type RouteName } from '@/app/routes';
 import { platform } from '@/platform/Platform';
+import { GestureRoot } from '@/ui/GestureRoot';
 import { IosAlertHost } from '@/ui/IosAlert';
 import { colors } from '@/ui/theme';
 
@@ -55,7 +55,7 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
 export function MyApp() {
   const ScannerHost = platform().scanner.Host;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider initialMetrics={startMetrics}>
         <NavigationContainer
           ref={navigationRef}
@@ -75,12 +75,11 @@ export function MyApp() {
         <IosAlertHost />
         <ScannerHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screenBackground },
   failedText: { fontSize: 16, color: colors.black87 },
   failedBack: { marginTop: 16, fontSize: 16, color: '#1976D2', padding: 8 },

@@ -1,16 +1,5 @@
 import { Image } from 'expo-image';
-import { useRef } from 'react';
-import {
-  type GestureResponderEvent,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ViewStyle,
-} from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { menuForDrawer } from '@/app/SideMenu';
@@ -23,6 +12,7 @@ import { RankingList } from '@/lists/RankingList';
 import { WordList } from '@/lists/WordList';
 import { OsusumeList } from '@/recommend/OsusumeList';
 import { AppBar } from '@/ui/AppBar';
+import { SideDrawer } from '@/ui/SideDrawer';
 import { SnackBar } from '@/ui/SnackBar';
 import { useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
@@ -55,37 +45,6 @@ function TopTabBar({ navigationState, jumpTo, prefix }: SceneRendererProps & { n
         );
       })}
     </View>
-  );
-}
-
-/**
- * The drawer opens by a swipe from the left edge on the phone; in a browser it has no swipe of its own,
- * so a strip along the edge catches the same gesture there (raw touches: nothing to negotiate with the
- * lists and tabs underneath).
- */
-function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
-  const startX = useRef<number | null>(null);
-  const track = (event: GestureResponderEvent) => {
-    const from = startX.current;
-    const touch = event.nativeEvent.changedTouches?.[0] ?? event.nativeEvent;
-    if (from !== null && touch.pageX - from > 40) {
-      startX.current = null;
-      onOpen();
-    }
-  };
-  return (
-    <View
-      style={styles.edgeSwipe}
-      onTouchStart={(event) => {
-        startX.current = (event.nativeEvent.changedTouches?.[0] ?? event.nativeEvent).pageX;
-      }}
-      onTouchMove={track}
-      onTouchEnd={(event) => {
-        track(event);
-        startX.current = null;
-      }}
-      testID="top.edgeSwipe"
-    />
   );
 }
 
@@ -190,14 +149,11 @@ export function Top(_props: ScreenProps<'/'>) {
   });
 
   return (
-    <Drawer
+    <SideDrawer
       open={state.drawerOpen}
       onOpen={() => state.setDrawerOpen(true)}
       onClose={() => state.setDrawerOpen(false)}
       renderDrawerContent={() => menuForDrawer(state)}
-      drawerType="front"
-      swipeEnabled={Platform.OS !== 'web'}
-      swipeEdgeWidth={32}
       drawerStyle={styles.drawer}
     >
       <View style={styles.screen} testID="top.screen">
@@ -223,7 +179,6 @@ export function Top(_props: ScreenProps<'/'>) {
           })}
         </View>
         <SnackBar message={state.snackMessage} />
-        {Platform.OS === 'web' && !state.drawerOpen && <EdgeSwipe onOpen={() => state.openDrawer()} />}
       </View>
       {state.tutorialOverlay && (
         <OnboardingOverlay
@@ -232,7 +187,7 @@ export function Top(_props: ScreenProps<'/'>) {
           onClose={() => void state._closeWebView()}
         />
       )}
-    </Drawer>
+    </SideDrawer>
   );
 }
 
@@ -288,6 +243,4 @@ const styles = StyleSheet.create({
   },
   bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottomLabel: { fontSize: 12, marginTop: 2 },
-  // touch-action none: the browser leaves the gesture to the strip instead of scrolling or going back.
-  edgeSwipe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16, zIndex: 10, touchAction: 'none' } as ViewStyle,
 });

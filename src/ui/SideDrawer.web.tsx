@@ -1,0 +1,76 @@
+import { useEffect, useRef } from 'react';
+import { Animated, type GestureResponderEvent, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { SideDrawerProps } from '@/ui/sideDrawerProps';
+
+const defaultWidth = 304;
+
+/**
+ * A strip along the leading edge that catches a swipe towards the middle (raw touches: nothing to
+ * negotiate with the lists and tabs underneath).
+ */
+function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
+  const startX = useRef<number | null>(null);
+  const track = (event: GestureResponderEvent) => {
+    const from = startX.current;
+    const touch = event.nativeEvent.changedTouches?.[0] ?? event.nativeEvent;
+    if (from !== null && touch.pageX - from > 40) {
+      startX.current = null;
+      onOpen();
+    }
+  };
+  return (
+    <View
+      style={styles.edgeSwipe}
+      onTouchStart={(event) => {
+        startX.current = (event.nativeEvent.changedTouches?.[0] ?? event.nativeEvent).pageX;
+      }}
+      onTouchMove={track}
+      onTouchEnd={(event) => {
+        track(event);
+        startX.current = null;
+      }}
+      testID="sideDrawer.edge"
+    />
+  );
+}
+
+/**
+ * The side menu's panel in a browser. The drawer library has no swipe there and would bring its
+ * gesture and animation engines, a third of the web bundle, for a slide and a dimmed layer; this
+ * does the same with the platform's own animation, and catches the swipe from the edge itself.
+ */
+export function SideDrawer({ open, onOpen, onClose, renderDrawerContent, drawerStyle, children }: SideDrawerProps) {
+  const flat = StyleSheet.flatten(drawerStyle);
+  const width = typeof flat?.width === 'number' ? flat.width : defaultWidth;
+  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
+
+  useEffect(() => {
+    Animated.timing(progress, { toValue: open ? 1 : 0, duration: 250, useNativeDriver: false }).start();
+  }, [open, progress]);
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  return (
+    <View style={styles.root}>
+      {children}
+      {!open && <EdgeSwipe onOpen={onOpen} />}
+      <Animated.View
+        style={[styles.overlay, { opacity: progress }]}
+        pointerEvents={open ? 'auto' : 'none'}
+      >
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="メニューを閉じる" testID="drawer.overlay" />
+      </Animated.View>
+      <Animated.View style={[styles.panel, drawerStyle, { width, transform: [{ translateX }] }]}>
+        {renderDrawerContent()}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  // touch-action none: the browser leaves the gesture to the strip instead of scrolling or going back.
+  edgeSwipe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16, touchAction: 'none' } as ViewStyle,
+});
