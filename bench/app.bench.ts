@@ -4,7 +4,6 @@
 // Run: npm run bench -- app   (BENCH_RUNS=n for more runs; BENCH_SKIP_BUILD=1 BENCH_PORT=p reuses bench/.out)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,8 +11,9 @@ import { gzipSync } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { freePort, launchChromium } from '../scripts/browser';
 import { buildWeb } from '../scripts/buildWeb';
 import { buildServer } from '../server/app';
 
@@ -25,17 +25,6 @@ const runs = Number(process.env.BENCH_RUNS) || 5;
 const cpuThrottling = 4;
 // A launch link into the search results; "-" is in every catalogue name, so the all-stores tab pages far.
 const searchLink = '/?action=search&keyword=-';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 /** A blank app of the same SDK showing one text, built from this repository's node_modules. */
 function buildBlank(): void {
@@ -62,10 +51,6 @@ function jsGzipBytes(dist: string): number {
   return readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
     .reduce((total, name) => total + gzipSync(readFileSync(join(dir, name))).length, 0);
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 function product(i: number): Record<string, unknown> {
@@ -349,10 +334,7 @@ async function main(): Promise<void> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ in_app_webview_android: true }),
   });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium();
   try {
     for (let run = 0; run < runs; run++) {
       const pairs: Array<[string, () => Promise<Sample>]> = [

@@ -1,14 +1,13 @@
 // History list: a history of 10,000 entries must open like one of 10 (goal: within 1.5× in time to the
 // first rows shown and in JavaScript heap), measured side by side in the web build in Chromium.
 // Run: npx tsx bench/history.bench.ts   (BENCH_OUT_DIR=dir BENCH_SKIP_BUILD=1 reuses a build made for BENCH_PORT)
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
+import { freePort, launchChromium } from '../scripts/browser';
 import { buildWeb } from '../scripts/buildWeb';
 import { buildServer } from '../server/app';
 
@@ -27,17 +26,6 @@ function product(i: number): Record<string, unknown> {
     shop: ['aj', 'ysj', 'r'][i % 3],
     index: i,
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 interface Sample {
@@ -106,10 +94,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_SKIP_BUILD !== '1') await buildWeb({ outDir, localServicesUrl: origin });
   const app = await buildServer({ distDir: outDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-bench-')) });
   await app.listen({ host: '127.0.0.1', port });
-  const browser = await chromium.launch({
-    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const samples = new Map<number, Sample[]>(sizes.map((size) => [size, []]));
     // One warm-up, then both sizes alternately in every round so drift hits them alike.

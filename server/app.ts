@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { catalogueService } from './catalogue/service';
+import { readBodiesAsText } from './bodies';
 import { firebaseStandIn } from './firebase';
 import { page } from './html';
 import { registerPages } from './pages';
@@ -38,22 +39,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return undefined;
   });
 
-  // Bodies arrive as text whatever their type; each service decides how to read its own.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    const type = String(request.headers['content-type'] ?? '');
-    if (type.startsWith('application/json')) {
-      try {
-        done(null, body === '' ? null : JSON.parse(body as string));
-      } catch {
-        const error = new Error('malformed JSON body') as Error & { statusCode: number };
-        error.statusCode = 400;
-        done(error, undefined);
-      }
-      return;
-    }
-    done(null, body);
-  });
+  readBodiesAsText(app);
 
   firebaseStandIn(app, { remoteConfigPath: options.remoteConfigPath ?? join(serverDir, 'remote-config.json') });
   pushRegistration(app, {

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { rankingRequestBody, searchRequestBody } from '@/lists/catalogue';
 import { SearchSetting, SortType } from '@/search/SearchSetting';
 
+import { readBodiesAsText } from '../bodies';
 import { buildCatalogue, categoryLabels, janCode, lookalikeCategory } from './data';
 import { numberedPicture } from './png';
 import { type CatalogueFaults, catalogueService } from './service';
@@ -47,21 +48,10 @@ function call(base: string, method: string, path: string, body?: string, type?: 
 
 const formType = 'application/x-www-form-urlencoded; charset=utf-8';
 
-/**
- * The catalogue on a bare server that reads bodies the way the local services do (raw text, JSON
- * parsed); the full server pulls in static file serving, which jest cannot load.
- */
+/** The catalogue on a bare server: the full server pulls in static file serving, which jest cannot load. */
 async function startCatalogue(): Promise<{ app: FastifyInstance; base: string }> {
   const app = Fastify();
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    if (!String(request.headers['content-type']).startsWith('application/json')) return done(null, body);
-    try {
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(Object.assign(new Error('malformed JSON body'), { statusCode: 400 }), undefined);
-    }
-  });
+  readBodiesAsText(app);
   catalogueService(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };

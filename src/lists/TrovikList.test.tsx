@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { readBodiesAsText } from '../../server/bodies';
 import { catalogueService, type CatalogueFaults } from '../../server/catalogue/service';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
@@ -61,8 +62,7 @@ let debugLines: string[];
 beforeAll(async () => {
   // A bare server with the catalogue alone: the full one pulls in static file serving, which jest cannot load.
   app = Fastify();
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  readBodiesAsText(app);
   app.addHook('preHandler', async (request) => {
     if (request.method === 'POST') received.push(String(request.body));
   });
