@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setNavigator, stackNavigator } from '@/app/navigation';
 import { RecordingNavigator } from '@/app/RecordingNavigator';
@@ -9,9 +8,8 @@ import { TrovikWebview_forpd } from '@/browser/TrovikWebview_forpd';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
+import { withSafeArea } from '@/ui/renderScreen';
 
-// The title bar reads the safe area; a phone-sized frame without insets.
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const first = 'https://item.rakuten.co.jp/shop/item-1/';
 const second = 'https://item.rakuten.co.jp/shop/item-2/';
 
@@ -26,7 +24,7 @@ function show(route: '/webview' | '/webview_for_pd', element: ReactElement) {
   navigator = new RecordingNavigator();
   setNavigator(navigator);
   void navigator.open(route, { title: '', url: first });
-  render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+  render(withSafeArea(element));
 }
 
 const controller = () => fake.webViewControllers[0];

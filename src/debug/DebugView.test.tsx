@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setNavigator, stackNavigator } from '@/app/navigation';
 import { RecordingNavigator } from '@/app/RecordingNavigator';
@@ -10,18 +9,12 @@ import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
+import { withSafeArea } from '@/ui/renderScreen';
 
 let navigator: RecordingNavigator;
 let lines: string[];
 let previousSink: ReturnType<typeof setDebugSink>;
-// The title bar reads the safe area; a phone-sized frame without insets.
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const renderDebug = () =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <DebugView argument={undefined} />
-    </SafeAreaProvider>,
-  );
+const renderDebug = () => render(withSafeArea(<DebugView argument={undefined} />));
 const originalCatalogue = settings.catalogueUrl;
 
 async function openDebug(stored: Record<string, string> = {}) {

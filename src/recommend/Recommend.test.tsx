@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setNavigator, stackNavigator } from '@/app/navigation';
 import { RecordingNavigator } from '@/app/RecordingNavigator';
@@ -9,9 +8,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes'
 import { interestCategories } from '@/recommend/categories';
 import { Recommend } from '@/recommend/Recommend';
 import { PreferenceStore } from '@/storage/PreferenceStore';
+import { renderScreen } from '@/ui/renderScreen';
 
-// The title bar reads the safe area; a phone-sized frame without insets.
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let fake: FakePlatform;
 let navigator: RecordingNavigator;
@@ -30,12 +28,7 @@ async function openRecommend(stored?: string) {
   navigator = new RecordingNavigator();
   setNavigator(navigator);
   void navigator.open('/recommend', '');
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Recommend argument="" />
-    </SafeAreaProvider>,
-  );
-  await act(async () => undefined);
+  await renderScreen(<Recommend argument="" />);
 }
 
 /** What reached the backend under "RecommendList" once every pending write is out. */

@@ -6,7 +6,7 @@ import type { SearchArguments } from '@/app/routes';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
-import { renderScreen } from '@/search/renderScreen';
+import { renderScreen } from '@/ui/renderScreen';
 import { Search } from '@/search/Search';
 import { SearchSetting } from '@/search/SearchSetting';
 import { PreferenceStore } from '@/storage/PreferenceStore';

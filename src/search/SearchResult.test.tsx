@@ -7,7 +7,7 @@ import type { SearchArguments } from '@/app/routes';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
-import { renderScreen } from '@/search/renderScreen';
+import { renderScreen } from '@/ui/renderScreen';
 import { SearchResult } from '@/search/SearchResult';
 import { SearchSetting, SortType } from '@/search/SearchSetting';
 import { SearchSettingView } from '@/search/SearchSettingView';

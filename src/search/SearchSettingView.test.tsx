@@ -6,7 +6,7 @@ import { RecordingNavigator } from '@/app/RecordingNavigator';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
-import { renderScreen } from '@/search/renderScreen';
+import { renderScreen } from '@/ui/renderScreen';
 import { SearchSetting, SortType } from '@/search/SearchSetting';
 import { roundHalfAwayFromZero, SearchSettingView } from '@/search/SearchSettingView';
 
