@@ -3,7 +3,8 @@
 // Run: npx tsx scripts/drawStoreIcons.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { PngColour, pngFile } from '../server/catalogue/png';
 
 const glyphs: Record<string, string[]> = {
   A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
@@ -25,31 +26,8 @@ const cell = 6; // output pixels per font pixel
 const margin = 4;
 const height = 7 * cell + 2 * margin; // 50 px: the tab shows it at about half size on a dense screen
 
-function crc32(bytes: Buffer): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let bit = 0; bit < 8; bit += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** Encodes 8-bit greyscale-with-alpha pixels (black, coverage in alpha) as a PNG. */
 function png(width: number, alpha: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 4; // grey + alpha
   const rows = Buffer.alloc(height * (1 + width * 2));
   for (let y = 0; y < height; y += 1) {
     const start = y * (1 + width * 2);
@@ -59,12 +37,7 @@ function png(width: number, alpha: Uint8Array): Buffer {
       rows[start + 2 + x * 2] = alpha[y * width + x];
     }
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(width, height, PngColour.greyAlpha, rows);
 }
 
 function wordmark(text: string): Buffer {
