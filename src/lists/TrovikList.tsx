@@ -23,7 +23,7 @@
  * `reloadView` reaches the live list state through the key and does nothing while the list is not
  * shown (a list that leaves the screen is discarded and loads anew when shown again).
  */
-import { type ReactElement, useEffect } from 'react';
+import { memo, type ReactElement, useEffect } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -339,14 +339,18 @@ interface CellProps {
   state: _TrovikList;
 }
 
-/** One cell: a card that fails to draw leaves an empty cell (and one framework error report). */
-function ListCell(props: CellProps) {
+/**
+ * One cell: a card that fails to draw leaves an empty cell (and one framework error report).
+ * Memoized: a page that arrives redraws the new cells only, not every card already drawn. A card
+ * redraws itself when its own state changes.
+ */
+const ListCell = memo(function ListCell(props: CellProps) {
   return (
     <ErrorBoundary>
       <CellCard {...props} />
     </ErrorBoundary>
   );
-}
+});
 
 /** Writes the position into the record and shows the variant's card for it. */
 function CellCard({ record, index, state }: CellProps) {
