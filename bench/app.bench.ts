@@ -21,29 +21,85 @@ const root = resolve(__dirname, '..');
 const outDir = join(__dirname, '.out');
 const appDir = process.env.BENCH_APP_DIR ?? join(outDir, 'app');
 const blankDir = join(outDir, 'blank');
+const plainListDir = join(outDir, 'plainlist');
 const runs = Number(process.env.BENCH_RUNS) || 5;
 const cpuThrottling = 4;
 // A launch link into the search results; "-" is in every catalogue name, so the all-stores tab pages far.
 const searchLink = '/?action=search&keyword=-';
 
-/** A blank app of the same SDK showing one text, built from this repository's node_modules. */
-function buildBlank(): void {
-  const dir = mkdtempSync(join(tmpdir(), 'trovik-blank-'));
+/** A tiny app of the same SDK built from this repository's node_modules, from one entry file. */
+function buildSideApp(name: string, entry: string, into: string): void {
+  const dir = mkdtempSync(join(tmpdir(), `trovik-${name}-`));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   const pick = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
-  const dependencies = Object.fromEntries(pick.map((name) => [name, own.dependencies[name]]));
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.js', dependencies }));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { output: 'single' } } }));
-  writeFileSync(
-    join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\nregisterRootComponent(() => <Text>こんにちは</Text>);\n",
-  );
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', blankDir, '--clear'], {
+  const dependencies = Object.fromEntries(pick.map((dependency) => [dependency, own.dependencies[dependency]]));
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, private: true, main: 'index.js', dependencies }));
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name, slug: name, platforms: ['web'], web: { output: 'single' } } }));
+  writeFileSync(join(dir, 'index.js'), entry);
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', into, '--clear'], {
     cwd: dir,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', METRO_CACHE_DIR: join(dir, '.metro-cache') },
   });
+}
+
+/** A blank app showing one text. */
+function buildBlank(): void {
+  buildSideApp(
+    'blank',
+    "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\nregisterRootComponent(() => <Text>こんにちは</Text>);\n",
+    blankDir,
+  );
+}
+
+/**
+ * The comparison for scrolling: a plain FlatList of the same search results, pages fetched from the
+ * same catalogue as the end comes near, each row a picture, a shop, a name and a price at the row
+ * height of the app's result rows (width / 3.5).
+ */
+function buildPlainList(catalogue: string): void {
+  const entry = `
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { FlatList, Image, Text, View, useWindowDimensions } from 'react-native';
+const catalogue = ${JSON.stringify(catalogue)};
+function body(page) {
+  return 'model=' + JSON.stringify({ is: 'yes', sort: 0, lpr: -1, kw: '-', sh: 'all', pg: page, upr: -1, cat: '', fd: 'no', ndd: 'no', dv: 'iPad' });
+}
+function App() {
+  const { width } = useWindowDimensions();
+  const height = width / 3.5;
+  const [records, setRecords] = useState([]);
+  const [page, setPage] = useState(1);
+  useEffect(() => {
+    fetch(catalogue + '/index.php/search/keyword', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: body(page) })
+      .then((response) => response.json())
+      .then((answer) => setRecords((shown) => shown.concat(answer.dt)));
+  }, [page]);
+  return (
+    <FlatList
+      testID="searchResult.list.all"
+      data={records}
+      keyExtractor={(_record, index) => String(index)}
+      getItemLayout={(_data, index) => ({ length: height, offset: height * index, index })}
+      onEndReached={() => setPage((current) => current + 1)}
+      renderItem={({ item, index }) => (
+        <View testID={'card.' + index} style={{ height, flexDirection: 'row', padding: 10, backgroundColor: '#fff' }}>
+          <Image source={{ uri: item.medium_img_url || item.thumbnail_url }} style={{ width: height - 20, height: height - 20 }} />
+          <View style={{ flex: 1, marginLeft: 10, justifyContent: 'space-between' }}>
+            <Text style={{ fontSize: 9 }}>{item.merchant_name}</Text>
+            <Text style={{ fontSize: 11 }} numberOfLines={2}>{item.product_name || item.title}</Text>
+            <Text style={{ fontSize: 14, color: 'red', fontWeight: '700' }}>{String(item.product_price)}円</Text>
+          </View>
+        </View>
+      )}
+    />
+  );
+}
+registerRootComponent(App);
+`;
+  buildSideApp('plainlist', entry, plainListDir);
 }
 
 function jsGzipBytes(dist: string): number {
@@ -69,6 +125,7 @@ function product(i: number): Record<string, unknown> {
 let browser: Browser;
 let appOrigin = '';
 let blankOrigin = '';
+let plainListOrigin = '';
 
 interface Opened {
   page: Page;
@@ -201,6 +258,56 @@ async function startupBlank(): Promise<Sample> {
 
 const resultCard = '[data-testid="searchResult.list.all"] [data-testid^="card."]';
 
+interface ScrollFigures {
+  fps: number;
+  longTasks: number;
+  longest: number;
+  reached: number;
+}
+
+/** A steady scroll down the result list until 500 results have paged in (or 45 s have gone). */
+async function scrollDown(page: Page): Promise<ScrollFigures> {
+  return page.evaluate(
+    ({ selector, wanted }) =>
+      new Promise<{ fps: number; longTasks: number; longest: number; reached: number }>((done) => {
+        const w = window as unknown as { __longTasks: number[] };
+        const list = document.querySelector('[data-testid="searchResult.list.all"]') as HTMLElement;
+        let scroller: HTMLElement = list;
+        for (const element of [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))]) {
+          const overflow = getComputedStyle(element).overflowY;
+          if ((overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight) {
+            scroller = element;
+            break;
+          }
+        }
+        const highest = () =>
+          Math.max(
+            -1,
+            ...Array.from(document.querySelectorAll(selector)).map((card) =>
+              Number(/^card\.(\d+)$/.exec(card.getAttribute('data-testid') ?? '')?.[1] ?? -1),
+            ),
+          );
+        const before = w.__longTasks.length;
+        const start = performance.now();
+        let frames = 0;
+        const step = () => {
+          frames++;
+          scroller.scrollTop += 150;
+          const reached = highest();
+          const elapsed = performance.now() - start;
+          if (reached + 1 >= wanted || elapsed > 45_000) {
+            const tasks = w.__longTasks.slice(before);
+            done({ fps: (frames * 1000) / elapsed, longTasks: tasks.filter((d) => d > 50).length, longest: Math.max(0, ...tasks), reached: reached + 1 });
+            return;
+          }
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { selector: resultCard, wanted: 500 },
+  );
+}
+
 /** Answer to 20 cards, then a steady scroll down the all-stores tab until 500 results have paged in. */
 async function searchAndScroll(): Promise<Sample> {
   const opened = await openPage(appOrigin, searchLink, { ShowTutorial: 'yes' });
@@ -208,51 +315,30 @@ async function searchAndScroll(): Promise<Sample> {
     const { page } = opened;
     const painted = await paintedAt(page, resultCard, 20);
     const answer = await resource(page, '/index.php/search/keyword');
-    const scroll = await page.evaluate(
-      ({ selector, wanted }) =>
-        new Promise<{ fps: number; longTasks: number; longest: number; reached: number }>((done) => {
-          const w = window as unknown as { __longTasks: number[] };
-          const list = document.querySelector('[data-testid="searchResult.list.all"]') as HTMLElement;
-          let scroller: HTMLElement = list;
-          for (const element of [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))]) {
-            const overflow = getComputedStyle(element).overflowY;
-            if ((overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight) {
-              scroller = element;
-              break;
-            }
-          }
-          const highest = () =>
-            Math.max(
-              -1,
-              ...Array.from(document.querySelectorAll(selector)).map((card) =>
-                Number(/^card\.(\d+)$/.exec(card.getAttribute('data-testid') ?? '')?.[1] ?? -1),
-              ),
-            );
-          const before = w.__longTasks.length;
-          const start = performance.now();
-          let frames = 0;
-          const step = () => {
-            frames++;
-            scroller.scrollTop += 150;
-            const reached = highest();
-            const elapsed = performance.now() - start;
-            if (reached + 1 >= wanted || elapsed > 45_000) {
-              const tasks = w.__longTasks.slice(before);
-              done({ fps: (frames * 1000) / elapsed, longTasks: tasks.filter((d) => d > 50).length, longest: Math.max(0, ...tasks), reached: reached + 1 });
-              return;
-            }
-            requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
-      { selector: resultCard, wanted: 500 },
-    );
+    const scroll = await scrollDown(page);
     return {
       'search.answerTo20': painted - answer.end,
       'scroll.fps': scroll.fps,
       'scroll.longTasks': scroll.longTasks,
       'scroll.longestTask': scroll.longest,
       'scroll.reached': scroll.reached,
+    };
+  } finally {
+    await opened.close();
+  }
+}
+
+/** The same scroll over a plain FlatList of the same rows. */
+async function plainListScroll(): Promise<Sample> {
+  const opened = await openPage(plainListOrigin, '/', null);
+  try {
+    await paintedAt(opened.page, resultCard, 20);
+    const scroll = await scrollDown(opened.page);
+    return {
+      'plain.fps': scroll.fps,
+      'plain.longTasks': scroll.longTasks,
+      'plain.longestTask': scroll.longest,
+      'plain.reached': scroll.reached,
     };
   } finally {
     await opened.close();
@@ -319,6 +405,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     await buildWeb({ outDir: appDir, localServicesUrl: appOrigin, env: { EXPO_PUBLIC_DEBUG_LOG: '' } });
     buildBlank();
+    buildPlainList(appOrigin);
   }
   const app = await buildServer({ distDir: appDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-bench-')) });
   await app.listen({ host: '127.0.0.1', port });
@@ -328,6 +415,12 @@ async function main(): Promise<void> {
   await blank.listen({ host: '127.0.0.1', port: 0 });
   const address = blank.server.address();
   blankOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const plainList = Fastify();
+  await plainList.register(compress, { global: true });
+  await plainList.register(fastifyStatic, { root: plainListDir, index: ['index.html'] });
+  await plainList.listen({ host: '127.0.0.1', port: 0 });
+  const plainAddress = plainList.server.address();
+  plainListOrigin = `http://127.0.0.1:${typeof plainAddress === 'object' && plainAddress ? plainAddress.port : 0}`;
   // Product pages open inside the app, so the tap measure ends at a route of its own.
   await fetch(`${appOrigin}/firebase/remote-config`, {
     method: 'PUT',
@@ -341,6 +434,7 @@ async function main(): Promise<void> {
         ['startup app', startupApp],
         ['startup blank', startupBlank],
         ['search + scroll', searchAndScroll],
+        ['search scroll plain', plainListScroll],
         ['tap 10', () => tapToProduct(10)],
         ['tap 10000', () => tapToProduct(10_000)],
         ['history 10', () => historyTab(10)],
@@ -362,6 +456,7 @@ async function main(): Promise<void> {
     await fetch(`${appOrigin}/firebase/remote-config`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: 'null' });
     await app.close();
     await blank.close();
+    await plainList.close();
   }
 
   const appKb = jsGzipBytes(appDir) / 1024;
@@ -371,9 +466,10 @@ async function main(): Promise<void> {
     ['start-up to first card (ms)', describe('startup.app'), `blank paint ${describe('startup.blank')} + trip ${describe('startup.roundTrip')}`, fmt(med('startup.app') / budget), '≤ 1.5'],
     ['bundle JS gzip (KB)', fmt(appKb), fmt(blankKb), fmt(appKb / blankKb), 'app < 350 KB'],
     ['search answer → 20 cards (ms)', describe('search.answerTo20'), '—', '—', '—'],
-    ['scroll 500 with paging: fps', describe('scroll.fps'), 'no FlatList page', '—', '≥ 50'],
-    ['scroll: long tasks > 50 ms', describe('scroll.longTasks'), `longest ${describe('scroll.longestTask')} ms`, '—', '0'],
-    ['scroll: results reached', describe('scroll.reached'), '—', '—', '500'],
+    ['scroll 500 with paging: fps', describe('scroll.fps'), `plain FlatList ${describe('plain.fps')}`, fmt(med('scroll.fps') / med('plain.fps')), '≥ 50'],
+    ['scroll: long tasks > 50 ms', describe('scroll.longTasks'), describe('plain.longTasks'), '—', '0'],
+    ['scroll: longest task (ms)', describe('scroll.longestTask'), describe('plain.longestTask'), '—', '≤ 50'],
+    ['scroll: results reached', describe('scroll.reached'), describe('plain.reached'), '—', '500'],
     ['tap to product (ms) 10k vs 10', describe('tap.10000'), describe('tap.10'), fmt(med('tap.10000') / med('tap.10')), '≤ 1.2'],
     ['history first rows (ms) 10k vs 10', describe('history.10000'), describe('history.10'), fmt(med('history.10000') / med('history.10')), '≤ 1.5'],
     ['JS heap (MB) 10k vs 10', describe('heap.10000'), describe('heap.10'), fmt(med('heap.10000') / med('heap.10')), '≤ 1.5'],
