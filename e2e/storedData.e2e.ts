@@ -163,10 +163,12 @@ const cases: Case[] = [
   {
     key: 'RecommendList',
     values: [...shapes, '{"家電":"yes"}'],
-    async visit(app) {
-      // Read as nothing chosen: the feed shows its fallback sections.
+    async visit(app, value) {
+      // The feed shows the failure as its error line (an empty object is simply nothing chosen); the
+      // categories screen opens with nothing checked.
       const { page } = app;
-      await feedShown(page);
+      if (value === '{}') await feedShown(page);
+      else assert.match(await page.getByTestId('feed.error').innerText({ timeout: 15_000 }), /^Error: .*RecommendList: stored value/);
       await page.getByTestId('top.nav.mypage').click();
       await openMenu(page);
       await page.getByTestId('sideMenu.categories').click();

@@ -106,7 +106,6 @@ describe('OsusumeList', () => {
     ['nothing is chosen', JSON.stringify({ 家電: false })],
     ['only a category the service did not send is chosen', chosen('ファッション')],
     ['the choice differs from a category only in its dot', chosen('日用品・ヘルスケア')],
-    ['the stored choice is not an object of flags', '{"家電":1}'],
   ])('falls back to "ランキング" and "タイムセール" in the service order when %s', async (_, stored) => {
     await showFeed(serviceOrder, stored);
     expect(sectionNames()).toEqual(['ランキング', 'タイムセール']);
@@ -141,6 +140,14 @@ describe('OsusumeList', () => {
   ])('%s replaces the feed with one centred error line', async (_, reply, text) => {
     await showFeed(reply);
     expect(screen.getByTestId('feed.error').props.children).toEqual(text);
+    expect(sectionNames()).toEqual([]);
+  });
+
+  it('a stored choice that is not an object of flags shows the error line', async () => {
+    await showFeed(serviceOrder, '{"家電":1}');
+    expect(screen.getByTestId('feed.error').props.children).toBe(
+      'Error: Error: RecommendList: stored value for "家電" is not true or false',
+    );
     expect(sectionNames()).toEqual([]);
   });
 

@@ -119,14 +119,14 @@ describe('Recommend', () => {
     ['not JSON', '{"家電":tru'],
     ['not an object', '["家電"]'],
     ['a value that is not a flag', '{"家電":"true"}'],
-  ])('a stored value that is %s opens with nothing checked and is kept until a box changes', async (_, stored) => {
+  ])('a stored value that is %s opens with nothing checked, is reported, and is kept until a box changes', async (_, stored) => {
     await openRecommend(stored);
     expect(checkedLabels()).toEqual([]);
     expect(lines.some((line) => line.startsWith('RecommendList: stored value'))).toBe(true);
+    expect(fake.firebase.crashes).toEqual([expect.objectContaining({ kind: 'fatal' })]);
 
     await act(async () => fireEvent.press(screen.getByTestId('recommend.decide')));
     expect(await storedText()).toBe(stored);
-    expect(fake.firebase.crashes).toEqual([]);
   });
 
   it('the system back closes without the event', async () => {

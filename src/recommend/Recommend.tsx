@@ -28,9 +28,10 @@ export class _RecommendState extends State<ScreenProps<'/recommend'>> {
   async load(): Promise<void> {
     const text = await PrefsKeys.getPrefsString(PrefsKeys.recommendList);
     if (text === null) return;
-    // A value of the wrong shape leaves every box unchecked and is not written over until a box changes.
+    // A value of the wrong shape fails here (reported as unhandled): every box stays unchecked, and the
+    // value is not written over until a box changes.
     const stored = decodeCheckedStates(text);
-    if (stored === null || !this.mounted) return;
+    if (!this.mounted) return;
     this.setState(() => {
       for (const [label, flag] of stored) {
         if (this.checkedStates.has(label)) this.checkedStates.set(label, flag);

@@ -88,7 +88,7 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
     const store = await PreferenceStore.ready();
     const text = store.getString(PrefsKeys.recommendList);
     if (text === null) return new Map();
-    return decodeCheckedStates(text) ?? new Map();
+    return decodeCheckedStates(text);
   }
 
   private async build(): Promise<void> {

@@ -27,28 +27,29 @@ export const fallbackCategories: readonly string[] = ['タイムセール', 'ラ
 export type CheckedStates = Map<string, boolean>;
 
 /**
- * Decodes the text stored under "RecommendList": a JSON object of booleans. Anything else gives null
- * with a debug line naming the problem, so callers go on as if nothing were chosen.
+ * Decodes the text stored under "RecommendList": a JSON object of booleans. Anything else fails, with
+ * a debug line naming the problem: the feed shows the failure, the categories screen reports it.
  */
-export function decodeCheckedStates(text: string): CheckedStates | null {
+export function decodeCheckedStates(text: string): CheckedStates {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    debugLog(`RecommendList: stored value is not JSON (${String(error)}); read as nothing chosen`);
-    return null;
+    return invalid(`stored value is not JSON (${String(error)})`);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    debugLog('RecommendList: stored value is not a JSON object; read as nothing chosen');
-    return null;
+    return invalid('stored value is not a JSON object');
   }
   const states: CheckedStates = new Map();
   for (const [label, flag] of Object.entries(value)) {
-    if (typeof flag !== 'boolean') {
-      debugLog(`RecommendList: stored value for "${label}" is not true or false; read as nothing chosen`);
-      return null;
-    }
+    if (typeof flag !== 'boolean') return invalid(`stored value for "${label}" is not true or false`);
     states.set(label, flag);
   }
   return states;
+}
+
+function invalid(reason: string): never {
+  const text = `RecommendList: ${reason}`;
+  debugLog(text);
+  throw new Error(text);
 }
