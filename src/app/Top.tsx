@@ -15,12 +15,11 @@ import { AppBar } from '@/ui/AppBar';
 import { SideDrawer } from '@/ui/SideDrawer';
 import { SnackBar } from '@/ui/SnackBar';
 import { useStateOf } from '@/ui/State';
-import { colors } from '@/ui/theme';
 import { MaterialIcons } from '@/ui/icons';
+import { colors } from '@/ui/theme';
 
 import barcode from '../../images/barcode.png';
 import logo from '../../images/logo.png';
-
 
 type TabState = NavigationState<TopTabRoute>;
 
@@ -55,8 +54,8 @@ const bottomItems = [
 ] as const;
 
 /** The top screen: home, search and my page over a bottom navigation bar, with the side menu. */
-export function Top(_props: ScreenProps<'/'>) {
-  const state = useStateOf((widget: ScreenProps<'/'>) => new _TopState(widget), _props);
+export function Top(props: ScreenProps<'/'>) {
+  const state = useStateOf((widget: ScreenProps<'/'>) => new _TopState(widget), props);
   const { width } = useWindowDimensions();
 
   const homeScene = ({ route }: { route: TopTabRoute }) => {
