@@ -141,7 +141,8 @@ export class _DetailElementState extends State<DetailElementProps> {
     const code = this.product.product_code;
     PrefsKeys.isFavorite(typeof code === 'string' ? code : null).then(
       (favorite) => {
-        if (this.mounted) this.setState(() => (this.favorite = favorite));
+        // Most cards are not favourites: redraw only when the star changes (a redraw re-measures the picture).
+        if (this.mounted && favorite !== this.favorite) this.setState(() => (this.favorite = favorite));
       },
       (error: unknown) => debugLog(`isFavorite: ${String(error)}`),
     );
