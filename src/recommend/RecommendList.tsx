@@ -154,6 +154,10 @@ function buildHorizontalScrollArea(state: _RecommendList, section: FeedSection) 
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => <View style={feedCardSize}>{state.createCard(item)}</View>}
         getItemLayout={(_, index) => ({ length: feedCardSize.width, offset: feedCardSize.width * index, index })}
+        // Two cards fit across a phone: draw those and the next, not the first ten of every band at once.
+        initialNumToRender={3}
+        maxToRenderPerBatch={3}
+        windowSize={3}
         showsHorizontalScrollIndicator={false}
       />
     </View>
