@@ -19,8 +19,13 @@ describe('_TopState', () => {
   let lines: string[];
   let restore: (line: string) => void;
 
-  async function startTop(preferences: Record<string, string> = { ShowTutorial: 'yes' }): Promise<_TopState> {
+  /** Makes the top screen's state and runs its start step; `prepare` adjusts the platform first. */
+  async function startTop(
+    preferences: Record<string, string> = { ShowTutorial: 'yes' },
+    prepare: (platform: FakePlatform) => void = () => undefined,
+  ): Promise<_TopState> {
     fake = createFakePlatform(preferences);
+    prepare(fake);
     setPlatform(fake);
     await PreferenceStore.open(fake.preferences);
     const state = new _TopState(undefined as never);
@@ -71,29 +76,16 @@ describe('_TopState', () => {
     [`https://app.trovik.jp/debug?${settings.debugAccessCode}`, ['open /debug']],
     ['https://app.trovik.jp/debug?wrongcode', []],
   ])('a launching link %s opens %j', async (link, operations) => {
-    fake = createFakePlatform({ ShowTutorial: 'yes' });
-    fake.links.initialLink = link;
-    setPlatform(fake);
-    await PreferenceStore.open(fake.preferences);
-    const state = new _TopState(undefined as never);
-    state.mounted = true;
-    state.initState();
-    await flush();
-    await flush();
+    const state = await startTop(undefined, (platform) => (platform.links.initialLink = link));
     expect(navigator.operations.filter((operation) => operation === 'open /debug')).toEqual(operations);
     state.dispose();
   });
 
   it('a top screen closed while its start sequence waits leaves the debug screen and tutorial to the next one', async () => {
-    fake = createFakePlatform({});
     let release!: (link: string) => void;
-    fake.links.getInitialLink = () => new Promise((resolve) => (release = resolve));
-    setPlatform(fake);
-    await PreferenceStore.open(fake.preferences);
-    const state = new _TopState(undefined as never);
-    state.mounted = true;
-    state.initState();
-    await flush();
+    const state = await startTop({}, (platform) => {
+      platform.links.getInitialLink = () => new Promise((resolve) => (release = resolve));
+    });
     state.mounted = false;
     state.dispose();
     release(`https://app.trovik.jp/debug?${settings.debugAccessCode}`);
