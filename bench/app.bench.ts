@@ -13,7 +13,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
-import { freePort, launchChromium } from '../scripts/browser';
+import { freePort, launchChromium, phoneContext, seedPreferences } from '../scripts/browser';
 import { buildWeb } from '../scripts/buildWeb';
 import { buildServer } from '../server/app';
 
@@ -135,35 +135,10 @@ interface Opened {
 
 /** A fresh phone-sized context with the app's store seeded, throttled before the address opens. */
 async function openPage(origin: string, path: string, preferences: Record<string, string> | null): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ja-JP',
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`pageerror: ${error.message}`));
-  if (preferences) {
-    await page.goto(`${origin}/local`);
-    await page.evaluate('globalThis.__name = (fn) => fn;');
-    await page.evaluate(async (values) => {
-      await new Promise<void>((done, fail) => {
-        const open = indexedDB.open('trovik');
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('preferences', 'readwrite');
-          for (const [key, value] of Object.entries(values)) transaction.objectStore('preferences').put(value, key);
-          transaction.oncomplete = () => {
-            open.result.close();
-            done();
-          };
-          transaction.onerror = () => fail(transaction.error);
-        };
-      });
-    }, preferences);
-  }
+  if (preferences) await seedPreferences(page, origin, preferences);
   // tsx names inner functions through a `__name` helper that the page does not have.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
   // Long tasks are observed from before any app script runs.

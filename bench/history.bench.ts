@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { freePort, launchChromium } from '../scripts/browser';
+import { freePort, launchChromium, phoneContext, seedPreferences } from '../scripts/browser';
 import { buildWeb } from '../scripts/buildWeb';
 import { buildServer } from '../server/app';
 
@@ -37,32 +37,11 @@ interface Sample {
 }
 
 async function measure(browser: Browser, origin: string, size: number): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
-    // Seed the app's IndexedDB preferences from a page of the same origin, before the app starts.
-    await page.goto(`${origin}/local`);
     const history = JSON.stringify(Array.from({ length: size }, (_, i) => product(i)));
-    await page.evaluate(
-      ({ history }) =>
-        new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open('trovik');
-          request.onupgradeneeded = () => request.result.createObjectStore('preferences');
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            const transaction = request.result.transaction('preferences', 'readwrite');
-            const store = transaction.objectStore('preferences');
-            store.put(history, 'History');
-            store.put('yes', 'ShowTutorial');
-            transaction.oncomplete = () => {
-              request.result.close();
-              resolve();
-            };
-            transaction.onerror = () => reject(transaction.error);
-          };
-        }),
-      { history },
-    );
+    await seedPreferences(page, origin, { History: history, ShowTutorial: 'yes' });
     await page.goto(`${origin}/`);
     await page.getByText('マイページ', { exact: true }).last().click();
     await page.getByText('閲覧履歴', { exact: true }).waitFor();

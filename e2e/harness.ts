@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from '../scripts/browser';
+import { launchChromium, phoneContext, seedPreferences } from '../scripts/browser';
 
 /** Set by e2e/run.ts: the origin that serves the web build and the local services. */
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
@@ -58,15 +58,7 @@ export interface OpenOptions {
 
 /** Opens the web build in Chromium at a phone viewport, with storage prepared as asked. */
 export async function openApp(options: OpenOptions = {}): Promise<App> {
-  const context = await (
-    await theBrowser()
-  ).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ja-JP',
-  });
+  const context = await phoneContext(await theBrowser());
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
@@ -74,27 +66,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
 
   await fetch(`${baseUrl}/firebase/log`, { method: 'DELETE' });
   const preferences = options.firstStart ? {} : { ShowTutorial: 'yes', ...options.preferences };
-  if (Object.keys(preferences).length > 0) {
-    // Seed the app's IndexedDB from a page of the same origin before the app itself loads.
-    await page.goto(`${baseUrl}/local`);
-    await page.evaluate(async (values) => {
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('trovik');
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('preferences', 'readwrite');
-          const store = transaction.objectStore('preferences');
-          for (const [key, value] of Object.entries(values)) store.put(value, key);
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      });
-    }, preferences);
-  }
+  if (Object.keys(preferences).length > 0) await seedPreferences(page, baseUrl, preferences);
   await options.beforeLoad?.(page);
   await page.goto(`${baseUrl}${options.path ?? '/'}`);
 

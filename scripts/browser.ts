@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** Debian's chromium found on PATH, or the one CHROMIUM_PATH names (a user's browser may live elsewhere). */
 export function chromiumPath(): string {
@@ -41,4 +41,40 @@ export function freePort(): Promise<number> {
       server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
     });
   });
+}
+
+/** A fresh browser context of the phone the app is tested at: 390×844, touch, scale 2, Japanese. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ja-JP',
+  });
+}
+
+/**
+ * Stores preferences in the web build's IndexedDB before the app loads, from a page of the same
+ * origin (the local services' own page), so the app opens with them.
+ */
+export async function seedPreferences(page: Page, origin: string, values: Record<string, string>): Promise<void> {
+  await page.goto(`${origin}/local`);
+  // Given as text: a function from this file would carry the test runner's naming helpers into the page.
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const values = ${JSON.stringify(values)};
+    const open = indexedDB.open('trovik');
+    open.onupgradeneeded = () => open.result.createObjectStore('preferences');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const transaction = open.result.transaction('preferences', 'readwrite');
+      const store = transaction.objectStore('preferences');
+      for (const [key, value] of Object.entries(values)) store.put(value, key);
+      transaction.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  })`);
 }
