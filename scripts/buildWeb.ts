@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, join, resolve as resolvePath } from 'node:path';
 
 export interface WebBuildOptions {
   outDir: string;
@@ -8,6 +9,14 @@ export interface WebBuildOptions {
   localServicesUrl: string;
   /** Further build settings (EXPO_PUBLIC_… variables). */
   env?: Record<string, string>;
+}
+
+// One Metro cache per output folder, told apart by its whole path: checkouts side by side each build
+// into a folder of the same name.
+function cacheDirFor(outDir: string): string {
+  const path = resolvePath(outDir);
+  const tag = createHash('sha256').update(path).digest('hex').slice(0, 8);
+  return join(tmpdir(), 'trovik-metro-cache', `${basename(path)}-${tag}`);
 }
 
 /** Exports the web build against the local services, with the debug log on. */
@@ -21,7 +30,7 @@ export function buildWeb({ outDir, localServicesUrl, env = {} }: WebBuildOptions
         CI: '1',
         EXPO_PUBLIC_DEBUG_LOG: '1',
         LOCAL_SERVICES_URL: localServicesUrl,
-        METRO_CACHE_DIR: join(tmpdir(), 'trovik-metro-cache', basename(outDir)),
+        METRO_CACHE_DIR: cacheDirFor(outDir),
         ...env,
       },
     });
