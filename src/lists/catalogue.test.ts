@@ -6,8 +6,10 @@ import {
   catalogueAddress,
   categorizedRankingPath,
   decodeBody,
+  earlyRankingLifetimeMs,
   getCategorizedRanking,
   postCatalogue,
+  prefetchCategorizedRanking,
   rankingPath,
   rankingRequestBody,
   searchRequestBody,
@@ -128,6 +130,42 @@ describe('exchanges', () => {
   ])('fails the categorized ranking on %s', async (_case, answer, expected) => {
     fetchMock.mockResolvedValue(answer);
     await expect(getCategorizedRanking('https://cat.example/x')).rejects.toThrow(expected as string);
+  });
+
+  describe('asked for early at start-up', () => {
+    const address = 'https://cat.example/ranking';
+    const body = (name: string) => answerWith({ bytes: utf8(JSON.stringify({ categories: [{ name, dt: [] }] })) });
+
+    afterEach(() => jest.useRealTimers());
+
+    it('hands the early answer to the first request of the same address only', async () => {
+      fetchMock
+        .mockResolvedValueOnce(body('early'))
+        .mockResolvedValueOnce(body('fresh'))
+        .mockResolvedValueOnce(body('early again'))
+        .mockResolvedValueOnce(body('other'));
+      prefetchCategorizedRanking(address);
+      await expect(getCategorizedRanking(address)).resolves.toEqual({ categories: [{ name: 'early', dt: [] }] });
+      await expect(getCategorizedRanking(address)).resolves.toEqual({ categories: [{ name: 'fresh', dt: [] }] });
+      prefetchCategorizedRanking(address);
+      // Another address never takes it, and the early one is gone after that first request.
+      await expect(getCategorizedRanking('https://cat.example/other')).resolves.toEqual({ categories: [{ name: 'other', dt: [] }] });
+      expect(fetchMock).toHaveBeenCalledTimes(4);
+    });
+
+    it('passes an early failure to the request that takes it over', async () => {
+      fetchMock.mockResolvedValueOnce(answerWith({ status: 503, bytes: utf8('{}') }));
+      prefetchCategorizedRanking(address);
+      await expect(getCategorizedRanking(address)).rejects.toThrow('Failed to load data');
+    });
+
+    it('asks afresh once the early answer is older than its lifetime', async () => {
+      jest.useFakeTimers({ now: 1_000_000 });
+      fetchMock.mockResolvedValueOnce(body('early')).mockResolvedValueOnce(body('fresh'));
+      prefetchCategorizedRanking(address);
+      jest.setSystemTime(1_000_000 + earlyRankingLifetimeMs + 1);
+      await expect(getCategorizedRanking(address)).resolves.toEqual({ categories: [{ name: 'fresh', dt: [] }] });
+    });
   });
 
   it('shows a failed status as "Exception: Failed to load data"', () => {

@@ -168,9 +168,13 @@ export async function postCatalogue(addressOrPath: string, body: string): Promis
 }
 
 /** GETs the categorized ranking; a status other than 200 fails with "Failed to load data". */
-export async function getCategorizedRanking(
+export function getCategorizedRanking(
   address: string = catalogueAddress(categorizedRankingPath),
 ): Promise<Record<string, unknown>> {
+  return takeEarlyRanking(address) ?? fetchCategorizedRanking(address);
+}
+
+async function fetchCategorizedRanking(address: string): Promise<Record<string, unknown>> {
   const response = await fetch(address, { method: 'GET', credentials: 'omit' });
   if (response.status !== 200) throw new CatalogueException('Failed to load data');
   const answer: unknown = JSON.parse(await readText(response));
@@ -178,4 +182,29 @@ export async function getCategorizedRanking(
     throw new SyntaxError('categorized ranking answer is not a JSON object');
   }
   return answer as Record<string, unknown>;
+}
+
+/** How long an answer asked for at start-up stays good for the feed that first asks after it. */
+export const earlyRankingLifetimeMs = 10_000;
+
+let earlyRanking: { address: string; answer: Promise<Record<string, unknown>>; at: number } | null = null;
+
+/**
+ * Asks for the top screen's feed while the app is still starting, so that its answer has arrived by
+ * the time the feed is drawn rather than being asked for only then. The first `getCategorizedRanking`
+ * of the same address within `earlyRankingLifetimeMs` takes it over, failure included; every later
+ * one asks afresh.
+ */
+export function prefetchCategorizedRanking(address: string = catalogueAddress(categorizedRankingPath)): void {
+  const answer = fetchCategorizedRanking(address);
+  // Whoever takes the answer over sees its failure; one nobody takes is not an error.
+  answer.catch(() => undefined);
+  earlyRanking = { address, answer, at: Date.now() };
+}
+
+function takeEarlyRanking(address: string): Promise<Record<string, unknown>> | null {
+  const early = earlyRanking;
+  earlyRanking = null;
+  if (early === null || early.address !== address || Date.now() - early.at > earlyRankingLifetimeMs) return null;
+  return early.answer;
 }
