@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -46,7 +46,10 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
   useEffect(() => () => routeClosed(id), [id]);
   return (
     <ErrorBoundary fallback={<ScreenFailed />}>
-      <Screen argument={routeArgument(id)} />
+      {/* A screen that is not part of the start-up bundle shows the bare page while its code loads. */}
+      <Suspense fallback={<View style={styles.loading} testID="route.loading" />}>
+        <Screen argument={routeArgument(id)} />
+      </Suspense>
     </ErrorBoundary>
   );
 }
@@ -80,6 +83,7 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: colors.screenBackground },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screenBackground },
   failedText: { fontSize: 16, color: colors.black87 },
   failedBack: { marginTop: 16, fontSize: 16, color: '#1976D2', padding: 8 },
