@@ -65,8 +65,9 @@ function debugLogWrites(bundle: string): string[] | null {
   return written;
 }
 
-function checkBundle(label: string, path: string, accessCode: string): void {
-  const bundle = readFileSync(path, 'latin1');
+/** Checks the files of one export as one text: the web build splits its code over several. */
+function checkBundle(label: string, paths: string[], accessCode: string): void {
+  const bundle = paths.map((path) => readFileSync(path, 'latin1')).join('\n');
   for (const [what, pattern] of developmentAddresses) {
     const match = pattern.exec(bundle);
     expect(match === null, `${label}: ${what} in the bundle: …${match ? bundle.slice(match.index - 40, match.index + 60) : ''}…`);
@@ -74,7 +75,7 @@ function checkBundle(label: string, path: string, accessCode: string): void {
   const codeCount = occurrences(bundle, accessCode);
   const asSetting = new RegExp(`debugAccessCode['"]?\\s*,\\s*['"]${accessCode}['"]`).test(bundle);
   expect(codeCount === 1 && asSetting, `${label}: the debug access code appears ${codeCount} times, not only in the settings module`);
-  if (path.endsWith('.js')) {
+  if (paths.every((path) => path.endsWith('.js'))) {
     const written = debugLogWrites(bundle);
     expect(written !== null, `${label}: the debug log module is not in the bundle`);
     expect(written === null || written.length === 0, `${label}: the debug log writes in release: ${written?.join(' | ')}`);
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
       await runExpo(copy, args, { ...dummyReleaseSettings, METRO_CACHE_DIR: join(copy, '.metro-cache') });
       const bundles = bundlesUnder(join(copy, `out-${platform}`, '_expo'));
       expect(bundles.length > 0, `${platform}: no bundle exported`);
-      for (const bundle of bundles) checkBundle(platform, bundle, accessCode);
+      checkBundle(platform, bundles, accessCode);
     }
   } finally {
     removeCopy(copy);
