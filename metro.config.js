@@ -1,4 +1,5 @@
-// Metro's configuration: Expo's defaults, with a cache of its own per build when METRO_CACHE_DIR is set.
+// Metro's configuration: Expo's defaults, with requires evaluated where they are first used, and a cache
+// of its own per build when METRO_CACHE_DIR is set.
 // Builds made side by side (browser tests, benchmarks) embed different service addresses; a shared
 // transform cache would hand one build the other's.
 const { getDefaultConfig } = require('expo/metro-config');
@@ -8,5 +9,13 @@ const config = getDefaultConfig(__dirname);
 if (process.env.METRO_CACHE_DIR) {
   config.cacheStores = [new FileStore({ root: process.env.METRO_CACHE_DIR })];
 }
+
+// A module runs when something first uses what it exports rather than when the bundle starts, so
+// start-up no longer evaluates every module the app could need (the browser's start-up task halves).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 
 module.exports = config;
