@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, type GestureResponderEvent, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { SideDrawerProps } from '@/ui/sideDrawerProps';
@@ -44,6 +44,9 @@ export function SideDrawer({ open, onOpen, onClose, renderDrawerContent, drawerS
   const flat = StyleSheet.flatten(drawerStyle);
   const width = typeof flat?.width === 'number' ? flat.width : defaultWidth;
   const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
+  // The menu is drawn when it first opens rather than with the first screen, and stays drawn after.
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
 
   useEffect(() => {
     Animated.timing(progress, { toValue: open ? 1 : 0, duration: 250, useNativeDriver: false }).start();
@@ -61,7 +64,7 @@ export function SideDrawer({ open, onOpen, onClose, renderDrawerContent, drawerS
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="メニューを閉じる" testID="drawer.overlay" />
       </Animated.View>
       <Animated.View style={[styles.panel, drawerStyle, { width, transform: [{ translateX }] }]}>
-        {renderDrawerContent()}
+        {drawn ? renderDrawerContent() : null}
       </Animated.View>
     </View>
   );
