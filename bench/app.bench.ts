@@ -102,10 +102,13 @@ registerRootComponent(App);
   buildSideApp('plainlist', entry, plainListDir);
 }
 
-function jsGzipBytes(dist: string): number {
+/** Gzip bytes of the build's JavaScript: all of it, or only the files its page loads at start-up. */
+function jsGzipBytes(dist: string, startupOnly = false): number {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
   return readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
+    .filter((name) => !startupOnly || page.includes(`/${name}"`))
     .reduce((total, name) => total + gzipSync(readFileSync(join(dir, name))).length, 0);
 }
 
@@ -436,10 +439,12 @@ async function main(): Promise<void> {
 
   const appKb = jsGzipBytes(appDir) / 1024;
   const blankKb = jsGzipBytes(blankDir) / 1024;
+  const appStartKb = jsGzipBytes(appDir, true) / 1024;
   const budget = med('startup.blank') + med('startup.roundTrip');
   const rows: string[][] = [
     ['start-up to first card (ms)', describe('startup.app'), `blank paint ${describe('startup.blank')} + trip ${describe('startup.roundTrip')}`, fmt(med('startup.app') / budget), '≤ 1.5'],
     ['bundle JS gzip (KB)', fmt(appKb), fmt(blankKb), fmt(appKb / blankKb), 'app < 350 KB'],
+    ['  of which loaded at start-up', fmt(appStartKb), fmt(blankKb), fmt(appStartKb / blankKb), '—'],
     ['search answer → 20 cards (ms)', describe('search.answerTo20'), '—', '—', '—'],
     ['scroll 500 with paging: fps', describe('scroll.fps'), `plain FlatList ${describe('plain.fps')}`, fmt(med('scroll.fps') / med('plain.fps')), '≥ 50'],
     ['scroll: long tasks > 50 ms', describe('scroll.longTasks'), describe('plain.longTasks'), '—', '0'],
