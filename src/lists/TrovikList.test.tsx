@@ -111,6 +111,8 @@ function searchList(overrides: Partial<SearchListProps> = {}, api = `${base}/ind
   return new _SearchList({ setting: new SearchSetting(), keyword: 'ナガレ', storeCode: 'aj', ...overrides }, api);
 }
 
+/** The records as the list's cells draw them, each with its position. */
+const drawn = (state: _TrovikList) => state.records.map((record, index) => state.cellRecord(record, index));
 const atEnd = (state: Pick<_TrovikList, 'onScrollUpdate'>) => state.onScrollUpdate(900, 100, 1000);
 const pages = () => received.map((body) => JSON.parse(body.slice('model='.length)).pg as number);
 const product = (n: number) => ({ product_code: `c${n}`, product_url: `https://example.com/${n}`, shop: 'r' });
@@ -119,7 +121,7 @@ describe('fetchAPI', () => {
   it('takes a first search answer whole, with its last page, and numbers the records', async () => {
     const state = await shown(searchList());
     expect(state.records).toHaveLength(20);
-    expect(state.records.map((record) => record.index)).toEqual([...Array(20).keys()]);
+    expect(drawn(state).map((record) => record.index)).toEqual([...Array(20).keys()]);
     expect(state.records.every((record) => record.shop === 'aj')).toBe(true);
     expect([state.page, state.maxPage]).toEqual([1, 3]);
     expect(debugLines).toContain('max page = 3');
@@ -230,7 +232,7 @@ describe('fetchPrefs and reloadView', () => {
     const key = new ListKey();
     const state = await shown(new _FavoriteList({ listKey: key }));
     const detach = key.attach(state);
-    expect(state.records.map((record) => [record.product_code, record.index])).toEqual([
+    expect(drawn(state).map((record) => [record.product_code, record.index])).toEqual([
       ['c2', 0],
       ['c1', 1],
     ]);

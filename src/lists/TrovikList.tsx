@@ -38,7 +38,7 @@ import {
 import { ErrorBoundary } from '@/app/ErrorBoundary';
 import { debugLog } from '@/platform/debugLog';
 import { State } from '@/ui/State';
-import { PrefsKeys } from '@/storage/PrefsKeys';
+import { PrefsDecodeError, PrefsKeys } from '@/storage/PrefsKeys';
 
 import { postCatalogue } from './catalogue';
 
@@ -53,7 +53,7 @@ export function listTypeText(type: ListType): string {
   return `ListType.${ListType[type]}`;
 }
 
-/** A record as a list holds it: a JSON object, changed in place by the list ("index") and its card. */
+/** A record as a list holds it: a JSON object, never changed by the list or its cards (see `cellRecord`). */
 export type ListRecord = Record<string, unknown>;
 
 /** Properties every list takes from the place that shows it. */
@@ -84,6 +84,9 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   /** The last page as the service reported it; -1 while not known. */
   maxPage = -1;
   columnCount = 2;
+  // The cells' copies of the records (`cellRecord`), kept per record rather than per cell: a cell
+  // scrolled out and back, or a reload of the same stored records, finds the copy its card filled in.
+  private readonly drawnRecords = new WeakMap<ListRecord, ListRecord>();
 
   /** The variant's card layout. */
   abstract readonly type: ListType;
@@ -139,6 +142,28 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
 
   /** Replaces `records` with the array stored under `key`; an absent or undecodable value leaves them. */
   async fetchPrefs(key: string): Promise<void> {
+    if (key !== PrefsKeys.favorite && key !== PrefsKeys.history) {
+      await this.fetchPrefsText(key);
+      return;
+    }
+    let stored: readonly ListRecord[] | null;
+    try {
+      // The store's own records, held once however long the history: drawing never changes them (see `cellRecord`).
+      stored = (await PrefsKeys.getStoredRecords(key)) as readonly ListRecord[] | null;
+    } catch (error) {
+      if (!(error instanceof PrefsDecodeError)) {
+        debugLog(`fetchPrefs(${key}): ${String(error)}`);
+        return;
+      }
+      // A JSON null, or entries that are not all objects, still show as a list (odd entries empty).
+      await this.fetchPrefsText(key);
+      return;
+    }
+    if (stored === null || !this.mounted) return;
+    this.setState(() => this.setRecords(stored as ListRecord[]));
+  }
+
+  private async fetchPrefsText(key: string): Promise<void> {
     let text: string | null;
     try {
       text = await PrefsKeys.getPrefsString(key);
@@ -205,9 +230,22 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   /** A new array each time, so the FlatList sees the change; the record objects stay the same. */
   protected setRecords(records: ListRecord[]): void {
     this.records = records;
-    records.forEach((record, index) => {
-      if (isObject(record)) record.index = index;
-    });
+  }
+
+  /**
+   * The record a cell draws: a shallow copy of the list's record with its position under "index", made
+   * when the record is first drawn and kept with it. The card fills in missing keys of this copy, and
+   * this copy is what goes into the favourites or the history; the list's records stay as they came
+   * (for the stored lists they are the preference store's own).
+   */
+  cellRecord(record: ListRecord, index: number): ListRecord {
+    let drawn = this.drawnRecords.get(record);
+    if (drawn === undefined) {
+      drawn = { ...record };
+      this.drawnRecords.set(record, drawn);
+    }
+    drawn.index = index;
+    return drawn;
   }
 
   /** A scroll update: at the very end of a paging list, the next page is asked for. */
@@ -352,14 +390,13 @@ const ListCell = memo(function ListCell(props: CellProps) {
   );
 });
 
-/** Writes the position into the record and shows the variant's card for it. */
+/** Shows the variant's card for the record's drawn copy, which carries its position. */
 function CellCard({ record, index, state }: CellProps) {
   if (!isObject(record)) {
     debugLog(`list entry ${index} is not a JSON object; shown empty`);
     return null;
   }
-  record.index = index;
-  return state.createCard(record);
+  return state.createCard(state.cellRecord(record, index));
 }
 
 const styles = StyleSheet.create({

@@ -31,11 +31,11 @@ export class PreferenceStore {
   private static current: PreferenceStore | null = null;
   private static opening: Promise<PreferenceStore> | null = null;
 
+  // A key is held either as its text or as its decoded value, never both: a long history is megabytes
+  // either way. A decoded value is encoded only to be read as text or written out, and that text is
+  // not kept.
   private readonly texts: Map<string, string>;
-  // Decoded values kept beside their text; a key in `stale` has a text that no longer matches and is
-  // encoded again only when it is read as text or written out.
   private readonly decoded = new Map<string, Decoded>();
-  private readonly stale = new Set<string>();
   private readonly dirty = new Set<string>();
   private readonly refused = new Set<string>();
   private writing: Promise<void> = Promise.resolve();
@@ -94,12 +94,10 @@ export class PreferenceStore {
     return PreferenceStore.open(adapters.preferences, adapters.lifecycle);
   }
 
+  /** The text of `key`; a key held decoded is encoded for this one read. */
   getString(key: string): string | null {
-    if (this.stale.has(key)) {
-      const entry = this.decoded.get(key) as Decoded;
-      this.texts.set(key, entry.codec.encode(entry.value));
-      this.stale.delete(key);
-    }
+    const entry = this.decoded.get(key);
+    if (entry !== undefined) return entry.codec.encode(entry.value);
     return this.texts.get(key) ?? null;
   }
 
@@ -107,13 +105,13 @@ export class PreferenceStore {
   async setString(key: string, value: string): Promise<void> {
     this.texts.set(key, value);
     this.decoded.delete(key);
-    this.stale.delete(key);
     this.changed(key);
   }
 
   /**
-   * The value of `key` as `codec` decodes it, kept for the next call with the same codec; null when the
-   * key is absent. Whatever the codec throws reaches the caller and nothing is kept.
+   * The value of `key` as `codec` decodes it, kept (in place of its text) for the next call with the
+   * same codec; null when the key is absent. Whatever the codec throws reaches the caller, and the
+   * text stays as it was.
    */
   getDecoded<T>(key: string, codec: Codec<T>): T | null {
     const entry = this.decoded.get(key);
@@ -121,15 +119,19 @@ export class PreferenceStore {
     const text = this.getString(key);
     if (text === null) return null;
     const value = codec.decode(text);
-    this.decoded.set(key, { codec: codec as Decoded['codec'], value });
+    this.hold(key, value, codec);
     return value;
   }
 
-  /** Stores `value` as the decoded form of `key`; its text is made when it is read or written out. */
+  /** Stores `value` as the decoded form of `key`; its text is made only when it is read or written out. */
   setDecoded<T>(key: string, value: T, codec: Codec<T>): void {
-    this.decoded.set(key, { codec: codec as Decoded['codec'], value });
-    this.stale.add(key);
+    this.hold(key, value, codec);
     this.changed(key);
+  }
+
+  private hold<T>(key: string, value: T, codec: Codec<T>): void {
+    this.decoded.set(key, { codec: codec as Decoded['codec'], value });
+    this.texts.delete(key);
   }
 
   /** Writes every pending value; completes when the backend has answered for each. */

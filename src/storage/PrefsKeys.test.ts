@@ -68,7 +68,7 @@ describe('favourites', () => {
     await PrefsKeys.removeFavorite('Z');
     await store.flush();
     expect(backend.writes).toEqual([]);
-    expect(stored('Favorite')).toBe(text);
+    expect(backend.values.get('Favorite')).toBe(text);
   });
 
   it('keeps twenty unawaited additions, and a star tapped on and off quickly ends off', async () => {

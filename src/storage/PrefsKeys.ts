@@ -44,6 +44,14 @@ const favoriteCodec = listCodec(favoriteKey, 'records', isRecord);
 const historyCodec = listCodec(historyKey, 'records', isRecord);
 const searchWordCodec = listCodec(searchWordKey, 'texts', (entry): entry is string => typeof entry === 'string');
 
+/** The two stored lists of product records. */
+export type RecordListKey = typeof favoriteKey | typeof historyKey;
+
+const recordCodecs: Record<RecordListKey, Codec<RecentList<StoredRecord>>> = {
+  [favoriteKey]: favoriteCodec,
+  [historyKey]: historyCodec,
+};
+
 // Read-change-write operations on one key run one after the other, so operations that callers start
 // without waiting (two quick star taps) never lose each other's change.
 const queues = new Map<string, Promise<unknown>>();
@@ -86,6 +94,15 @@ export class PrefsKeys {
 
   static setPrefsString(key: string, value: string): Promise<void> {
     return inTurn(key, (store) => store.setString(key, value));
+  }
+
+  /**
+   * The stored favourites or history, newest first, or null when the key is absent. The array is the
+   * caller's, but its records are the store's own, shared so that a long history is held once: they
+   * must never be changed. Fails with `PrefsDecodeError` on a value of the wrong shape.
+   */
+  static getStoredRecords(key: RecordListKey): Promise<readonly StoredRecord[] | null> {
+    return inTurn(key, (store) => store.getDecoded(key, recordCodecs[key])?.newestFirst() ?? null);
   }
 
   static isFavorite(code: string | null | undefined): Promise<boolean> {

@@ -36,8 +36,13 @@ export class RecentList<T> {
     return -1;
   }
 
-  /** The entries newest first; `JSON.stringify` uses it. */
-  toJSON(): T[] {
+  /** A new array of the entries, newest first. */
+  newestFirst(): T[] {
     return this.oldestFirst.slice().reverse();
+  }
+
+  /** `JSON.stringify` stores the entries newest first. */
+  toJSON(): T[] {
+    return this.newestFirst();
   }
 }
