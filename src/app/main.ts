@@ -5,6 +5,7 @@ import { debugLog } from '@/platform/debugLog';
 import type { RemoteMessage } from '@/platform/Firebase';
 import { platform, setPlatform, type Platform } from '@/platform/Platform';
 import { PreferenceStore } from '@/storage/PreferenceStore';
+import { PrefsKeys } from '@/storage/PrefsKeys';
 
 /** Runs apart from the screens when a message arrives in the background: only readies Firebase. */
 export async function _firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
@@ -65,4 +66,12 @@ export async function main(adapters: Platform, show: () => void): Promise<void> 
   }
   // 10.
   show();
+  // A long stored history takes a while to decode on a phone: do it while the app has nothing else to
+  // do, not on the tap that first needs it (opening a product adds to the history).
+  whenIdle(() => detach(PrefsKeys.decodeStoredLists()));
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task);
+  else setTimeout(task, 0);
 }

@@ -168,6 +168,17 @@ describe('a stored value of the wrong shape', () => {
     expect(lines.some((line) => line.includes(`stored "${key}"`))).toBe(true);
   });
 
+  it('is left as text by the decoding ahead of time, for the operations to fail on', async () => {
+    await openWith({ Favorite: '{"product_code":"A"}', History: '[{"product_code":"H"}]' });
+    await PrefsKeys.decodeStoredLists();
+    await expect(PrefsKeys.addFavorite(product('A'))).rejects.toThrow(PrefsDecodeError);
+    await PrefsKeys.addHistory(product('I'));
+    await store.flush();
+    expect(backend.values.get('Favorite')).toBe('{"product_code":"A"}');
+    expect(codes('History')).toEqual(['I', 'H']);
+    expect(backend.writes.map(([key]) => key)).toEqual(['History']);
+  });
+
   it('does not hold up the next operation on the key', async () => {
     await openWith({ Favorite: 'oops' });
     await expect(PrefsKeys.addFavorite(product('A'))).rejects.toThrow(PrefsDecodeError);

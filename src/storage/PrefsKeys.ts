@@ -105,6 +105,24 @@ export class PrefsKeys {
     return inTurn(key, (store) => store.getDecoded(key, recordCodecs[key])?.newestFirst() ?? null);
   }
 
+  /**
+   * Decodes the stored favourites and history ahead of the first operation that needs them (start-up
+   * runs it when the app is idle), so that a tap never waits for a long history to be read. A value of
+   * the wrong shape stays as text, for the operations to fail on as they would have.
+   */
+  static async decodeStoredLists(): Promise<void> {
+    for (const key of [favoriteKey, historyKey] as const) {
+      await inTurn(key, (store) => {
+        try {
+          store.getDecoded(key, recordCodecs[key]);
+        } catch (error) {
+          // The codec has written its debug line.
+          if (!(error instanceof PrefsDecodeError)) throw error;
+        }
+      });
+    }
+  }
+
   static isFavorite(code: string | null | undefined): Promise<boolean> {
     return inTurn(favoriteKey, (store) => {
       const list = store.getDecoded(favoriteKey, favoriteCodec);
