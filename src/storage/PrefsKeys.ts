@@ -14,7 +14,24 @@ function isRecord(value: unknown): value is StoredRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function listCodec<T>(key: string, what: string, accepts: (entry: unknown) => entry is T): Codec<RecentList<T>> {
+// Texts that most records of a long list repeat (three store codes, a few sellers): JSON.parse makes
+// a string per record, one is kept per distinct text instead.
+const repeatedRecordTexts = ['shop', 'merchant_name'];
+
+function shareRepeatedTexts(records: Array<Record<string, unknown>>): void {
+  const first = new Map<string, string>();
+  for (const record of records) {
+    for (const key of repeatedRecordTexts) {
+      const text = record[key];
+      if (typeof text !== 'string') continue;
+      const kept = first.get(text);
+      if (kept === undefined) first.set(text, text);
+      else record[key] = kept;
+    }
+  }
+}
+
+function listCodec<T>(key: string, what: string, accepts: (entry: unknown) => entry is T, rework?: (entries: T[]) => void): Codec<RecentList<T>> {
   return {
     decode(text) {
       let value: unknown;
@@ -25,6 +42,7 @@ function listCodec<T>(key: string, what: string, accepts: (entry: unknown) => en
       }
       if (!Array.isArray(value)) throw decodeFailure(key, 'not a JSON array');
       if (!value.every(accepts)) throw decodeFailure(key, `not an array of ${what}`);
+      rework?.(value);
       return RecentList.adopt(value);
     },
     encode: (list) => JSON.stringify(list),
@@ -40,8 +58,8 @@ const favoriteKey = 'Favorite';
 const historyKey = 'History';
 const searchWordKey = 'SearchWord';
 
-const favoriteCodec = listCodec(favoriteKey, 'records', isRecord);
-const historyCodec = listCodec(historyKey, 'records', isRecord);
+const favoriteCodec = listCodec(favoriteKey, 'records', isRecord, shareRepeatedTexts);
+const historyCodec = listCodec(historyKey, 'records', isRecord, shareRepeatedTexts);
 const searchWordCodec = listCodec(searchWordKey, 'texts', (entry): entry is string => typeof entry === 'string');
 
 /** The two stored lists of product records. */
