@@ -217,19 +217,11 @@ export class _DetailElementState extends State<DetailElementProps> {
    */
   private async removeShownHistoryEntry(): Promise<void> {
     const position = this.product.index;
-    const text = await PrefsKeys.getPrefsString(PrefsKeys.history);
-    let stored: unknown[] = [];
-    try {
-      const value: unknown = text === null ? [] : JSON.parse(text);
-      if (Array.isArray(value)) stored = value;
-    } catch (error) {
-      debugLog(`removeHistory: stored history is not JSON: ${String(error)}`);
-    }
-    if (typeof position !== 'number' || !sameEntry(stored[position], this.product)) {
+    const removed =
+      typeof position === 'number' && (await PrefsKeys.removeHistoryIf(position, (stored) => sameEntry(stored, this.product)));
+    if (!removed) {
       debugLog(`removeHistory: entry ${String(position)} is no longer this product; nothing removed, list reloaded`);
-      return;
     }
-    await PrefsKeys.removeHistory(position);
   }
 }
 

@@ -114,6 +114,24 @@ describe('history', () => {
     await PrefsKeys.removeHistory(0);
     expect(stored('History')).toBeNull();
   });
+
+  it('removes an entry only while it is still the one asked for', async () => {
+    await openWith({ History: JSON.stringify([product('C'), product('B'), product('A')]) });
+    const is = (code: string) => (entry: Record<string, unknown>) => entry.product_code === code;
+    // The entry at 1 is B, not A (the history grew since A was shown there).
+    expect(await PrefsKeys.removeHistoryIf(1, is('A'))).toBe(false);
+    expect(await PrefsKeys.removeHistoryIf(3, is('A'))).toBe(false);
+    expect(await PrefsKeys.removeHistoryIf(0.5, is('C'))).toBe(false);
+    expect(codes('History')).toEqual(['C', 'B', 'A']);
+    expect(await PrefsKeys.removeHistoryIf(2, is('A'))).toBe(true);
+    expect(codes('History')).toEqual(['C', 'B']);
+  });
+
+  it('removes nothing by condition from a stored history that is not a list of records', async () => {
+    await openWith({ History: '{"not":"a list"}' });
+    expect(await PrefsKeys.removeHistoryIf(0, () => true)).toBe(false);
+    expect(stored('History')).toBe('{"not":"a list"}');
+  });
 });
 
 describe('search words', () => {

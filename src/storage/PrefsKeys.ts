@@ -193,6 +193,30 @@ export class PrefsKeys {
     });
   }
 
+  /**
+   * Removes the entry at `position` only while `isStill` holds for it, looked at and removed in one turn
+   * (the history may have changed since a card showed it). True when it removed the entry; false, with
+   * nothing written, when the entry there is another one, there is none, or the stored value is not a list
+   * of records.
+   */
+  static removeHistoryIf(position: number, isStill: (entry: StoredRecord) => boolean): Promise<boolean> {
+    return inTurn(historyKey, (store) => {
+      let list: RecentList<StoredRecord> | null;
+      try {
+        list = store.getDecoded(historyKey, historyCodec);
+      } catch (error) {
+        // The codec has written its debug line.
+        if (error instanceof PrefsDecodeError) return false;
+        throw error;
+      }
+      const entry = list !== null && Number.isInteger(position) ? list.at(position) : undefined;
+      if (list === null || entry === undefined || !isStill(entry)) return false;
+      list.removeAt(position);
+      store.setDecoded(historyKey, list, historyCodec);
+      return true;
+    });
+  }
+
   /** Adds a word not searched before at the front; a word already there keeps its place. */
   static addSearchWord(word: string): Promise<void> {
     return inTurn(searchWordKey, (store) => {

@@ -18,6 +18,11 @@ export class RecentList<T> {
     this.oldestFirst.push(item);
   }
 
+  /** The entry at `position` (0 is the newest); undefined outside the list. */
+  at(position: number): T | undefined {
+    return position >= 0 && position < this.oldestFirst.length ? this.oldestFirst[this.oldestFirst.length - 1 - position] : undefined;
+  }
+
   removeAt(position: number): void {
     this.oldestFirst.splice(this.oldestFirst.length - 1 - position, 1);
   }
