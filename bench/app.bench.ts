@@ -136,8 +136,12 @@ interface Opened {
   close(): Promise<void>;
 }
 
-/** A fresh phone-sized context with the app's store seeded, throttled before the address opens. */
-async function openPage(origin: string, path: string, preferences: Record<string, string> | null): Promise<Opened> {
+/**
+ * A fresh phone-sized context with the app's store seeded, throttled before the address opens. With
+ * `watch`, the first frame where that selector matches is noted from the page's very start (a probe
+ * started after `goto` would wait for the load event, which waits for the cards' pictures).
+ */
+async function openPage(origin: string, path: string, preferences: Record<string, string> | null, watch?: string): Promise<Opened> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`pageerror: ${error.message}`));
@@ -153,6 +157,16 @@ async function openPage(origin: string, path: string, preferences: Record<string
       buffered: true,
     });
   });
+  if (watch !== undefined) {
+    await page.addInitScript((selector) => {
+      const w = window as unknown as { __watchedAt?: number };
+      const probe = () => {
+        if (document.querySelector(selector)) w.__watchedAt = performance.now();
+        else requestAnimationFrame(probe);
+      };
+      requestAnimationFrame(probe);
+    }, watch);
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
   await page.goto(`${origin}${path}`);
@@ -208,9 +222,9 @@ const historyPrefs = (size: number) => ({
 });
 
 async function startupApp(): Promise<Sample> {
-  const opened = await openPage(appOrigin, '/', { ShowTutorial: 'yes' });
+  const opened = await openPage(appOrigin, '/', { ShowTutorial: 'yes' }, feedCard);
   try {
-    const card = await paintedAt(opened.page, feedCard);
+    const card = (await (await opened.page.waitForFunction('window.__watchedAt', null, { timeout: 60_000 })).jsonValue()) as number;
     const trip = await resource(opened.page, '/api/v1/product/categorized-ranking');
     return { 'startup.app': card, 'startup.roundTrip': trip.duration };
   } finally {
