@@ -1,0 +1,63 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Component, type ReactNode, Suspense } from 'react';
+import { Text } from 'react-native';
+
+import { lazyScreen } from '@/app/screens.web';
+
+function Page({ name }: { name: string }) {
+  return <Text>{name}</Text>;
+}
+
+class Failed extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    return this.state.failed ? <Text>failed</Text> : this.props.children;
+  }
+}
+
+const host = (Screen: React.ComponentType<{ name: string }>) => (
+  <Failed>
+    <Suspense fallback={<Text>loading</Text>}>
+      <Screen name="page" />
+    </Suspense>
+  </Failed>
+);
+
+describe('a screen drawn from its own file', () => {
+  it('suspends until its file arrives, and draws at once on every later opening', async () => {
+    let arrive: (component: typeof Page) => void = () => undefined;
+    const load = jest.fn(() => new Promise<typeof Page>((resolve) => (arrive = resolve)));
+    const Screen = lazyScreen(load);
+    const first = render(host(Screen));
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => arrive(Page));
+    expect(await screen.findByText('page')).toBeTruthy();
+    first.unmount();
+
+    render(host(Screen));
+    // No fallback first: the file is here.
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails into the error boundary when its file cannot be fetched, and fetches it again next time', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = jest.fn<Promise<typeof Page>, []>().mockRejectedValue(new Error('offline'));
+    const Screen = lazyScreen(load);
+    const first = render(host(Screen));
+    expect(await screen.findByText('failed')).toBeTruthy();
+    const attempts = load.mock.calls.length;
+    // Failed for good: no fetching over and over.
+    await act(async () => new Promise((done) => setTimeout(done, 50)));
+    expect(load).toHaveBeenCalledTimes(attempts);
+    first.unmount();
+
+    load.mockResolvedValue(Page);
+    render(host(Screen));
+    expect(await screen.findByText('page')).toBeTruthy();
+    jest.restoreAllMocks();
+  });
+});
