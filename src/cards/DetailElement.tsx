@@ -3,7 +3,6 @@
  * the delete control and opening the product. `DetailCard` (grid) and `DetailCardCell` (row) add the
  * layout (`cardBody`).
  */
-import { Image } from 'expo-image';
 import { type ReactElement, useState } from 'react';
 import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
@@ -13,6 +12,7 @@ import { AddFavoriteEvent, SelectProductEvent } from '@/analytics/events';
 import { detach } from '@/app/errorHooks';
 import { open } from '@/app/navigation';
 import { debugLog } from '@/platform/debugLog';
+import { Picture } from '@/platform/Picture';
 import { platform } from '@/platform/Platform';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { showIosAlert } from '@/ui/IosAlert';
@@ -234,10 +234,10 @@ export function ProductPicture({ uri, style, contentFit }: { uri: unknown; style
       {address === null || failed === address ? (
         <Text style={cardStyles.noImage}>No Image</Text>
       ) : (
-        <Image
-          source={{ uri: address }}
+        <Picture
+          source={address}
           style={StyleSheet.absoluteFill as StyleProp<ImageStyle>}
-          contentFit={contentFit}
+          fit={contentFit}
           onError={() => {
             debugLog(`picture failed to load: ${address}`);
             setFailed(address);
@@ -264,7 +264,7 @@ export function PriceText({ product, fontSize }: { product: ProductRecord; fontS
 export function StoreIcon({ shop, size }: { shop: unknown; size: number }) {
   const icon = getStoreIcon(shop);
   const box = { width: size, height: size };
-  return icon === null ? <View style={box} /> : <Image source={icon} style={box} contentFit="contain" />;
+  return icon === null ? <View style={box} /> : <Picture source={icon} style={box} fit="contain" />;
 }
 
 /** The star or delete control at the right end of the price row, 30 units square. */
@@ -272,7 +272,7 @@ export function FavoriteControl({ state, testID }: { state: _DetailElementState;
   if (state.showsDelete) {
     return (
       <Pressable style={styles.control} onPress={() => detach(state.onTapDelete())} testID={testID && `${testID}.delete`} accessibilityLabel="削除">
-        <Image source={deleteIcon} style={styles.controlIcon} contentFit="contain" />
+        <Picture source={deleteIcon} style={styles.controlIcon} fit="contain" />
       </Pressable>
     );
   }
@@ -285,7 +285,7 @@ export function FavoriteControl({ state, testID }: { state: _DetailElementState;
         accessibilityLabel="お気に入り"
         accessibilityState={{ checked: state.favorite }}
       >
-        <Image source={state.favorite ? starOn : starOff} style={styles.controlIcon} contentFit="contain" />
+        <Picture source={state.favorite ? starOn : starOff} style={styles.controlIcon} fit="contain" />
       </Pressable>
     );
   }

@@ -1,0 +1,39 @@
+/**
+ * The browser's picture: one image element with no load or transition cycle of its own, so a list
+ * card costs little to draw while the list scrolls. The browser decodes it off the main thread.
+ */
+import { Asset } from 'expo-asset';
+import type { CSSProperties } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { PictureProps } from './Picture';
+
+export type { PictureProps } from './Picture';
+
+const assetUris = new Map<number, string>();
+
+function assetUri(asset: number): string {
+  let uri = assetUris.get(asset);
+  if (uri === undefined) {
+    uri = Asset.fromModule(asset).uri;
+    assetUris.set(asset, uri);
+  }
+  return uri;
+}
+
+export function Picture({ source, style, fit, onError, testID }: PictureProps) {
+  const uri = typeof source === 'string' ? source : assetUri(source);
+  return (
+    <img
+      // A new address is a new element: a reused card never shows the last product's picture.
+      key={uri}
+      src={uri}
+      alt=""
+      draggable={false}
+      decoding="async"
+      data-testid={testID}
+      onError={onError}
+      style={{ ...(StyleSheet.flatten(style) as CSSProperties), objectFit: fit }}
+    />
+  );
+}
