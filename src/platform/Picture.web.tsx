@@ -33,7 +33,8 @@ export function Picture({ source, style, fit, onError, testID }: PictureProps) {
       decoding="async"
       data-testid={testID}
       onError={onError}
-      style={{ ...(StyleSheet.flatten(style) as CSSProperties), objectFit: fit }}
+      // An image element keeps its own size unless told: it fills its box as the device's picture does.
+      style={{ width: '100%', height: '100%', ...(StyleSheet.flatten(style) as CSSProperties), objectFit: fit }}
     />
   );
 }
