@@ -292,8 +292,6 @@ export function useListKey(listKey: ListKey | undefined, state: _TrovikList): vo
   useEffect(() => listKey?.attach(state), [listKey, state]);
 }
 
-type Row = ListRecord[];
-
 /** Draws a list state: a virtualized grid of `columnCount` columns with rows of fixed height. */
 export function TrovikList<W extends TrovikListProps>({ state }: { state: _TrovikList<W> }) {
   const { width } = useWindowDimensions();
@@ -302,32 +300,29 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
   const rowHeight = state.rowHeight(width);
   const cellWidth = width / columns;
   const { header, testID } = state.widget;
-  const rows = toRows(state.records, columns);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     state.onScrollUpdate(contentOffset.y, layoutMeasurement.height, contentSize.height);
   };
 
-  const renderRow = ({ item, index: rowIndex }: ListRenderItemInfo<Row>) => (
-    <View style={[styles.row, { height: rowHeight }]}>
-      {item.map((record, column) => {
-        const index = rowIndex * columns + column;
-        return (
-          <View key={recordKey(record)} style={{ width: cellWidth, height: rowHeight }}>
-            <ListCell record={record} index={index} state={state} />
-          </View>
-        );
-      })}
+  // FlatList groups the records into rows of `columns` itself, and only for the rows it draws: a long
+  // single-column list holds no row arrays (10,000 of them were ~0.4 MB).
+  const renderCell = ({ item, index }: ListRenderItemInfo<ListRecord>) => (
+    <View style={{ width: cellWidth, height: rowHeight }}>
+      <ListCell record={item} index={index} state={state} />
     </View>
   );
 
   return (
     <FlatList
+      // A FlatList cannot change its column count in place.
+      key={columns}
       testID={testID}
-      data={rows}
-      renderItem={renderRow}
-      keyExtractor={(row) => row.map(recordKey).join(',')}
+      data={state.records}
+      numColumns={columns}
+      renderItem={renderCell}
+      keyExtractor={(record) => recordKey(record)}
       getItemLayout={(_data, rowIndex) => ({
         length: rowHeight,
         offset: (headerHeights.get(state) ?? 0) + rowHeight * rowIndex,
@@ -348,13 +343,6 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
 
 // Header heights measured on layout, kept outside React state: they only correct row offsets.
 const headerHeights = new WeakMap<object, number>();
-
-function toRows(records: ListRecord[], columns: number): Row[] {
-  if (columns === 1) return records.map((record) => [record]);
-  const rows: Row[] = [];
-  for (let start = 0; start < records.length; start += columns) rows.push(records.slice(start, start + columns));
-  return rows;
-}
 
 // Rows and cards are keyed by record, so a card's state (its star) stays with its product when the
 // list is reloaded or grows, and a card that failed does not take a new record down with it.
@@ -401,5 +389,4 @@ function CellCard({ record, index, state }: CellProps) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  row: { flexDirection: 'row' },
 });
