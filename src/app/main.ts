@@ -66,12 +66,15 @@ export async function main(adapters: Platform, show: () => void): Promise<void> 
   }
   // 10.
   show();
-  // A long stored history takes a while to decode on a phone: do it while the app has nothing else to
-  // do, not on the tap that first needs it (opening a product adds to the history).
+  // A long stored history takes a while to decode on a phone: do it as soon as the first screen is
+  // drawn and the app is idle, not on the tap that first needs it (opening a product adds to the
+  // history). A busy start-up still gets it done within a moment, before the user's first tap.
   whenIdle(() => detach(PrefsKeys.decodeStoredLists()));
 }
 
+const decodeAtLatestMs = 300;
+
 function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: decodeAtLatestMs });
   else setTimeout(task, 0);
 }
