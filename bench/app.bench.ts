@@ -390,6 +390,16 @@ const describe = (name: string) => {
 };
 const med = (name: string) => median(samples.get(name) ?? [NaN]);
 
+/** A side build served compressed on a free loopback port, as the app is. */
+async function serveStatic(root: string): Promise<{ server: ReturnType<typeof Fastify>; origin: string }> {
+  const server = Fastify();
+  await server.register(compress, { global: true });
+  await server.register(fastifyStatic, { root, index: ['index.html'] });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  return { server, origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+}
+
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   const port = Number(process.env.BENCH_PORT) || (await freePort());
@@ -401,18 +411,10 @@ async function main(): Promise<void> {
   }
   const app = await buildServer({ distDir: appDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-bench-')) });
   await app.listen({ host: '127.0.0.1', port });
-  const blank = Fastify();
-  await blank.register(compress, { global: true });
-  await blank.register(fastifyStatic, { root: blankDir, index: ['index.html'] });
-  await blank.listen({ host: '127.0.0.1', port: 0 });
-  const address = blank.server.address();
-  blankOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const plainList = Fastify();
-  await plainList.register(compress, { global: true });
-  await plainList.register(fastifyStatic, { root: plainListDir, index: ['index.html'] });
-  await plainList.listen({ host: '127.0.0.1', port: 0 });
-  const plainAddress = plainList.server.address();
-  plainListOrigin = `http://127.0.0.1:${typeof plainAddress === 'object' && plainAddress ? plainAddress.port : 0}`;
+  const blank = await serveStatic(blankDir);
+  blankOrigin = blank.origin;
+  const plainList = await serveStatic(plainListDir);
+  plainListOrigin = plainList.origin;
   // Product pages open inside the app, so the tap measure ends at a route of its own.
   await fetch(`${appOrigin}/firebase/remote-config`, {
     method: 'PUT',
@@ -447,8 +449,8 @@ async function main(): Promise<void> {
     await browser.close();
     await fetch(`${appOrigin}/firebase/remote-config`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: 'null' });
     await app.close();
-    await blank.close();
-    await plainList.close();
+    await blank.server.close();
+    await plainList.server.close();
   }
 
   const appKb = jsGzipBytes(appDir) / 1024;

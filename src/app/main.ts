@@ -1,5 +1,6 @@
 import { detach, uncaughtErrorHook } from '@/app/errorHooks';
 import { _request } from '@/app/pushRegistration';
+import { whenIdle } from '@/app/whenIdle';
 import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigService';
 import { debugLog } from '@/platform/debugLog';
 import type { RemoteMessage } from '@/platform/Firebase';
@@ -69,12 +70,7 @@ export async function main(adapters: Platform, show: () => void): Promise<void> 
   // A long stored history takes a while to decode on a phone: do it as soon as the first screen is
   // drawn and the app is idle, not on the tap that first needs it (opening a product adds to the
   // history). A busy start-up still gets it done within a moment, before the user's first tap.
-  whenIdle(() => detach(PrefsKeys.decodeStoredLists()));
+  whenIdle(() => detach(PrefsKeys.decodeStoredLists()), decodeAtLatestMs);
 }
 
 const decodeAtLatestMs = 300;
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: decodeAtLatestMs });
-  else setTimeout(task, 0);
-}

@@ -1,5 +1,7 @@
 import { type ComponentType, createElement, lazy } from 'react';
 
+import { whenIdle } from '@/app/whenIdle';
+
 // In a browser the screens other than the top screen are files of their own, fetched when first
 // opened, so that start-up fetches and evaluates only what the first screen draws. Once the app is
 // idle after start-up they are fetched ahead, so opening one seldom waits.
@@ -61,10 +63,12 @@ export const SearchSettingView = lazyScreen(() => import('@/search/SearchSetting
 
 /** Fetches every screen's file once the browser has nothing else to do. */
 export function preloadScreens(): void {
-  const whenIdle = (task: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 5000 }) : setTimeout(task, 2000);
-  whenIdle(() => {
-    // A file that cannot be fetched now is fetched again when its screen opens, and fails there.
-    for (const load of loaders) load().catch(() => undefined);
-  });
+  whenIdle(
+    () => {
+      // A file that cannot be fetched now is fetched again when its screen opens, and fails there.
+      for (const load of loaders) load().catch(() => undefined);
+    },
+    5000,
+    2000,
+  );
 }
