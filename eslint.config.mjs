@@ -8,6 +8,16 @@ const nativeSdks =
   '^(@react-native-firebase/.*|firebase(/.*)?|expo-camera|expo-notifications|expo-sqlite(/.*)?|expo-application|' +
   'expo-screen-orientation|expo-constants|react-native-webview|idb-keyval|@react-native-async-storage/.*)$';
 
+const nativeSdkImports = { regex: nativeSdks, message: 'Native SDKs and Firebase are reached only through src/platform/.' };
+const appImports = {
+  regex: '^@/app(/.*)?$',
+  message: 'src/app/ is the top floor: only index.ts imports it. Shared pieces live in src/navigation/, src/config/, src/errors/.',
+};
+const outsidePlatform = {
+  regex: '^(@/(?!platform/)|\\.\\./\\.\\./)',
+  message: 'src/platform/ imports nothing outside itself: the entry point hands its adapters what they need.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-*/', 'android/', 'ios/', '.expo/', 'e2e/screenshots/', 'bench/.out/', 'e2e/.out/'] },
   js.configs.recommended,
@@ -23,15 +33,25 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  // The floors of the house: src/app/ (start-up, the route table and the top screen, which import every screen)
+  // is the roof, and only the entry file stands above it; src/platform/ is the ground and imports nothing of
+  // the app: its adapters take the addresses they need as arguments from the entry point.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: nativeSdks, message: 'Native SDKs and Firebase are reached only through src/platform/.' }] },
-      ],
-    },
+    ignores: ['src/platform/**', 'src/app/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeSdkImports, appImports] }] },
+  },
+  {
+    files: ['e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appImports] }] },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeSdkImports] }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [outsidePlatform] }] },
   },
   {
     files: ['src/platform/debugLog.ts', 'server/**', 'e2e/**', 'bench/**', 'scripts/**'],

@@ -24,9 +24,9 @@ function occurrences(text: string, part: string): number {
 
 /** The default access code, read from the settings module (the one place it is written). */
 function defaultAccessCode(root: string): string {
-  const source = readFileSync(join(root, 'src/app/settings.ts'), 'utf8');
+  const source = readFileSync(join(root, 'src/config/settings.ts'), 'utf8');
   const match = /debugAccessCode:\s*text\(extra,\s*'debugAccessCode',\s*'([^']+)'\)/.exec(source);
-  if (!match) throw new Error('check:release: cannot find the default debug access code in src/app/settings.ts');
+  if (!match) throw new Error('check:release: cannot find the default debug access code in src/config/settings.ts');
   return match[1];
 }
 

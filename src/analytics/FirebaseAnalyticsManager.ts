@@ -1,5 +1,5 @@
 import type { FirebaseAnalyticsBaseAppEvent, FirebaseAnalyticsBaseEvent, EventValue } from '@/analytics/events';
-import { detach, guarded } from '@/app/errorHooks';
+import { detach, guarded } from '@/errors/errorHooks';
 import { debugLog } from '@/platform/debugLog';
 import type { AnalyticsValue } from '@/platform/Firebase';
 import { platform } from '@/platform/Platform';

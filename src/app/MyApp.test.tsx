@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { MyApp } from '@/app/MyApp';
-import { close, open } from '@/app/navigation';
+import { close, open } from '@/navigation/navigation';
 import { routeTable } from '@/app/routeTable';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';

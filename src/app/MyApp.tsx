@@ -4,10 +4,10 @@ import { Suspense, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { ErrorBoundary } from '@/app/ErrorBoundary';
-import { close, navigationRef, navigatorReady, routeArgument, routeClosed, type StackParams } from '@/app/navigation';
+import { ErrorBoundary } from '@/errors/ErrorBoundary';
+import { close, navigationRef, navigatorReady, routeArgument, routeClosed, type StackParams } from '@/navigation/navigation';
 import { routeTable } from '@/app/routeTable';
-import { routeNames, type RouteName } from '@/app/routes';
+import { routeNames, type RouteName } from '@/navigation/routes';
 import { platform } from '@/platform/Platform';
 import { GestureRoot } from '@/ui/GestureRoot';
 import { IosAlertHost } from '@/ui/IosAlert';

@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { AnalyticsMenuItem, SelectMenuItemEvent } from '@/analytics/events';
-import { detach } from '@/app/errorHooks';
-import { open } from '@/app/navigation';
-import { settings } from '@/app/settings';
+import { detach } from '@/errors/errorHooks';
+import { open } from '@/navigation/navigation';
+import { settings } from '@/config/settings';
 import type { _TopState } from '@/app/TopState';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { showIosAlert } from '@/ui/IosAlert';

@@ -4,7 +4,7 @@ import { TabView, type NavigationState, type SceneRendererProps } from 'react-na
 
 import { menuForDrawer } from '@/app/SideMenu';
 import { OnboardingOverlay } from '@/app/OnboardingOverlay';
-import type { ScreenProps } from '@/app/routes';
+import type { ScreenProps } from '@/navigation/routes';
 import { _TopState, type TopTabRoute } from '@/app/TopState';
 import { FavoriteList } from '@/lists/FavoriteList';
 import { HistoryList } from '@/lists/HistoryList';

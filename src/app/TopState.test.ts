@@ -1,6 +1,6 @@
-import { RecordingNavigator } from '@/app/RecordingNavigator';
-import { setNavigator } from '@/app/navigation';
-import { settings } from '@/app/settings';
+import { RecordingNavigator } from '@/navigation/RecordingNavigator';
+import { setNavigator } from '@/navigation/navigation';
+import { settings } from '@/config/settings';
 import { SideMenuActions } from '@/app/SideMenu';
 import { _TopState } from '@/app/TopState';
 import { setDebugSink } from '@/platform/debugLog';

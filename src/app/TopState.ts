@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { SelectMypageTabItemEvent, SelectTopTabItemEvent } from '@/analytics/events';
-import { detach } from '@/app/errorHooks';
+import { detach } from '@/errors/errorHooks';
 import {
   _clearBadgeOnLaunch,
   _notificationInitializeWithAgreement,
@@ -13,9 +13,9 @@ import {
   type Unsubscribe,
 } from '@/app/launchLinks';
 import { tokenForLog } from '@/app/main';
-import { open } from '@/app/navigation';
-import type { ScreenProps } from '@/app/routes';
-import { settings } from '@/app/settings';
+import { open } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
+import { settings } from '@/config/settings';
 import { ListKey } from '@/lists/TrovikList';
 import { debugLog } from '@/platform/debugLog';
 import type { LifecycleState } from '@/platform/Lifecycle';

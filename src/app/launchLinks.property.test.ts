@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 
-import { detach } from '@/app/errorHooks';
+import { detach } from '@/errors/errorHooks';
 import { _handleNotification, initDeepLinks, type TopScreenHandle } from '@/app/launchLinks';
-import { setNavigator, stackNavigator } from '@/app/navigation';
-import { RecordingNavigator } from '@/app/RecordingNavigator';
-import { settings } from '@/app/settings';
+import { setNavigator, stackNavigator } from '@/navigation/navigation';
+import { RecordingNavigator } from '@/navigation/RecordingNavigator';
+import { settings } from '@/config/settings';
 import { setDebugSink } from '@/platform/debugLog';
 import type { RemoteMessage } from '@/platform/Firebase';
 import { setPlatform } from '@/platform/Platform';

@@ -10,10 +10,10 @@ import {
   queryParameters,
   type TopScreenHandle,
 } from '@/app/launchLinks';
-import { setNavigator, stackNavigator } from '@/app/navigation';
-import { RecordingNavigator } from '@/app/RecordingNavigator';
-import type { SearchArguments } from '@/app/routes';
-import { settings } from '@/app/settings';
+import { setNavigator, stackNavigator } from '@/navigation/navigation';
+import { RecordingNavigator } from '@/navigation/RecordingNavigator';
+import type { SearchArguments } from '@/navigation/routes';
+import { settings } from '@/config/settings';
 import { setDebugSink } from '@/platform/debugLog';
 import type { RemoteMessage } from '@/platform/Firebase';
 import { setPlatform } from '@/platform/Platform';

@@ -17,9 +17,9 @@
  */
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { NotificationAppOpenEvent } from '@/analytics/events';
-import { detach } from '@/app/errorHooks';
-import { open, resetToTop } from '@/app/navigation';
-import { settings } from '@/app/settings';
+import { detach } from '@/errors/errorHooks';
+import { open, resetToTop } from '@/navigation/navigation';
+import { settings } from '@/config/settings';
 import { debugLog } from '@/platform/debugLog';
 import type { RemoteMessage } from '@/platform/Firebase';
 import type { LinkService } from '@/platform/LinkService';

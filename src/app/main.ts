@@ -1,4 +1,4 @@
-import { detach, uncaughtErrorHook } from '@/app/errorHooks';
+import { detach, uncaughtErrorHook } from '@/errors/errorHooks';
 import { _request } from '@/app/pushRegistration';
 import { whenIdle } from '@/app/whenIdle';
 import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigService';

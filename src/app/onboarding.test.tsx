@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { isOnboardingPage, onboardingNavigation, onboardingUrl, parseChannelNumber } from '@/app/onboarding';
 import { OnboardingOverlay } from '@/app/OnboardingOverlay';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';

@@ -1,7 +1,7 @@
 import { TermsOfServiceClickEvent, TutorialBeginEvent, TutorialCompleteEvent } from '@/analytics/events';
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
-import { detach, guarded } from '@/app/errorHooks';
-import { settings } from '@/app/settings';
+import { detach, guarded } from '@/errors/errorHooks';
+import { settings } from '@/config/settings';
 import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
 import type { ChannelMessage } from '@/platform/WebView';

@@ -1,5 +1,5 @@
 import { _request, registrationBody } from '@/app/pushRegistration';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { setDebugSink } from '@/platform/debugLog';
 
 const bar = '-----------------Nuvel push-----------------';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { RouteName, ScreenProps } from '@/app/routes';
+import type { RouteName, ScreenProps } from '@/navigation/routes';
 import {
   DebugView,
   Recommend,

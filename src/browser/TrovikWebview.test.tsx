@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { setNavigator, stackNavigator } from '@/app/navigation';
-import { RecordingNavigator } from '@/app/RecordingNavigator';
+import { setNavigator, stackNavigator } from '@/navigation/navigation';
+import { RecordingNavigator } from '@/navigation/RecordingNavigator';
 import { TrovikWebview } from '@/browser/TrovikWebview';
 import { TrovikWebview_forpd } from '@/browser/TrovikWebview_forpd';
 import { setDebugSink } from '@/platform/debugLog';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { close } from '@/app/navigation';
-import type { ScreenProps } from '@/app/routes';
+import { close } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { WebPageState } from '@/browser/WebPageState';
 import { platform } from '@/platform/Platform';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { detach } from '@/app/errorHooks';
-import { close } from '@/app/navigation';
-import type { ScreenProps } from '@/app/routes';
+import { detach } from '@/errors/errorHooks';
+import { close } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { WebPageState } from '@/browser/WebPageState';
 import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';

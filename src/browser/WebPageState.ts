@@ -1,5 +1,5 @@
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
-import type { WebviewWidgetArguments } from '@/app/routes';
+import type { WebviewWidgetArguments } from '@/navigation/routes';
 import { platform } from '@/platform/Platform';
 import type { WebViewController } from '@/platform/WebView';
 import { State } from '@/ui/State';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { setNavigator, stackNavigator } from '@/app/navigation';
-import { RecordingNavigator } from '@/app/RecordingNavigator';
+import { setNavigator, stackNavigator } from '@/navigation/navigation';
+import { RecordingNavigator } from '@/navigation/RecordingNavigator';
 import { FavoriteList } from '@/lists/FavoriteList';
 import { HistoryList } from '@/lists/HistoryList';
 import { setDebugSink } from '@/platform/debugLog';

@@ -9,8 +9,8 @@ import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text, View, typ
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigService';
 import { AddFavoriteEvent, SelectProductEvent } from '@/analytics/events';
-import { detach } from '@/app/errorHooks';
-import { open } from '@/app/navigation';
+import { detach } from '@/errors/errorHooks';
+import { open } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';
 import { Picture } from '@/platform/Picture';
 import { platform } from '@/platform/Platform';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setNavigator, stackNavigator } from '@/app/navigation';
-import { RecordingNavigator } from '@/app/RecordingNavigator';
+import { setNavigator, stackNavigator } from '@/navigation/navigation';
+import { RecordingNavigator } from '@/navigation/RecordingNavigator';
 import { setDebugSink } from '@/platform/debugLog';
 import { SearchSetting } from '@/search/SearchSetting';
 

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { detach } from '@/app/errorHooks';
-import { open } from '@/app/navigation';
+import { detach } from '@/errors/errorHooks';
+import { open } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';
 import { SearchSetting } from '@/search/SearchSetting';
 

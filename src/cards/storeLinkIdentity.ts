@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { debugLog } from '@/platform/debugLog';
 
 /** The store hosts the three link patterns are built from. */

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { detach } from '@/app/errorHooks';
-import { close } from '@/app/navigation';
-import type { ScreenProps } from '@/app/routes';
-import { hostOf, settings } from '@/app/settings';
+import { detach } from '@/errors/errorHooks';
+import { close } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
+import { hostOf, settings } from '@/config/settings';
 import { debugLog } from '@/platform/debugLog';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';

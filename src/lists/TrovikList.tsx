@@ -35,7 +35,7 @@ import {
   View,
 } from 'react-native';
 
-import { ErrorBoundary } from '@/app/ErrorBoundary';
+import { ErrorBoundary } from '@/errors/ErrorBoundary';
 import { debugLog } from '@/platform/debugLog';
 import { State } from '@/ui/State';
 import { PrefsDecodeError, PrefsKeys } from '@/storage/PrefsKeys';

@@ -14,7 +14,7 @@
  * POST bodies are "model=" followed by JSON with no percent-encoding at all: the service reads the text
  * verbatim, so a keyword with "&", "+", "=" or Japanese goes in as typed.
  */
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { debugLog } from '@/platform/debugLog';
 import { priceTable, type SearchSetting } from '@/search/SearchSetting';
 

@@ -11,6 +11,12 @@ import type { Orientation } from '@/platform/Orientation';
 import type { PreferenceBackend } from '@/platform/PreferenceBackend';
 import type { WebViewPort } from '@/platform/WebView';
 
+/** Addresses an adapter set needs from the build settings; the entry point hands them over. */
+export interface PlatformAddresses {
+  /** The local services (the browser's Firebase stand-in); empty when there are none. */
+  localServicesUrl: string;
+}
+
 /** One set of adapters: the device's, the browser's, or the test fakes. */
 export interface Platform {
   preferences: PreferenceBackend;

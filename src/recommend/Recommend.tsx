@@ -1,9 +1,9 @@
 import Checkbox from 'expo-checkbox';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { detach } from '@/app/errorHooks';
-import { close } from '@/app/navigation';
-import type { ScreenProps } from '@/app/routes';
+import { detach } from '@/errors/errorHooks';
+import { close } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
 import { decodeCheckedStates, interestCategories } from '@/recommend/categories';

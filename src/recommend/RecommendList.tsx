@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { detach } from '@/app/errorHooks';
+import { detach } from '@/errors/errorHooks';
 import { getCategorizedRanking, type ProductRecord } from '@/lists/catalogue';
 import { debugLog } from '@/platform/debugLog';
 import { type CheckedStates, decodeCheckedStates, fallbackCategories } from '@/recommend/categories';

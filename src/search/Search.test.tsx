@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setNavigator, stackNavigator } from '@/app/navigation';
-import { RecordingNavigator } from '@/app/RecordingNavigator';
-import type { SearchArguments } from '@/app/routes';
+import { setNavigator, stackNavigator } from '@/navigation/navigation';
+import { RecordingNavigator } from '@/navigation/RecordingNavigator';
+import type { SearchArguments } from '@/navigation/routes';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';

@@ -2,9 +2,9 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { SearchProductEvent, SelectSearchHistoryWordEvent } from '@/analytics/events';
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
-import { detach } from '@/app/errorHooks';
-import { close, open } from '@/app/navigation';
-import type { ScreenProps } from '@/app/routes';
+import { detach } from '@/errors/errorHooks';
+import { close, open } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/debugLog';
 import { SearchSetting } from '@/search/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';

@@ -3,9 +3,9 @@ import { TabBar, TabView } from 'react-native-tab-view';
 
 import { SearchProductEvent, SelectSearchResultTabItemEvent } from '@/analytics/events';
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
-import { detach } from '@/app/errorHooks';
-import { close, open, replace } from '@/app/navigation';
-import type { ScreenProps, SearchArguments } from '@/app/routes';
+import { detach } from '@/errors/errorHooks';
+import { close, open, replace } from '@/navigation/navigation';
+import type { ScreenProps, SearchArguments } from '@/navigation/routes';
 import type { StoreCode } from '@/lists/catalogue';
 import { SearchList } from '@/lists/SearchList';
 import { debugLog } from '@/platform/debugLog';

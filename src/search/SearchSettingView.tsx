@@ -6,8 +6,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SearchConditionsEvent } from '@/analytics/events';
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
-import { close } from '@/app/navigation';
-import type { ScreenProps } from '@/app/routes';
+import { close } from '@/navigation/navigation';
+import type { ScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/debugLog';
 import { priceTable, SearchSetting, SortType, sortTypeName, sortTypeTable } from '@/search/SearchSetting';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';

@@ -3,7 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import type { Lifecycle, LifecycleState } from '@/platform/Lifecycle';
-import type { Platform } from '@/platform/Platform';
+import type { Platform, PlatformAddresses } from '@/platform/Platform';
 import { deviceFirebase } from '@/platform/device/firebase';
 import { deviceLinks } from '@/platform/device/links';
 import { sqlitePreferences } from '@/platform/device/preferences';
@@ -27,7 +27,8 @@ const lifecycle: Lifecycle = {
   },
 };
 
-export function createDevicePlatform(): Platform {
+/** The device needs no local addresses: its Firebase is the makers' project. */
+export function createDevicePlatform(_addresses: PlatformAddresses): Platform {
   return {
     preferences: sqlitePreferences,
     firebase: deviceFirebase,

@@ -1,6 +1,5 @@
-import { settings } from '@/app/settings';
 import { debugLog } from '@/platform/debugLog';
-import type { Platform } from '@/platform/Platform';
+import type { Platform, PlatformAddresses } from '@/platform/Platform';
 import { createWebFirebase } from '@/platform/web/firebase';
 import { indexedDbPreferences } from '@/platform/web/preferences';
 import { webWebView } from '@/platform/web/webView';
@@ -8,13 +7,13 @@ import { webScanner } from '@/platform/web/scanner';
 import { webLinks } from '@/platform/web/links';
 import { buildExtraVersion } from '@/platform/web/version';
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform({ localServicesUrl }: PlatformAddresses): Platform {
   // A sideways swipe is the app's (the side menu, the tabs), not the browser's back and forward.
   document.documentElement.style.overscrollBehaviorX = 'none';
   document.body.style.overscrollBehaviorX = 'none';
   return {
     preferences: indexedDbPreferences,
-    firebase: createWebFirebase(settings.localServicesUrl),
+    firebase: createWebFirebase(localServicesUrl),
     links: webLinks,
     localNotifications: {
       initialize: async () => debugLog('local notifications: nothing to initialise in the browser'),

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RouteArguments, RouteName } from '@/app/routes';
+import type { RouteArguments, RouteName } from '@/navigation/routes';
 
 /** The route stack operations every screen uses. */
 export interface Navigator {

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 
-import { frameworkErrorHook } from '@/app/errorHooks';
+import { frameworkErrorHook } from '@/errors/errorHooks';
 
 interface Props {
   children: ReactNode;

@@ -1,5 +1,5 @@
-import type { Navigator } from '@/app/navigation';
-import type { RouteArguments, RouteName } from '@/app/routes';
+import type { Navigator } from '@/navigation/navigation';
+import type { RouteArguments, RouteName } from '@/navigation/routes';
 
 export interface RecordedRoute {
   name: RouteName;

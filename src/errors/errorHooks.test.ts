@@ -1,4 +1,4 @@
-import { frameworkErrorHook, uncaughtErrorHook } from '@/app/errorHooks';
+import { frameworkErrorHook, uncaughtErrorHook } from '@/errors/errorHooks';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform } from '@/platform/testing/fakes';
