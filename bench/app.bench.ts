@@ -1,6 +1,8 @@
 // What a user feels on the web build, measured side by side in one run on a throttled phone-sized Chromium:
-// start-up, bundle size, search results (answer to cards, scrolling with paging), tap to product and the
-// history tab, each against its baseline, interleaved A B A B so that machine load falls on both sides alike.
+// start-up, bundle size, search results (answer to cards, scrolling with paging: a steady scroll and the
+// phone's fling, at 4× and 2× CPU), tap to product and the history tab, each against its baseline,
+// interleaved A B A B so that machine load falls on both sides alike. The scroll's ceiling is the same rows as
+// static DOM (not windowed, no framework): what the browser itself reaches on this machine.
 // Run: npm run bench -- app   (BENCH_RUNS=n for more runs; BENCH_SKIP_BUILD=1 BENCH_PORT=p reuses bench/.out)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -14,6 +16,7 @@ import Fastify from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 
 import { freePort, launchChromium, phoneContext, seedPreferences } from '../scripts/browser';
+import { computeBenchmarkIndex } from './benchmarkIndex';
 import { buildWeb } from '../scripts/buildWeb';
 import { buildServer } from '../server/app';
 
@@ -22,8 +25,12 @@ const outDir = join(__dirname, '.out');
 const appDir = process.env.BENCH_APP_DIR ?? join(outDir, 'app');
 const blankDir = join(outDir, 'blank');
 const plainListDir = join(outDir, 'plainlist');
+const staticRowsDir = join(outDir, 'staticrows');
 const runs = Number(process.env.BENCH_RUNS) || 5;
 const cpuThrottling = 4;
+// The lighter phone: at 2× the lists must hold near the display's 60 fps.
+const lightThrottling = 2;
+const wantedResults = 500;
 // A launch link into the search results; "-" is in every catalogue name, so the all-stores tab pages far.
 const searchLink = '/?action=search&keyword=-';
 
@@ -102,6 +109,29 @@ registerRootComponent(App);
   buildSideApp('plainlist', entry, plainListDir);
 }
 
+/**
+ * The scroll's ceiling: the same 500 rows as static DOM in one scrolling element, not windowed and with
+ * no framework (a picture, a shop, a name and a price at the result rows' height), pictures from the app's
+ * catalogue.
+ */
+function buildStaticRows(catalogue: string): void {
+  const rows = Array.from(
+    { length: wantedResults },
+    (_, i) => `<div class="row" data-testid="card.${i}"><img src="${catalogue}/catalogue/images/products/${i % 1000}.png"><div class="text">` +
+      `<div class="shop">トロビック公式ストア</div><div class="name">【公式】加湿器 超音波式 大容量 4.5L 卓上 おしゃれ アロマ対応 ${i}</div>` +
+      `<div class="price">${1980 + i}円</div></div></div>`,
+  ).join('');
+  const page = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>html,body{margin:0;height:100%}#list{height:100%;overflow-y:auto}
+.row{height:calc(100vw / 3.5);box-sizing:border-box;display:flex;padding:10px;background:#fff}
+.row img{height:100%;aspect-ratio:1;object-fit:contain}.text{flex:1;margin-left:10px;display:flex;flex-direction:column;justify-content:space-between;min-width:0}
+.shop{font-size:9px}.name{font-size:11px;overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical}
+.price{font-size:14px;color:red;font-weight:700}</style></head>
+<body><div id="list" data-testid="searchResult.list.all">${rows}</div></body></html>`;
+  mkdirSync(staticRowsDir, { recursive: true });
+  writeFileSync(join(staticRowsDir, 'index.html'), page);
+}
+
 /** Gzip bytes of the build's JavaScript: all of it, or only the files its page loads at start-up. */
 function jsGzipBytes(dist: string, startupOnly = false): number {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
@@ -141,7 +171,13 @@ interface Opened {
  * `watch`, the first frame where that selector matches is noted from the page's very start (a probe
  * started after `goto` would wait for the load event, which waits for the cards' pictures).
  */
-async function openPage(origin: string, path: string, preferences: Record<string, string> | null, watch?: string): Promise<Opened> {
+async function openPage(
+  origin: string,
+  path: string,
+  preferences: Record<string, string> | null,
+  watch?: string,
+  throttling = cpuThrottling,
+): Promise<Opened> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`pageerror: ${error.message}`));
@@ -168,7 +204,7 @@ async function openPage(origin: string, path: string, preferences: Record<string
     }, watch);
   }
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
   await page.goto(`${origin}${path}`);
   return {
     page,
@@ -257,10 +293,17 @@ interface ScrollFigures {
   reached: number;
 }
 
-/** A steady scroll down the result list until 500 results have paged in (or 45 s have gone). */
-async function scrollDown(page: Page): Promise<ScrollFigures> {
+type Motion = 'steady' | 'fling';
+
+/**
+ * Scrolls the result list down until its result `wanted` is on screen (pages arriving as the end comes
+ * near), or 45 s have gone. `steady` moves 150 px every frame. `fling` is a thumb's fling of 8,000 dp/s
+ * decaying as the phone's scroller does (its spline curve, distance and duration for that speed at
+ * 160 dpi, the default friction), flung again 100 ms after each comes to rest.
+ */
+async function scrollDown(page: Page, motion: Motion): Promise<ScrollFigures> {
   return page.evaluate(
-    ({ selector, wanted }) =>
+    ({ wanted, motion }) =>
       new Promise<{ fps: number; longTasks: number; longest: number; reached: number }>((done) => {
         const w = window as unknown as { __longTasks: number[] };
         const list = document.querySelector('[data-testid="searchResult.list.all"]') as HTMLElement;
@@ -272,32 +315,96 @@ async function scrollDown(page: Page): Promise<ScrollFigures> {
             break;
           }
         }
-        const highest = () =>
+        const onScreen = (index: number) => {
+          const card = list.querySelector(`[data-testid="card.${index}"]`);
+          return card !== null && card.getBoundingClientRect().top < window.innerHeight;
+        };
+        const highestOnScreen = () =>
           Math.max(
             -1,
-            ...Array.from(document.querySelectorAll(selector)).map((card) =>
-              Number(/^card\.(\d+)$/.exec(card.getAttribute('data-testid') ?? '')?.[1] ?? -1),
-            ),
+            ...Array.from(list.querySelectorAll('[data-testid^="card."]'))
+              .filter((card) => card.getBoundingClientRect().top < window.innerHeight)
+              .map((card) => Number(/^card\.(\d+)$/.exec(card.getAttribute('data-testid') ?? '')?.[1] ?? -1)),
           );
+
+        // The phone scroller's fling (its spline of position over time, sampled at 100 points).
+        const samples = 100;
+        const spline: number[] = [];
+        const p1 = 0.5 * 0.35;
+        const p2 = 1 - 1 * (1 - 0.35);
+        let xMin = 0;
+        for (let i = 0; i < samples; i++) {
+          const alpha = i / samples;
+          let xMax = 1;
+          let x = 0;
+          let coef = 0;
+          for (;;) {
+            x = xMin + (xMax - xMin) / 2;
+            coef = 3 * x * (1 - x);
+            const tx = coef * ((1 - x) * p1 + x * p2) + x * x * x;
+            if (Math.abs(tx - alpha) < 1e-5) break;
+            if (tx > alpha) xMax = x;
+            else xMin = x;
+          }
+          spline.push(coef * ((1 - x) * 0.5 + x) + x * x * x);
+        }
+        spline.push(1);
+        const position = (t: number) => {
+          const at = Math.min(samples, t * samples);
+          const i = Math.floor(at);
+          return i >= samples ? 1 : spline[i] + (spline[i + 1] - spline[i]) * (at - i);
+        };
+        const decelerationRate = Math.log(0.78) / Math.log(0.9);
+        const physicalCoefficient = 9.80665 * 39.37 * 160 * 0.84;
+        const friction = 0.015;
+        const velocity = 8000;
+        const l = Math.log((0.35 * velocity) / (friction * physicalCoefficient));
+        const flingMs = 1000 * Math.exp(l / (decelerationRate - 1));
+        const flingPx = friction * physicalCoefficient * Math.exp((decelerationRate / (decelerationRate - 1)) * l);
+
         const before = w.__longTasks.length;
         const start = performance.now();
         let frames = 0;
-        const step = () => {
+        let flingStart = start;
+        let flingFrom = scroller.scrollTop;
+        const step = (now: number) => {
           frames++;
-          scroller.scrollTop += 150;
-          const reached = highest();
+          if (motion === 'steady') scroller.scrollTop += 150;
+          else {
+            const t = (now - flingStart) / flingMs;
+            if (t <= 1) scroller.scrollTop = flingFrom + flingPx * position(t);
+            else if (now - flingStart > flingMs + 100) {
+              flingStart = now;
+              flingFrom = scroller.scrollTop;
+            }
+          }
           const elapsed = performance.now() - start;
-          if (reached + 1 >= wanted || elapsed > 45_000) {
+          if (onScreen(wanted - 1) || elapsed > 45_000) {
             const tasks = w.__longTasks.slice(before);
-            done({ fps: (frames * 1000) / elapsed, longTasks: tasks.filter((d) => d > 50).length, longest: Math.max(0, ...tasks), reached: reached + 1 });
+            done({
+              fps: (frames * 1000) / elapsed,
+              longTasks: tasks.filter((d) => d > 50).length,
+              longest: Math.max(0, ...tasks),
+              reached: highestOnScreen() + 1,
+            });
             return;
           }
           requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       }),
-    { selector: resultCard, wanted: 500 },
+    { wanted: wantedResults, motion },
   );
+}
+
+/** Figures of one scroll under `name`. */
+function scrollSample(name: string, scroll: ScrollFigures): Sample {
+  return {
+    [`${name}.fps`]: scroll.fps,
+    [`${name}.longTasks`]: scroll.longTasks,
+    [`${name}.longestTask`]: scroll.longest,
+    [`${name}.reached`]: scroll.reached,
+  };
 }
 
 /** Answer to 20 cards, then a steady scroll down the all-stores tab until 500 results have paged in. */
@@ -307,33 +414,35 @@ async function searchAndScroll(): Promise<Sample> {
     const { page } = opened;
     const painted = await paintedAt(page, resultCard, 20);
     const answer = await resource(page, '/index.php/search/keyword');
-    const scroll = await scrollDown(page);
-    return {
-      'search.answerTo20': painted - answer.end,
-      'scroll.fps': scroll.fps,
-      'scroll.longTasks': scroll.longTasks,
-      'scroll.longestTask': scroll.longest,
-      'scroll.reached': scroll.reached,
-    };
+    return { 'search.answerTo20': painted - answer.end, ...scrollSample('scroll', await scrollDown(page, 'steady')) };
   } finally {
     await opened.close();
   }
 }
 
-/** The same scroll over a plain FlatList of the same rows. */
-async function plainListScroll(): Promise<Sample> {
-  const opened = await openPage(plainListOrigin, '/', null);
+/** One scroll of a list page (the app's results, the plain FlatList or the static rows), its figures under `name`. */
+async function listScroll(name: string, origin: string, path: string, motion: Motion, throttling = cpuThrottling): Promise<Sample> {
+  const opened = await openPage(origin, path, origin === appOrigin ? { ShowTutorial: 'yes' } : null, undefined, throttling);
   try {
     await paintedAt(opened.page, resultCard, 20);
-    const scroll = await scrollDown(opened.page);
-    return {
-      'plain.fps': scroll.fps,
-      'plain.longTasks': scroll.longTasks,
-      'plain.longestTask': scroll.longest,
-      'plain.reached': scroll.reached,
-    };
+    return scrollSample(name, await scrollDown(opened.page, motion));
   } finally {
     await opened.close();
+  }
+}
+
+/** Lighthouse's benchmark index in a page of this browser, unthrottled (the host) or throttled (the phone it stands for). */
+async function benchmarkIndex(name: string, throttling: number): Promise<Sample> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript('globalThis.__name = (fn) => fn;');
+    await page.goto('about:blank');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+    return { [name]: await page.evaluate(computeBenchmarkIndex) };
+  } finally {
+    await context.close();
   }
 }
 
@@ -409,12 +518,15 @@ async function main(): Promise<void> {
     buildBlank();
     buildPlainList(appOrigin);
   }
+  buildStaticRows(appOrigin);
   const app = await buildServer({ distDir: appDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-bench-')) });
   await app.listen({ host: '127.0.0.1', port });
   const blank = await serveStatic(blankDir);
   blankOrigin = blank.origin;
   const plainList = await serveStatic(plainListDir);
   plainListOrigin = plainList.origin;
+  const staticRows = await serveStatic(staticRowsDir);
+  const staticOrigin = staticRows.origin;
   // Product pages open inside the app, so the tap measure ends at a route of its own.
   await fetch(`${appOrigin}/firebase/remote-config`, {
     method: 'PUT',
@@ -428,15 +540,23 @@ async function main(): Promise<void> {
         ['startup app', startupApp],
         ['startup blank', startupBlank],
         ['search + scroll', searchAndScroll],
-        ['search scroll plain', plainListScroll],
+        ['search scroll plain', () => listScroll('plain', plainListOrigin, '/', 'steady')],
+        ['search scroll static', () => listScroll('static', staticOrigin, '/', 'steady')],
+        ['search fling', () => listScroll('fling', appOrigin, searchLink, 'fling')],
+        ['search fling static', () => listScroll('staticFling', staticOrigin, '/', 'fling')],
+        ['search scroll 2x', () => listScroll('scroll2x', appOrigin, searchLink, 'steady', lightThrottling)],
+        ['search fling 2x', () => listScroll('fling2x', appOrigin, searchLink, 'fling', lightThrottling)],
+        ['search scroll static 2x', () => listScroll('static2x', staticOrigin, '/', 'steady', lightThrottling)],
         ['tap 10', () => tapToProduct(10)],
         ['tap 10000', () => tapToProduct(10_000)],
         ['history 10', () => historyTab(10)],
         ['history 10000', () => historyTab(10_000)],
+        ['index host', () => benchmarkIndex('index.host', 1)],
+        ['index phone', () => benchmarkIndex('index.phone', cpuThrottling)],
       ];
-      // BENCH_ONLY=search (a part of a measure's name) runs only those, for a quick before/after.
-      const only = process.env.BENCH_ONLY;
-      for (const [name, measure] of pairs.filter(([name]) => !only || name.includes(only))) {
+      // BENCH_ONLY=search,index (parts of measures' names) runs only those, for a quick before/after.
+      const only = process.env.BENCH_ONLY?.split(',');
+      for (const [name, measure] of pairs.filter(([name]) => !only || only.some((part: string) => name.includes(part)))) {
         try {
           record(await measure());
         } catch (error) {
@@ -451,29 +571,51 @@ async function main(): Promise<void> {
     await app.close();
     await blank.server.close();
     await plainList.server.close();
+    await staticRows.server.close();
   }
 
   const appKb = jsGzipBytes(appDir) / 1024;
   const blankKb = jsGzipBytes(blankDir) / 1024;
   const appStartKb = jsGzipBytes(appDir, true) / 1024;
   const budget = med('startup.blank') + med('startup.roundTrip');
+  /** The fps row of one scroll: the list against the static rows scrolled the same way. */
+  const scrollRow = (title: string, list: string, ceiling: string, goal = '≥ 0.9× static'): string[] => [
+    title,
+    describe(`${list}.fps`),
+    `static rows ${describe(`${ceiling}.fps`)}`,
+    fmt(med(`${list}.fps`) / med(`${ceiling}.fps`)),
+    goal,
+  ];
+  /** fps, long tasks, longest task and results reached of one scroll, with any further lists beside it. */
+  const scrollRows = (title: string, list: string, ceiling: string, others: Array<[string, string]>, goal?: string): string[][] => {
+    const beside = (figure: string) =>
+      [`static ${describe(`${ceiling}.${figure}`)}`, ...others.map(([label, name]) => `${label} ${describe(`${name}.${figure}`)}`)].join(', ');
+    return [
+      scrollRow(`${title}: fps`, list, ceiling, goal),
+      ...others.map(([label, name]) => [`  ${label}: fps`, describe(`${name}.fps`), '', fmt(med(`${name}.fps`) / med(`${ceiling}.fps`)), '']),
+      [`  long tasks > 50 ms`, describe(`${list}.longTasks`), beside('longTasks'), '—', '0'],
+      [`  longest task (ms)`, describe(`${list}.longestTask`), beside('longestTask'), '—', '≤ 50'],
+      [`  results reached`, describe(`${list}.reached`), beside('reached'), '—', String(wantedResults)],
+    ];
+  };
   const rows: string[][] = [
     ['start-up to first card (ms)', describe('startup.app'), `blank paint ${describe('startup.blank')} + trip ${describe('startup.roundTrip')}`, fmt(med('startup.app') / budget), '≤ 1.5'],
     ['bundle JS gzip (KB)', fmt(appKb), fmt(blankKb), fmt(appKb / blankKb), 'app < 350 KB'],
-    ['  of which loaded at start-up', fmt(appStartKb), fmt(blankKb), fmt(appStartKb / blankKb), '—'],
+    ['  of which loaded at start-up', fmt(appStartKb), fmt(blankKb), fmt(appStartKb / blankKb), '≤ 200 KB'],
     ['search answer → 20 cards (ms)', describe('search.answerTo20'), '—', '—', '—'],
-    ['scroll 500 with paging: fps', describe('scroll.fps'), `plain FlatList ${describe('plain.fps')}`, fmt(med('scroll.fps') / med('plain.fps')), '≥ 50'],
-    ['scroll: long tasks > 50 ms', describe('scroll.longTasks'), describe('plain.longTasks'), '—', '0'],
-    ['scroll: longest task (ms)', describe('scroll.longestTask'), describe('plain.longestTask'), '—', '≤ 50'],
-    ['scroll: results reached', describe('scroll.reached'), describe('plain.reached'), '—', '500'],
+    ...scrollRows('steady 150 px/frame, 4×', 'scroll', 'static', [['plain FlatList', 'plain']]),
+    ...scrollRows('fling 8,000 dp/s, 4×', 'fling', 'staticFling', []),
+    ...scrollRows('steady 150 px/frame, 2×', 'scroll2x', 'static2x', [], '≥ 55 fps'),
+    scrollRow('fling 8,000 dp/s, 2×: fps', 'fling2x', 'static2x', '≥ 55 fps'),
     ['tap to product (ms) 10k vs 10', describe('tap.10000'), describe('tap.10'), fmt(med('tap.10000') / med('tap.10')), '≤ 1.2'],
     ['history first rows (ms) 10k vs 10', describe('history.10000'), describe('history.10'), fmt(med('history.10000') / med('history.10')), '≤ 1.5'],
     ['JS heap (MB) 10k vs 10', describe('heap.10000'), describe('heap.10'), fmt(med('heap.10000') / med('heap.10')), '≤ 1.5'],
   ];
+  const indexLine = `host benchmark index ${describe('index.host')} (Lighthouse's measure; at ${cpuThrottling}× CPU ${describe('index.phone')})`;
   const header = ['measure', 'A (median ±half spread)', 'B', 'A/B', 'goal'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ');
-  console.log(`\n${runs} interleaved runs, CPU ${cpuThrottling}× slower, 390×844\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('-+-')}`);
+  console.log(`\n${runs} interleaved runs, CPU ${cpuThrottling}× slower, 390×844, ${indexLine}\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('-+-')}`);
   for (const row of rows) console.log(line(row));
 }
 

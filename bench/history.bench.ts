@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { freePort, launchChromium, phoneContext, seedPreferences } from '../scripts/browser';
 import { buildWeb } from '../scripts/buildWeb';
 import { buildServer } from '../server/app';
+import { hostIndexLine } from './benchmarkIndex';
 
 const sizes = [10, 10_000] as const;
 const rounds = 5;
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
         list: median(list.map((s) => s.listBytes)),
       };
     });
+    console.log(hostIndexLine());
     const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
     for (const { size, ms, heap, list } of summary) {
       console.log(`history of ${String(size).padStart(6)}: first rows after ${ms.toFixed(0)} ms, heap ${mib(heap)} (${mib(list)} of it added by showing the list)`);

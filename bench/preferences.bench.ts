@@ -7,6 +7,8 @@ import type { PreferenceBackend } from '@/platform/PreferenceBackend';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 
+import { hostIndexLine } from './benchmarkIndex';
+
 const sizes = [10, 1_000, 10_000];
 const rounds = 15;
 const addsPerRound = 200;
@@ -108,6 +110,7 @@ async function run(): Promise<void> {
       'write / stringify': +(flush / stringify).toFixed(2),
     };
   });
+  console.log(hostIndexLine());
   console.log(`PreferenceStore, ${rounds} rounds, median of each (targets: addHistory ratio near 1, write ratio ≤ 1.3)`);
   console.table(rows);
 }
