@@ -1,13 +1,18 @@
 import { registerRootComponent } from 'expo';
 
-import { AppRoot, showRoot } from '@/app/AppRoot';
-import { main } from '@/app/main';
+import { AppRoot, showRoot, whenRootDrawn } from '@/app/AppRoot';
+import { main, prepare } from '@/app/main';
 import { preloadScreens } from '@/app/screens';
 import { settings } from '@/config/settings';
 import { prefetchCategorizedRanking } from '@/lists/catalogue';
 import { createPlatform } from '@/platform/adapters';
 
-// The top screen's feed is on its way while start-up runs and the first screen is built.
-prefetchCategorizedRanking();
+// A push that arrives while the app is not running loads this bundle without a screen, only for the
+// background message handler: everything else waits until the platform draws the root.
+prepare(createPlatform({ localServicesUrl: settings.localServicesUrl }));
+whenRootDrawn(() => {
+  // The top screen's feed is on its way while start-up runs and the first screen is built.
+  prefetchCategorizedRanking();
+  void main(showRoot).then(preloadScreens);
+});
 registerRootComponent(AppRoot);
-void main(createPlatform({ localServicesUrl: settings.localServicesUrl }), showRoot).then(preloadScreens);

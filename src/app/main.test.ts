@@ -1,4 +1,4 @@
-import { _firebaseMessagingBackgroundHandler, main } from '@/app/main';
+import { _firebaseMessagingBackgroundHandler, main, prepare } from '@/app/main';
 import { setDebugSink } from '@/platform/debugLog';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
@@ -39,7 +39,8 @@ describe('main', () => {
       return loadAll();
     };
     let shown = false;
-    const started = main(fake, () => {
+    prepare(fake);
+    const started = main(() => {
       shown = true;
       sequence.push('show');
     });
@@ -51,20 +52,20 @@ describe('main', () => {
     expect(shown).toBe(true);
     expect(PreferenceStore.instance.getString('ShowTutorial')).toBe('yes');
     const startUp = sequence.filter((call) => !call.startsWith('remoteConfig.fetch'));
-    expect(startUp.slice(0, 3)).toEqual([
+    expect(startUp.slice(0, 4)).toEqual([
+      'messaging.setBackgroundMessageHandler',
       'firebase.initializeApp',
       'analytics.setCurrentScreen Top',
       'remoteConfig.setConfigSettings 60000 43200000',
     ]);
     const later = [
-      'messaging.setBackgroundMessageHandler',
       'messaging.getToken',
       'orientation.lockPortraitUp',
       'preferences.loadAll',
       'globalErrors.install',
       'show',
     ].map((call) => sequence.indexOf(call));
-    expect(later.every((index, i) => index > (i === 0 ? 2 : later[i - 1]))).toBe(true);
+    expect(later.every((index, i) => index > (i === 0 ? 3 : later[i - 1]))).toBe(true);
   });
 
   it('does not wait for the token chain or the remote configuration', async () => {
@@ -73,14 +74,16 @@ describe('main', () => {
     fake.firebase.messaging.getToken = () => never;
     fake.firebase.remoteConfig.fetchAndActivate = () => never;
     const show = jest.fn();
-    await main(fake, show);
+    prepare(fake);
+    await main(show);
     expect(show).toHaveBeenCalledTimes(1);
   });
 
   it('registers the token when it arrives', async () => {
     const fake = createFakePlatform();
     fake.firebase.token = 'abc';
-    await main(fake, () => undefined);
+    prepare(fake);
+    await main(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(lines).toContain('token = abc');
     const [address, init] = (global.fetch as jest.Mock).mock.calls[0] as [string, RequestInit];
@@ -97,7 +100,8 @@ describe('main', () => {
       throw new Error('disk unreadable');
     };
     const show = jest.fn();
-    await main(fake, show);
+    prepare(fake);
+    await main(show);
     expect(show).toHaveBeenCalled();
     await PreferenceStore.instance.setString('Favorite', '[]');
     expect(fake.preferences.values.get('Favorite')).toBe('[{"product_code":"1"}]');
@@ -109,7 +113,8 @@ describe('main', () => {
     fake.firebase.messaging.getToken = async () => {
       throw new Error('no token');
     };
-    await main(fake, () => undefined);
+    prepare(fake);
+    await main(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(lines).toEqual(expect.arrayContaining(['------!!!Exception2!!!--------', '------------------------------']));
     expect(fake.firebase.crashes).toEqual([expect.objectContaining({ kind: 'fatal' })]);
@@ -117,7 +122,8 @@ describe('main', () => {
 
   it('the background message handler only readies Firebase', async () => {
     const fake = createFakePlatform();
-    await main(fake, () => undefined);
+    prepare(fake);
+    await main(() => undefined);
     fake.firebase.calls = [];
     await _firebaseMessagingBackgroundHandler({ data: { keyword: 'x' } });
     expect(fake.firebase.calls).toEqual(['firebase.initializeApp']);

@@ -20,16 +20,33 @@ export function tokenForLog(token: string | null): string {
 }
 
 /**
- * Start-up. Firebase and the preference store are waited for; a failure of either is logged and the
- * app starts with what works rather than hang on a blank screen.
+ * What every start runs as the bundle loads, with a screen or without: the binding to the platform
+ * and the background message handler. The messaging library runs a message that arrives while the app
+ * is not running as a background task of this bundle, without a screen, and needs the handler
+ * registered by then; nothing else may run in that start.
  */
-export async function main(adapters: Platform, show: () => void): Promise<void> {
+export function prepare(adapters: Platform): void {
   // 1. Bind the app to the platform.
   try {
     setPlatform(adapters);
   } catch (error) {
     debugLog(String(error));
   }
+  // 5.
+  try {
+    adapters.firebase.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    debugLog(`background message handler not registered: ${String(error)}`);
+  }
+}
+
+/**
+ * The rest of start-up, run only when the platform shows the app (after `prepare`). Firebase and the
+ * preference store are waited for; a failure of either is logged and the app starts with what works
+ * rather than hang on a blank screen.
+ */
+export async function main(show: () => void): Promise<void> {
+  const adapters = platform();
   const { firebase } = adapters;
 
   // 2.
@@ -42,12 +59,7 @@ export async function main(adapters: Platform, show: () => void): Promise<void> 
   detach(firebase.analytics.setCurrentScreen('Top'));
   // 4.
   detach(FirebaseRemoteConfigService.initialize());
-  // 5.
-  try {
-    firebase.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  } catch (error) {
-    debugLog(`background message handler not registered: ${String(error)}`);
-  }
+  // 5. is `prepare`'s.
   // 6.
   detach(
     firebase.messaging.getToken().then((token) => {
