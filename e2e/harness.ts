@@ -106,3 +106,22 @@ export async function eventually<T>(probe: () => Promise<T | undefined | false>,
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/**
+ * A finger drawn from the left edge towards the middle: touch events on whatever is at the edge.
+ * Dispatched in the page (the headless browser's own touch input loses some sequences to hit testing).
+ */
+export async function swipeFromLeftEdge(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const target = document.elementFromPoint(5, 400);
+    const touch = (x) => new Touch({ identifier: 7, target, clientX: x, clientY: 400, pageX: x, pageY: 400 });
+    const send = (type, x) => {
+      const point = touch(x);
+      const touches = type === 'touchend' ? [] : [point];
+      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [point] }));
+    };
+    send('touchstart', 5);
+    for (let x = 20; x <= 300; x += 20) send('touchmove', x);
+    send('touchend', 300);
+  })()`);
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, eventually, openApp } from './harness';
+import { closeBrowser, eventually, openApp, swipeFromLeftEdge } from './harness';
 
 after(closeBrowser);
 
@@ -58,6 +58,28 @@ test('a first start lays the tutorial over the top screen, counts its steps and 
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
     await app.waitForLog('initialLink: Start');
     assert.equal(await page.getByTestId('onboarding').count(), 0);
+  } finally {
+    await app.close();
+  }
+});
+
+test('on a first start a swipe from the left edge leaves the menu closed and the tutorial on its page', async () => {
+  const app = await openApp({ firstStart: true });
+  try {
+    const { page } = app;
+    await page.getByTestId('onboarding').waitFor({ timeout: 20_000 });
+    const tutorial = page.frameLocator(frameSelector);
+    await tutorial.locator('#next').click();
+    await tutorial.locator('#step2').waitFor();
+
+    await swipeFromLeftEdge(page);
+    // Longer than the menu takes to slide in.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const menu = page.getByTestId('sideMenu');
+    const panel = (await menu.count()) === 0 ? null : await menu.boundingBox();
+    assert.ok(panel === null || panel.x + panel.width <= 1, `the side menu came out: ${JSON.stringify(panel)}`);
+    assert.equal(await tutorial.locator('#step2').isVisible(), true);
+    await app.screenshot('onboarding-after-edge-swipe');
   } finally {
     await app.close();
   }

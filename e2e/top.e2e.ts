@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { baseUrl, closeBrowser, eventually, openApp, type App } from './harness';
+import { baseUrl, closeBrowser, eventually, openApp, swipeFromLeftEdge, type App } from './harness';
 
 after(closeBrowser);
 
@@ -284,25 +284,6 @@ test('side menu: opens by the gear, shows its header, resets each list with its 
     await setRemoteConfig(null);
   }
 });
-
-/**
- * A finger drawn from the left edge towards the middle: touch events on whatever is at the edge.
- * Dispatched in the page (the headless browser's own touch input loses some sequences to hit testing).
- */
-async function swipeFromLeftEdge(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
-    const target = document.elementFromPoint(5, 400);
-    const touch = (x) => new Touch({ identifier: 7, target, clientX: x, clientY: 400, pageX: x, pageY: 400 });
-    const send = (type, x) => {
-      const point = touch(x);
-      const touches = type === 'touchend' ? [] : [point];
-      target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [point] }));
-    };
-    send('touchstart', 5);
-    for (let x = 20; x <= 300; x += 20) send('touchmove', x);
-    send('touchend', 300);
-  })()`);
-}
 
 test('side menu: a swipe from the left edge opens it in every section', async () => {
   const app = await openTop();

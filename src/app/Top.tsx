@@ -147,38 +147,43 @@ export function Top(props: ScreenProps<'/'>) {
     ),
   });
 
+  // The tutorial lies above everything the top screen shows, the side menu included, and the menu's
+  // edge takes no swipe while it is shown.
   return (
-    <SideDrawer
-      open={state.drawerOpen}
-      onOpen={() => state.setDrawerOpen(true)}
-      onClose={() => state.setDrawerOpen(false)}
-      renderDrawerContent={() => menuForDrawer(state)}
-      drawerStyle={styles.drawer}
-    >
-      <View style={styles.screen} testID="top.screen">
-        {appBar}
-        <View style={styles.fill}>{body}</View>
-        <View style={styles.bottomBar} testID="top.bottomBar">
-          {bottomItems.map((item, index) => {
-            const selected = index === state.selectedIndex;
-            const color = selected ? colors.black87 : '#9E9E9E';
-            return (
-              <Pressable
-                key={item.label}
-                style={styles.bottomItem}
-                onPress={() => state._onItemTapped(index)}
-                testID={item.testID}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-              >
-                <MaterialIcons name={item.icon} size={26} color={color} />
-                <Text style={[styles.bottomLabel, { color }]}>{item.label}</Text>
-              </Pressable>
-            );
-          })}
+    <View style={styles.fill}>
+      <SideDrawer
+        open={state.drawerOpen}
+        swipeEnabled={state.tutorialOverlay === null}
+        onOpen={() => state.setDrawerOpen(true)}
+        onClose={() => state.setDrawerOpen(false)}
+        renderDrawerContent={() => menuForDrawer(state)}
+        drawerStyle={styles.drawer}
+      >
+        <View style={styles.screen} testID="top.screen">
+          {appBar}
+          <View style={styles.fill}>{body}</View>
+          <View style={styles.bottomBar} testID="top.bottomBar">
+            {bottomItems.map((item, index) => {
+              const selected = index === state.selectedIndex;
+              const color = selected ? colors.black87 : '#9E9E9E';
+              return (
+                <Pressable
+                  key={item.label}
+                  style={styles.bottomItem}
+                  onPress={() => state._onItemTapped(index)}
+                  testID={item.testID}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                >
+                  <MaterialIcons name={item.icon} size={26} color={color} />
+                  <Text style={[styles.bottomLabel, { color }]}>{item.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <SnackBar message={state.snackMessage} />
         </View>
-        <SnackBar message={state.snackMessage} />
-      </View>
+      </SideDrawer>
       {state.tutorialOverlay && (
         <OnboardingOverlay
           width={state.tutorialOverlay.width}
@@ -186,7 +191,7 @@ export function Top(props: ScreenProps<'/'>) {
           onClose={() => void state._closeWebView()}
         />
       )}
-    </SideDrawer>
+    </View>
   );
 }
 

@@ -2,8 +2,8 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import type { SideDrawerProps } from '@/ui/sideDrawerProps';
 
-/** The side menu's panel, sliding in from the leading edge; a swipe from that edge opens it. */
-export function SideDrawer({ open, onOpen, onClose, renderDrawerContent, drawerStyle, children }: SideDrawerProps) {
+/** The side menu's panel, sliding in from the leading edge; where enabled, a swipe from that edge opens it. */
+export function SideDrawer({ open, onOpen, onClose, swipeEnabled, renderDrawerContent, drawerStyle, children }: SideDrawerProps) {
   return (
     <Drawer
       open={open}
@@ -11,7 +11,7 @@ export function SideDrawer({ open, onOpen, onClose, renderDrawerContent, drawerS
       onClose={onClose}
       renderDrawerContent={renderDrawerContent}
       drawerType="front"
-      swipeEnabled
+      swipeEnabled={swipeEnabled}
       swipeEdgeWidth={32}
       drawerStyle={drawerStyle}
     >

@@ -40,7 +40,7 @@ function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
  * gesture and animation engines, a third of the web bundle, for a slide and a dimmed layer; this
  * does the same with the platform's own animation, and catches the swipe from the edge itself.
  */
-export function SideDrawer({ open, onOpen, onClose, renderDrawerContent, drawerStyle, children }: SideDrawerProps) {
+export function SideDrawer({ open, onOpen, onClose, swipeEnabled, renderDrawerContent, drawerStyle, children }: SideDrawerProps) {
   const flat = StyleSheet.flatten(drawerStyle);
   const width = typeof flat?.width === 'number' ? flat.width : defaultWidth;
   const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
@@ -56,7 +56,7 @@ export function SideDrawer({ open, onOpen, onClose, renderDrawerContent, drawerS
   return (
     <View style={styles.root}>
       {children}
-      {!open && <EdgeSwipe onOpen={onOpen} />}
+      {!open && swipeEnabled && <EdgeSwipe onOpen={onOpen} />}
       <Animated.View
         style={[styles.overlay, { opacity: progress }]}
         pointerEvents={open ? 'auto' : 'none'}

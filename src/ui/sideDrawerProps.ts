@@ -5,6 +5,8 @@ export interface SideDrawerProps {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
+  /** Whether a swipe from the leading edge opens the panel. */
+  swipeEnabled: boolean;
   renderDrawerContent: () => ReactNode;
   /** The panel's style; its width is the panel's width. */
   drawerStyle?: StyleProp<ViewStyle>;
