@@ -311,7 +311,26 @@ function buildProducts(random: () => number): CatalogueProduct[] {
   // The price range's two ends are always present.
   pin(products, 'せんべい', 88);
   pin(products, 'ノートパソコン', 500000);
+  addOffers(products, random);
   return products;
+}
+
+/**
+ * Some products are sold in the other stores too, under the same JAN code, so that a barcode search
+ * finds one product at several prices. The offers come after every other product, so the ids,
+ * prices and order of the others stay as they were.
+ */
+function addOffers(products: CatalogueProduct[], random: () => number): void {
+  const sold = products.filter((product) => product.id % 25 === 3);
+  for (const product of sold) {
+    const others = (['aj', 'ysj', 'r'] as const).filter((shop) => shop !== product.shop);
+    for (const shop of random() < 0.5 ? others : others.slice(0, 1)) {
+      const [merchant, slug] = merchants[shop][Math.floor(random() * 4)];
+      const { url, code } = productLink(shop, product.name, slug, random);
+      const price = Math.min(500000, Math.max(88, Math.round((product.price * (0.85 + 0.3 * random())) / 10) * 10 - 2));
+      products.push({ ...product, id: products.length, shop, merchant, url, code, price, shape: { ...product.shape } });
+    }
+  }
 }
 
 // Words that differ only in case come in sets, so the keyword list has to merge them.

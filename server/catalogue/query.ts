@@ -76,12 +76,18 @@ function matchesKeyword(product: CatalogueProduct, terms: string[]): boolean {
   return terms.every((term) => name.includes(term));
 }
 
-const orders: Record<SearchQuery['sort'], (a: CatalogueProduct, b: CatalogueProduct) => number> = {
-  0: (a, b) => a.price - b.price,
-  1: (a, b) => b.price - a.price,
-  2: (a, b) => b.popularity - a.popularity,
-  3: (a, b) => b.date.localeCompare(a.date),
-};
+function orderOf(sort: SearchQuery['sort'], priceOf: PriceOf): (a: CatalogueProduct, b: CatalogueProduct) => number {
+  switch (sort) {
+    case 0:
+      return (a, b) => priceOf(a) - priceOf(b);
+    case 1:
+      return (a, b) => priceOf(b) - priceOf(a);
+    case 2:
+      return (a, b) => b.popularity - a.popularity;
+    case 3:
+      return (a, b) => b.date.localeCompare(a.date);
+  }
+}
 
 export interface SearchResult {
   products: CatalogueProduct[];
@@ -89,17 +95,22 @@ export interface SearchResult {
   lastPage: number;
 }
 
-export function search(products: CatalogueProduct[], query: SearchQuery): SearchResult {
+/** Today's price of a product; the catalogue's own by default. */
+export type PriceOf = (product: CatalogueProduct) => number;
+
+const ownPrice: PriceOf = (product) => product.price;
+
+export function search(products: CatalogueProduct[], query: SearchQuery, priceOf: PriceOf = ownPrice): SearchResult {
   const terms = fold(query.keyword)
     .split(/\s+/)
     .filter((term) => term !== '');
-  const order = orders[query.sort];
+  const order = orderOf(query.sort, priceOf);
   const matched = products
     .filter(
       (product) =>
         (query.shop === 'all' || product.shop === query.shop) &&
-        (query.lowerPrice === -1 || product.price >= query.lowerPrice) &&
-        (query.upperPrice === -1 || product.price <= query.upperPrice) &&
+        (query.lowerPrice === -1 || priceOf(product) >= query.lowerPrice) &&
+        (query.upperPrice === -1 || priceOf(product) <= query.upperPrice) &&
         (!query.inStock || product.inStock) &&
         (!query.freeShipping || product.freeShipping) &&
         (!query.nextDayDelivery || product.nextDayDelivery) &&
@@ -111,13 +122,13 @@ export function search(products: CatalogueProduct[], query: SearchQuery): Search
 }
 
 /** A product as the service delivers it, in one of the shapes an aggregating service mixes. */
-export function productRecord(product: CatalogueProduct, pictureBase: string): Record<string, unknown> {
+export function productRecord(product: CatalogueProduct, pictureBase: string, price = product.price): Record<string, unknown> {
   const picture = `${pictureBase}/catalogue/images/products/${product.id}.png`;
   const record: Record<string, unknown> = {};
   if (!product.shape.withoutCode) record.product_code = product.code;
   record[product.shape.titleOnly ? 'title' : 'product_name'] = product.name;
   record[product.shape.thumbnailOnly ? 'thumbnail_url' : 'medium_img_url'] = picture;
-  record.product_price = product.shape.priceAsText ? String(product.price) : product.price;
+  record.product_price = product.shape.priceAsText ? String(price) : price;
   record.product_url = product.url;
   record.merchant_name = product.merchant;
   record.shop = product.shop;

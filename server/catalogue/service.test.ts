@@ -12,6 +12,7 @@ import { SearchSetting, SortType } from '@/search/SearchSetting';
 import { readBodiesAsText } from '../bodies';
 import { buildCatalogue, categoryLabels, janCode, lookalikeCategory } from './data';
 import { numberedPicture } from './png';
+import { priceOn, trendOf } from './prices';
 import { type CatalogueFaults, catalogueService } from './service';
 
 interface Answer {
@@ -144,6 +145,29 @@ describe('catalogue service', () => {
       const answer = await searchFor(janCode(target.id), 'all', 1);
       expect(answer.dt.map((product) => product.product_url)).toEqual([target.url]);
       expect(answer.res.cnt).toBe(1);
+    });
+
+    it('finds a product sold in several stores under one JAN code, once a store', async () => {
+      const sold = buildCatalogue().products.find((product) => product.id % 25 === 3)!;
+      const offers = (await searchFor(sold.jan, 'all', 1)).dt;
+      expect(offers.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(offers.map((offer) => offer.shop)).size).toBe(offers.length);
+    });
+
+    it('answers with the prices of the day it is set to, and refuses a day that is not a whole number', async () => {
+      const falling = buildCatalogue().products.find((product) => trendOf(product) === 'falls' && priceOn(product, 5) < product.price)!;
+      const priceNow = async () => price((await searchFor(falling.jan, 'all', 1)).dt.find((record) => record.product_url === falling.url)!);
+      const setDay = (offset: unknown) => call(base, 'PUT', '/catalogue/day', JSON.stringify({ offset }), 'application/json');
+      expect(await priceNow()).toBe(falling.price);
+      try {
+        expect((await setDay(5)).status).toBe(200);
+        expect(await priceNow()).toBe(priceOn(falling, 5));
+        expect((await setDay('5')).status).toBe(400);
+        expect((await setDay(1.5)).status).toBe(400);
+        expect(JSON.parse((await call(base, 'GET', '/catalogue/day')).text)).toEqual({ offset: 5, today: 5 });
+      } finally {
+        await setDay(0);
+      }
     });
 
     it('takes the keyword verbatim: "&", "+" and "%" are not form-decoded', async () => {

@@ -9,7 +9,9 @@ import {
   lookalikeCategory,
   type Shop,
 } from './data';
+import { page } from '../html';
 import { numberedPicture } from './png';
+import { CatalogueClock } from './prices';
 import { MalformedRequest, productRecord, readModel, readSearchQuery, search } from './query';
 
 /**
@@ -37,7 +39,9 @@ export interface CatalogueFaults {
 export interface CatalogueOptions {
   catalogue?: Catalogue;
   faults?: CatalogueFaults;
+  clock?: CatalogueClock;
 }
+
 
 const jsonType = 'application/json; charset=utf-8';
 const rankingSize = 30;
@@ -46,6 +50,8 @@ const rankingSize = 30;
 export function catalogueService(app: FastifyInstance, options: CatalogueOptions = {}): CatalogueFaults {
   const catalogue = options.catalogue ?? buildCatalogue();
   const faults: CatalogueFaults = options.faults ?? { mode: 'none' };
+  const clock = options.clock ?? new CatalogueClock();
+  const record = (product: CatalogueProduct, base: string) => productRecord(product, base, clock.price(product));
   const pictures = new Map<string, Buffer>();
   const keywordPictures = new Set(catalogue.keywords.map((keyword) => keyword.picture));
   const held = new Set<FastifyReply>();
@@ -111,7 +117,7 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
     const base = pictureBase(request);
     return answer(reply, () => ({
       dt: popular(catalogue.products.filter((product) => product.shop === shop), rankingSize).map((product) =>
-        productRecord(product, base),
+        record(product, base),
       ),
     }));
   });
@@ -119,13 +125,13 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
   app.post('/index.php/search/keyword', async (request, reply) => {
     let result: ReturnType<typeof search>;
     try {
-      result = search(catalogue.products, readSearchQuery(readModel(request.body)));
+      result = search(catalogue.products, readSearchQuery(readModel(request.body)), (product) => clock.price(product));
     } catch (error) {
       return malformed(reply, error);
     }
     const base = pictureBase(request);
     return answer(reply, () => ({
-      dt: result.products.map((product) => productRecord(product, base)),
+      dt: result.products.map((product) => record(product, base)),
       res: { cnt: result.lastPage },
     }));
   });
@@ -135,7 +141,7 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
     return answer(reply, () => ({
       categories: rankingCategories(catalogue.products).map(({ name, products }) => ({
         name,
-        dt: products.map((product) => productRecord(product, base)),
+        dt: products.map((product) => record(product, base)),
       })),
     }));
   });
@@ -161,6 +167,31 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
     return { mode: faults.mode };
   });
 
+  // Test control: the stand-in's day. GET shows it, PUT {"offset": n} moves "today" n days from the real one.
+  app.get('/catalogue/day', async () => ({ offset: clock.offsetDays, today: clock.today() }));
+  app.put('/catalogue/day', async (request, reply) => {
+    const offset = (request.body as { offset?: unknown } | null)?.offset;
+    if (!Number.isSafeInteger(offset) || Math.abs(offset as number) > 3650) {
+      return reply.code(400).send({ error: '"offset" must be a whole number of days, at most 3650 either way' });
+    }
+    clock.offsetDays = offset as number;
+    return { offset: clock.offsetDays, today: clock.today() };
+  });
+
+  // The local services' page for the day: shows it and moves it, so a developer can watch prices move.
+  app.get('/catalogue', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(
+      page(
+        'Catalogue stand-in',
+        `<p>Prices move from day to day. Today is day <strong id="today">${clock.today()}</strong> ` +
+          `(offset <span id="offset">${clock.offsetDays}</span> days from the real day).</p>` +
+          `<p><button type="button" data-by="-1">1 day back</button> <button type="button" data-by="1">1 day on</button> ` +
+          `<button type="button" data-by="7">7 days on</button> <button type="button" data-to="0">real day</button></p>` +
+          `<script>${dayScript}</script>`,
+      ),
+    ),
+  );
+
   // Answers held by the "hang" mode are released when the service shuts down, so it can.
   app.addHook('preClose', async () => {
     for (const reply of held) reply.code(503).type(jsonType).send(JSON.stringify({ error: 'shutting down' }));
@@ -169,6 +200,21 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
 
   return faults;
 }
+
+// Moves the day through the JSON control above and shows the answer.
+const dayScript = `
+  document.querySelectorAll('button').forEach(function (button) {
+    button.addEventListener('click', function () {
+      var offset = Number(document.getElementById('offset').textContent);
+      var next = button.dataset.to !== undefined ? Number(button.dataset.to) : offset + Number(button.dataset.by);
+      fetch('/catalogue/day', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ offset: next }) })
+        .then(function (answer) { return answer.json(); })
+        .then(function (day) {
+          document.getElementById('offset').textContent = String(day.offset);
+          document.getElementById('today').textContent = String(day.today);
+        });
+    });
+  });`;
 
 /** The Host header names the origin pictures are served from; anything odd falls back to loopback. */
 function safeHost(host: string | undefined): string {
