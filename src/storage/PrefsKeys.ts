@@ -74,7 +74,8 @@ const recordCodecs: Record<RecordListKey, Codec<RecentList<StoredRecord>>> = {
 // without waiting (two quick star taps) never lose each other's change.
 const queues = new Map<string, Promise<unknown>>();
 
-function inTurn<T>(key: string, task: (store: PreferenceStore) => T | Promise<T>): Promise<T> {
+/** Runs `task` on the open store after every earlier operation on `key`; keys of their own (the price log) use it too. */
+export function inTurn<T>(key: string, task: (store: PreferenceStore) => T | Promise<T>): Promise<T> {
   const run = (queues.get(key) ?? Promise.resolve()).then(() => PreferenceStore.ready()).then(task);
   queues.set(
     key,

@@ -1,0 +1,139 @@
+import { setDebugSink } from '@/platform/debugLog';
+import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+
+import { changeSinceStarred, dayOf, foldPoint, maxPoints, type PricePoint, PriceLog, yenOf } from './PriceLog';
+
+let store: PreferenceStore;
+let backend: MemoryPreferenceBackend;
+let lines: string[];
+
+async function openWith(initial: Record<string, string> = {}) {
+  backend = new MemoryPreferenceBackend(initial);
+  store = await PreferenceStore.open(backend, undefined, { writeDelayMs: 0 });
+}
+
+const at = (day: number, hour = 12) => new Date(2026, 11, day, hour).getTime();
+const stored = () => JSON.parse(store.getString('PriceLog') ?? 'null') as unknown;
+
+beforeEach(async () => {
+  lines = [];
+  setDebugSink((line) => lines.push(line));
+  await openWith();
+});
+
+describe('day folding and bounds', () => {
+  const days = (count: number): PricePoint[] => Array.from({ length: count }, (_, i) => [dayOf(at(1) + i * 86_400_000), 1000 + i]);
+
+  it.each<[string, PricePoint[], string, number, PricePoint[]]>([
+    ['a first point', [], '2026-12-01', 980, [['2026-12-01', 980]]],
+    ['a later price of the same day replaces it', [['2026-12-01', 980]], '2026-12-01', 900, [['2026-12-01', 900]]],
+    ['a new day goes last', [['2026-12-01', 980]], '2026-12-03', 900, [['2026-12-01', 980], ['2026-12-03', 900]]],
+    ['a day before the last (the clock went back) goes in its place', [['2026-12-01', 1], ['2026-12-03', 3]], '2026-12-02', 2, [['2026-12-01', 1], ['2026-12-02', 2], ['2026-12-03', 3]]],
+  ])('%s', (_case, points, day, yen, expected) => {
+    expect(foldPoint(points, day, yen)).toEqual(expected);
+  });
+
+  it('gives the same array when nothing changes, and keeps at most 90 points, dropping the oldest', () => {
+    const full = days(maxPoints);
+    expect(foldPoint(full, full[5][0], full[5][1])).toBe(full);
+    const next = foldPoint(full, '2027-06-01', 1);
+    expect(next).toHaveLength(maxPoints);
+    expect(next[0]).toEqual(full[1]);
+    expect(next.at(-1)).toEqual(['2027-06-01', 1]);
+  });
+
+  it('keys points by the local day', () => {
+    expect(dayOf(new Date(2026, 0, 5, 23, 59).getTime())).toBe('2026-01-05');
+  });
+
+  it.each([
+    [1980, 1980],
+    ['1980', 1980],
+    [' 1,980 ', 1980],
+    [' ', null],
+    ['19.8', null],
+    [-5, null],
+    [null, null],
+  ])('reads the price %j as %j', (price, yen) => {
+    expect(yenOf(price)).toBe(yen);
+  });
+});
+
+describe('the log of favourites', () => {
+  it('starts with the price when starred, keeps one point a day and tells the change since', async () => {
+    await PriceLog.starred('A', 1980, at(1, 9));
+    await PriceLog.seen('A', 1880, at(1, 20));
+    await PriceLog.seen('A', 1680, at(3));
+    expect(stored()).toEqual({
+      checkedAt: null,
+      items: { A: { starred: 1980, points: [['2026-12-01', 1880], ['2026-12-03', 1680]] } },
+    });
+    expect(changeSinceStarred(PriceLog.entry('A'))).toBe(-300);
+    // Starred again (a product can be a favourite twice): the first price stays the starting one.
+    await PriceLog.starred('A', 2100, at(4));
+    expect(PriceLog.entry('A')?.starred).toBe(1980);
+  });
+
+  it('writes nothing for a sighting that changes nothing, or has no code or price', async () => {
+    await PriceLog.starred('A', 1980, at(1));
+    await store.flush();
+    const writes = backend.writes.length;
+    await PriceLog.seen('A', 1980, at(1, 18));
+    await PriceLog.seen('', 1980, at(1));
+    await PriceLog.seen('B', null, at(1));
+    await store.flush();
+    expect(backend.writes.length).toBe(writes);
+    expect(PriceLog.entry('B')).toBeNull();
+  });
+
+  it('marks a favourite a check did not find, keeping its last price, and clears the mark once found', async () => {
+    await PriceLog.starred('A', 1980, at(1));
+    await PriceLog.checked('A', null, at(2));
+    expect(PriceLog.entry('A')).toEqual({ starred: 1980, points: [['2026-12-01', 1980]], checkedAt: at(2), missing: true });
+    await PriceLog.checked('A', 1500, at(3));
+    expect(PriceLog.entry('A')).toEqual({ starred: 1980, points: [['2026-12-01', 1980], ['2026-12-03', 1500]], checkedAt: at(3) });
+    // A favourite from before the log began starts from its stored price.
+    await PriceLog.checked('Old', 900, at(3), 1000);
+    expect(changeSinceStarred(PriceLog.entry('Old'))).toBe(-100);
+  });
+
+  it('drops the log of a product that left the favourites', async () => {
+    await PriceLog.starred('A', 1, at(1));
+    await PriceLog.starred('B', 2, at(1));
+    await PriceLog.starred('C', 3, at(1));
+    await PriceLog.forget('A');
+    await PriceLog.keepOnly(new Set(['C']));
+    expect(Object.keys((stored() as { items: object }).items)).toEqual(['C']);
+  });
+
+  it('tells a subscriber after its product changed, and no one else', async () => {
+    const calls: string[] = [];
+    const stop = PriceLog.subscribe('A', () => calls.push(`A:${PriceLog.entry('A')?.points.at(-1)?.[1]}`));
+    PriceLog.subscribe('B', () => calls.push('B'));
+    await PriceLog.starred('A', 10, at(1));
+    await PriceLog.seen('A', 10, at(1));
+    stop();
+    await PriceLog.seen('A', 8, at(2));
+    expect(calls).toEqual(['A:10']);
+  });
+
+  it.each(['{not json', '[]', '{"checkedAt":null}', '{"checkedAt":"x","items":{}}', '{"checkedAt":null,"items":{"A":{"starred":1,"points":[["12/1",5]]}}}'])(
+    'replaces a stored log of the wrong shape (%s) by an empty one, favourites untouched',
+    async (text) => {
+      const favorites = '[{"product_code":"A"}]';
+      await openWith({ PriceLog: text, Favorite: favorites });
+      expect(PriceLog.entry('A')).toBeNull();
+      await PriceLog.seen('A', 500, at(1));
+      expect(stored()).toEqual({ checkedAt: null, items: { A: { starred: 500, points: [['2026-12-01', 500]] } } });
+      expect(store.getString('Favorite')).toBe(favorites);
+      expect(lines.some((line) => line.startsWith('PriceLog: stored "PriceLog" is') && line.endsWith('replaced by an empty log'))).toBe(true);
+    },
+  );
+
+  it('remembers when the last whole check finished', async () => {
+    expect(await PriceLog.lastCheckAt()).toBeNull();
+    await PriceLog.finishCheck(at(2));
+    expect(await PriceLog.lastCheckAt()).toBe(at(2));
+  });
+});

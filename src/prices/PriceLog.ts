@@ -1,0 +1,264 @@
+/**
+ * The on-device price log of the favourites, under its own preference key "PriceLog" (never inside
+ * "Favorite"), so that a shopper sees whether a favourite got cheaper without an account.
+ *
+ * Stored form (compact JSON):
+ *   {"checkedAt": <ms of the last finished price check, or null>,
+ *    "items": {"<product_code>": {"starred": <yen when starred, or null>,
+ *                                 "points": [["YYYY-MM-DD", <yen>], ...],   oldest first, one a day (its latest), at most 90
+ *                                 "checkedAt": <ms of its last check>,      optional
+ *                                 "missing": true}}}                        optional: the last check did not find it
+ *
+ * API (plain TypeScript, no screen needed; every change runs in turn on the key like `PrefsKeys`, and
+ * reaches the device through the preference store's coalesced writes):
+ *   PriceLog.seen(code, yen)               a favourite drawn with a price (search, ranking, feed)
+ *   PriceLog.starred(code, yen)            a product starred: its log begins with this price
+ *   PriceLog.checked(code, yen | null, at) a price check's result; null keeps the last price and marks it missing
+ *   PriceLog.forget(code), keepOnly(codes) a product that left the favourites loses its log
+ *   PriceLog.finishCheck(at)               a whole check ran; `lastCheckAt()` reads it back
+ *   PriceLog.entry(code)                   the entry now, read from memory at once (for drawing)
+ *   PriceLog.subscribe(code, listener)     called after that product's entry changed
+ * Helpers: `dayOf(ms)` (the local day), `foldPoint` (one point a day, bounded), `yenOf` (a record's price),
+ * `changeSinceStarred(entry)`.
+ *
+ * A stored value of the wrong shape is replaced by an empty log, with a debug line; the favourites are
+ * never touched by anything here.
+ */
+import { debugLog } from '@/platform/debugLog';
+import { type Codec, PreferenceStore } from '@/storage/PreferenceStore';
+import { inTurn } from '@/storage/PrefsKeys';
+
+export const priceLogKey = 'PriceLog';
+/** Points kept for one product: the oldest go first. */
+export const maxPoints = 90;
+
+/** One day's price: the local day ("2026-12-20") and whole yen. */
+export type PricePoint = readonly [day: string, yen: number];
+
+export interface PriceEntry {
+  readonly starred: number | null;
+  readonly points: readonly PricePoint[];
+  readonly checkedAt?: number;
+  readonly missing?: true;
+}
+
+interface PriceLogValue {
+  checkedAt: number | null;
+  items: Map<string, PriceEntry>;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** The local calendar day of a moment, as the log keys its points. */
+export function dayOf(ms: number): string {
+  const date = new Date(ms);
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * The points with `yen` as the price of `day`: the day's earlier price is replaced, a new day goes in
+ * its place in day order, and past `max` points the oldest are dropped. The same array comes back
+ * when nothing changes.
+ */
+export function foldPoint(points: readonly PricePoint[], day: string, yen: number, max = maxPoints): readonly PricePoint[] {
+  let at = points.length;
+  while (at > 0 && points[at - 1][0] > day) at--;
+  const same = at > 0 && points[at - 1][0] === day;
+  if (same && points[at - 1][1] === yen) return points;
+  const next = same ? [...points.slice(0, at - 1), [day, yen] as const, ...points.slice(at)] : [...points.slice(0, at), [day, yen] as const, ...points.slice(at)];
+  return next.length > max ? next.slice(next.length - max) : next;
+}
+
+/** A record's price as whole yen (a number, or digits with or without grouping commas); null otherwise. */
+export function yenOf(price: unknown): number | null {
+  if (typeof price === 'number') return Number.isSafeInteger(price) && price >= 0 ? price : null;
+  if (typeof price !== 'string') return null;
+  const digits = price.trim().replace(/,/g, '');
+  return /^\d{1,15}$/.test(digits) ? Number(digits) : null;
+}
+
+/** The latest price less the price when starred; null when either is unknown. */
+export function changeSinceStarred(entry: PriceEntry | null): number | null {
+  const latest = entry?.points.at(-1);
+  if (entry == null || latest === undefined || entry.starred === null) return null;
+  return latest[1] - entry.starred;
+}
+
+const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
+const isYen = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+
+function isEntry(value: unknown): value is PriceEntry {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { starred, points, checkedAt, missing } = value as Record<string, unknown>;
+  return (
+    (starred === null || isYen(starred)) &&
+    Array.isArray(points) &&
+    points.length <= maxPoints &&
+    points.every((point) => Array.isArray(point) && point.length === 2 && typeof point[0] === 'string' && dayPattern.test(point[0]) && isYen(point[1])) &&
+    (checkedAt === undefined || isYen(checkedAt)) &&
+    (missing === undefined || missing === true)
+  );
+}
+
+class PriceLogShapeError extends Error {}
+
+const codec: Codec<PriceLogValue> = {
+  decode(text) {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      throw new PriceLogShapeError(`not JSON (${String(error)})`);
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new PriceLogShapeError('not a JSON object');
+    const { checkedAt, items } = value as Record<string, unknown>;
+    if (!(checkedAt === null || isYen(checkedAt))) throw new PriceLogShapeError('"checkedAt" is not a time');
+    if (typeof items !== 'object' || items === null || Array.isArray(items)) throw new PriceLogShapeError('"items" is not an object');
+    const entries = Object.entries(items);
+    const bad = entries.find(([, entry]) => !isEntry(entry));
+    if (bad !== undefined) throw new PriceLogShapeError(`the entry of ${JSON.stringify(bad[0])} is not a price log`);
+    return { checkedAt, items: new Map(entries as Array<[string, PriceEntry]>) };
+  },
+  encode: (log) => JSON.stringify({ checkedAt: log.checkedAt, items: Object.fromEntries(log.items) }),
+};
+
+const emptyLog = (): PriceLogValue => ({ checkedAt: null, items: new Map() });
+
+/** The log as the store holds it; a value of the wrong shape is replaced by an empty log. */
+function logIn(store: PreferenceStore): PriceLogValue {
+  try {
+    return store.getDecoded(priceLogKey, codec) ?? emptyLog();
+  } catch (error) {
+    if (!(error instanceof PriceLogShapeError)) throw error;
+    debugLog(`PriceLog: stored "${priceLogKey}" is ${error.message}; replaced by an empty log`);
+    const fresh = emptyLog();
+    store.setDecoded(priceLogKey, fresh, codec);
+    return fresh;
+  }
+}
+
+const listeners = new Map<string, Set<() => void>>();
+
+function notify(code: string): void {
+  for (const listener of listeners.get(code) ?? []) listener();
+}
+
+/** Changes the entry of `code` in turn; `change` gives the new entry, null to remove it, or the same one for no change. */
+function changeEntry(code: string, change: (entry: PriceEntry | undefined) => PriceEntry | null | undefined): Promise<void> {
+  return inTurn(priceLogKey, (store) => {
+    const log = logIn(store);
+    const before = log.items.get(code);
+    const after = change(before);
+    if (after === before) return;
+    if (after === null || after === undefined) log.items.delete(code);
+    else log.items.set(code, after);
+    store.setDecoded(priceLogKey, log, codec);
+    notify(code);
+  });
+}
+
+const withPrice = (entry: PriceEntry | undefined, yen: number, at: number): PriceEntry => {
+  if (entry === undefined) return { starred: yen, points: [[dayOf(at), yen]] };
+  const points = foldPoint(entry.points, dayOf(at), yen);
+  return points === entry.points ? entry : { ...entry, points };
+};
+
+const usable = (code: string, yen: number | null): boolean => code !== '' && yen !== null;
+
+/** The price log of the favourites (see the top of this file). */
+export class PriceLog {
+  static readonly key = priceLogKey;
+
+  /** A favourite drawn with a price; a favourite starred before the log existed begins its log here. */
+  static seen(code: string, yen: number | null, at: number = Date.now()): Promise<void> {
+    if (!usable(code, yen)) return Promise.resolve();
+    return changeEntry(code, (entry) => withPrice(entry, yen as number, at));
+  }
+
+  /** A product starred: its log begins with this price (a product starred twice keeps its first). */
+  static starred(code: string, yen: number | null, at: number = Date.now()): Promise<void> {
+    if (code === '') return Promise.resolve();
+    return changeEntry(code, (entry) => {
+      if (yen === null) return entry ?? { starred: null, points: [] };
+      const next = withPrice(entry, yen, at);
+      return next.starred === null ? { ...next, starred: yen } : next;
+    });
+  }
+
+  /**
+   * A price check's answer for a favourite: today's price, or null when the search did not find it
+   * (the last price stays, marked missing). `whenStarred` starts the log of a favourite that has none.
+   */
+  static checked(code: string, yen: number | null, at: number, whenStarred: number | null = yen): Promise<void> {
+    if (code === '') return Promise.resolve();
+    return changeEntry(code, (entry) => {
+      const base: PriceEntry = entry ?? { starred: whenStarred, points: [] };
+      if (yen === null) return { ...base, checkedAt: at, missing: true };
+      const { missing: _missing, ...found } = base;
+      return { ...found, starred: base.starred ?? whenStarred ?? yen, points: foldPoint(base.points, dayOf(at), yen), checkedAt: at };
+    });
+  }
+
+  static forget(code: string): Promise<void> {
+    return changeEntry(code, () => null);
+  }
+
+  /** Drops the logs of every product not in `codes` (the favourites as they are stored now). */
+  static keepOnly(codes: ReadonlySet<string>): Promise<void> {
+    return inTurn(priceLogKey, (store) => {
+      const log = logIn(store);
+      const gone = [...log.items.keys()].filter((code) => !codes.has(code));
+      if (gone.length === 0) return;
+      for (const code of gone) log.items.delete(code);
+      store.setDecoded(priceLogKey, log, codec);
+      for (const code of gone) notify(code);
+    });
+  }
+
+  static finishCheck(at: number): Promise<void> {
+    return inTurn(priceLogKey, (store) => {
+      const log = logIn(store);
+      log.checkedAt = at;
+      store.setDecoded(priceLogKey, log, codec);
+    });
+  }
+
+  /** When the last whole check finished; null when none has. */
+  static lastCheckAt(): Promise<number | null> {
+    return inTurn(priceLogKey, (store) => logIn(store).checkedAt);
+  }
+
+  /** The entries of `codes` as they are now, in turn after every pending change. */
+  static entries(codes: readonly string[]): Promise<Map<string, PriceEntry>> {
+    return inTurn(priceLogKey, (store) => {
+      const { items } = logIn(store);
+      return new Map(codes.flatMap((code) => (items.has(code) ? [[code, items.get(code) as PriceEntry] as const] : [])));
+    });
+  }
+
+  /**
+   * The entry of `code` from memory, at once, for drawing; null when there is none, the store is not
+   * open yet, or the stored value is of the wrong shape (the next change replaces it).
+   */
+  static entry(code: string): PriceEntry | null {
+    try {
+      return PreferenceStore.instance.getDecoded(priceLogKey, codec)?.items.get(code) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Calls `listener` after each change of the entry of `code`; gives the unsubscribe. */
+  static subscribe(code: string, listener: () => void): () => void {
+    let set = listeners.get(code);
+    if (set === undefined) {
+      set = new Set();
+      listeners.set(code, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) listeners.delete(code);
+    };
+  }
+}
