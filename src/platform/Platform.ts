@@ -1,4 +1,5 @@
 import type { AppInfo } from '@/platform/AppInfo';
+import type { BackgroundTasks } from '@/platform/BackgroundTasks';
 import type { BarcodeScanner } from '@/platform/BarcodeScanner';
 import type { ExternalOpener } from '@/platform/ExternalOpener';
 import type { FirebasePort } from '@/platform/Firebase';
@@ -23,6 +24,7 @@ export interface Platform {
   firebase: FirebasePort;
   links: LinkService;
   localNotifications: LocalNotifications;
+  backgroundTasks: BackgroundTasks;
   notificationPresenter: NotificationPresenter;
   scanner: BarcodeScanner;
   opener: ExternalOpener;

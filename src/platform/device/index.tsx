@@ -10,6 +10,7 @@ import { sqlitePreferences } from '@/platform/device/preferences';
 import { deviceWebView } from '@/platform/device/webView';
 import { installDeviceErrorHandlers } from '@/platform/device/globalErrors';
 import { deviceScanner } from '@/platform/device/scanner';
+import { deviceBackgroundTasks } from '@/platform/device/backgroundTasks';
 import { deviceLocalNotifications, deviceNotificationPresenter } from '@/platform/device/notificationPresenter';
 
 const appStates: Record<AppStateStatus, LifecycleState> = {
@@ -34,6 +35,7 @@ export function createDevicePlatform(_addresses: PlatformAddresses): Platform {
     firebase: deviceFirebase,
     links: deviceLinks,
     localNotifications: deviceLocalNotifications,
+    backgroundTasks: deviceBackgroundTasks,
     notificationPresenter: deviceNotificationPresenter,
     scanner: deviceScanner,
     opener: { open: (url) => Linking.openURL(url) },

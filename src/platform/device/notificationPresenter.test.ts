@@ -80,4 +80,26 @@ describe('device notification presenter', () => {
     expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith(presenter.notificationChannelId, expect.anything());
     expect(notifications.dismissAllNotificationsAsync).toHaveBeenCalled();
   });
+
+  it('posts a notice under its id on its own channel, and gives the tap that started the app once', async () => {
+    const { presenter, notifications } = fresh();
+    await presenter.deviceLocalNotifications.post({ id: 'n1', title: 't', body: 'b', channel: { id: 'c', name: 'チャンネル' } });
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('c', expect.objectContaining({ name: 'チャンネル' }));
+    expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: 'n1',
+      content: { title: 't', body: 'b' },
+      trigger: { channelId: 'c' },
+    });
+
+    const response = { notification: { request: { identifier: 'n1' } }, actionIdentifier: 'default' };
+    notifications.getLastNotificationResponseAsync.mockResolvedValueOnce(response as never);
+    await expect(presenter.deviceLocalNotifications.takeLaunchTap()).resolves.toBe('n1');
+    expect(notifications.clearLastNotificationResponseAsync).toHaveBeenCalled();
+    await expect(presenter.deviceLocalNotifications.takeLaunchTap()).resolves.toBeNull();
+
+    const taps: string[] = [];
+    presenter.deviceLocalNotifications.onTap((id) => taps.push(id));
+    (notifications.addNotificationResponseReceivedListener.mock.calls[0][0] as (event: unknown) => void)(response);
+    expect(taps).toEqual(['n1']);
+  });
 });

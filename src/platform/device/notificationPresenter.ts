@@ -23,6 +23,27 @@ async function ensureChannel(): Promise<void> {
 export const deviceLocalNotifications: LocalNotifications = {
   initialize: async () => ensureChannel(),
   cancelAll: () => Notifications.dismissAllNotificationsAsync(),
+  requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
+  async post({ id, title, body, channel }) {
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
+    await Notifications.scheduleNotificationAsync({ identifier: id, content: { title, body }, trigger: { channelId: channel.id } });
+  },
+  onTap(listener) {
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+      listener(response.notification.request.identifier),
+    );
+    return () => subscription.remove();
+  },
+  async takeLaunchTap() {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    if (response === null) return null;
+    // Read once: the top screen of a later reset must not act on the same tap again.
+    await Notifications.clearLastNotificationResponseAsync();
+    return response.notification.request.identifier;
+  },
 };
 
 /** Shows a foreground push message that has a notification part; data-only messages show nothing. */

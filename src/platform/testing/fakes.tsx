@@ -2,9 +2,11 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 
 import type { AppVersion } from '@/platform/AppInfo';
+import type { BackgroundOutcome, BackgroundTasks } from '@/platform/BackgroundTasks';
 import type { ScanResult } from '@/platform/BarcodeScanner';
 import type { AnalyticsValue, FirebasePort, MessageHandler, RemoteMessage } from '@/platform/Firebase';
 import type { LifecycleState } from '@/platform/Lifecycle';
+import type { LocalNotice, LocalNotifications } from '@/platform/LocalNotifications';
 import type { Platform } from '@/platform/Platform';
 import type { PreferenceBackend } from '@/platform/PreferenceBackend';
 import type { WebViewController, WebViewProps } from '@/platform/WebView';
@@ -187,11 +189,96 @@ function FakeWebView(props: WebViewProps) {
   return createElement(Text, { testID: props.testID ?? 'webview' }, props.url);
 }
 
+/** Local notices kept in order; `tap` plays the user tapping one, `launchTap` the tap that started the app. */
+export class FakeLocalNotifications implements LocalNotifications {
+  posted: LocalNotice[] = [];
+  permissionGranted = true;
+  permissionRequests = 0;
+  launchTap: string | null = null;
+  private tapListeners = new Set<(id: string) => void>();
+
+  constructor(private readonly calls: string[]) {}
+
+  async initialize({ androidDefaultIcon }: { androidDefaultIcon: string }): Promise<void> {
+    this.calls.push(`localNotifications.initialize ${androidDefaultIcon}`);
+  }
+
+  async cancelAll(): Promise<void> {
+    this.calls.push('localNotifications.cancelAll');
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.calls.push('localNotifications.requestPermission');
+    this.permissionRequests += 1;
+    return this.permissionGranted;
+  }
+
+  async post(notice: LocalNotice): Promise<void> {
+    this.calls.push(`localNotifications.post ${notice.id}`);
+    this.posted.push(notice);
+  }
+
+  onTap(listener: (id: string) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  async takeLaunchTap(): Promise<string | null> {
+    const id = this.launchTap;
+    this.launchTap = null;
+    return id;
+  }
+
+  tap(id: string): void {
+    for (const listener of this.tapListeners) listener(id);
+  }
+}
+
+/** Background work kept by name; `run` plays the system starting it. */
+export class FakeBackgroundTasks implements BackgroundTasks {
+  available = true;
+  readonly defined = new Map<string, () => Promise<BackgroundOutcome>>();
+  /** Registered names with their interval in minutes. */
+  readonly registered = new Map<string, number>();
+  /** Set to make the next registration fail, as a system that refuses it would. */
+  refuseRegistration = false;
+
+  constructor(private readonly calls: string[]) {}
+
+  define(name: string, work: () => Promise<BackgroundOutcome>): void {
+    this.defined.set(name, work);
+  }
+
+  async register(name: string, minimumIntervalMinutes: number): Promise<void> {
+    this.calls.push(`backgroundTasks.register ${name} ${minimumIntervalMinutes}`);
+    if (this.refuseRegistration) throw new Error(`registration of ${name} refused`);
+    if (!this.defined.has(name)) throw new Error(`task ${name} is not defined`);
+    this.registered.set(name, minimumIntervalMinutes);
+  }
+
+  async unregister(name: string): Promise<void> {
+    this.calls.push(`backgroundTasks.unregister ${name}`);
+    this.registered.delete(name);
+  }
+
+  async isRegistered(name: string): Promise<boolean> {
+    return this.registered.has(name);
+  }
+
+  run(name: string): Promise<BackgroundOutcome> {
+    const work = this.defined.get(name);
+    if (work === undefined) throw new Error(`task ${name} is not defined`);
+    return work();
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: MemoryPreferenceBackend;
   firebase: FakeFirebase;
   links: FakeLinkService;
   lifecycle: FakeLifecycle;
+  localNotifications: FakeLocalNotifications;
+  backgroundTasks: FakeBackgroundTasks;
   /** Every port call that is not Firebase's, in order. */
   calls: string[];
   scanResult: ScanResult;
@@ -204,8 +291,9 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(preferences: Record<string, string> = {}): FakePlatform {
+  const calls: string[] = [];
   const fake: FakePlatform = {
-    calls: [],
+    calls,
     scanResult: { type: 'cancelled' },
     cameraGranted: true,
     opened: [],
@@ -217,14 +305,8 @@ export function createFakePlatform(preferences: Record<string, string> = {}): Fa
     firebase: new FakeFirebase(),
     links: new FakeLinkService(),
     lifecycle: new FakeLifecycle(),
-    localNotifications: {
-      initialize: async ({ androidDefaultIcon }) => {
-        fake.calls.push(`localNotifications.initialize ${androidDefaultIcon}`);
-      },
-      cancelAll: async () => {
-        fake.calls.push('localNotifications.cancelAll');
-      },
-    },
+    localNotifications: new FakeLocalNotifications(calls),
+    backgroundTasks: new FakeBackgroundTasks(calls),
     notificationPresenter: {
       initialize: async () => {
         fake.calls.push('notificationPresenter.initialize');

@@ -6,6 +6,16 @@ import { webWebView } from '@/platform/web/webView';
 import { webScanner } from '@/platform/web/scanner';
 import { webLinks } from '@/platform/web/links';
 import { buildExtraVersion } from '@/platform/web/version';
+import type { BackgroundTasks } from '@/platform/BackgroundTasks';
+
+// A page runs nothing while it is closed; the app does the same work when it starts instead.
+const webBackgroundTasks: BackgroundTasks = {
+  available: false,
+  define: () => undefined,
+  register: async (name) => debugLog(`background task not registered in the browser: ${name}`),
+  unregister: async () => undefined,
+  isRegistered: async () => false,
+};
 
 export function createWebPlatform({ localServicesUrl }: PlatformAddresses): Platform {
   // A sideways swipe is the app's (the side menu, the tabs), not the browser's back and forward.
@@ -18,7 +28,13 @@ export function createWebPlatform({ localServicesUrl }: PlatformAddresses): Plat
     localNotifications: {
       initialize: async () => debugLog('local notifications: nothing to initialise in the browser'),
       cancelAll: async () => undefined,
+      // The browser build posts no notices of its own: what it finds it shows on the screen, so it needs no permission.
+      requestPermission: async () => true,
+      post: async (notice) => debugLog(`local notice not posted in the browser: ${notice.id}`),
+      onTap: () => () => undefined,
+      takeLaunchTap: async () => null,
     },
+    backgroundTasks: webBackgroundTasks,
     notificationPresenter: {
       initialize: async () => debugLog('notification presenter: foreground messages are not shown in the browser'),
     },
