@@ -1,0 +1,179 @@
+import { debugLog } from '@/platform/debugLog';
+import { inTurn, PrefsKeys } from '@/storage/PrefsKeys';
+
+/** The highest price in yen the app keeps or accepts as a target: far above anything the stores sell. */
+export const maxYen = 99_999_999;
+/** At most this many products are remembered per map, the ones written last kept. */
+export const maxProducts = 1000;
+
+/** The alerts switch and what the checks found, kept under a key of its own. */
+export interface AlertState {
+  on: boolean;
+  /** When the last check ran (milliseconds since 1970); null before the first. */
+  lastCheck: number | null;
+  /** Per product identity, the price the last check saw. */
+  seen: Map<string, number>;
+  /** Per product identity, the price last announced, for as long as the product stays at or below its target. */
+  announced: Map<string, number>;
+}
+
+const alertKey = 'PriceAlert';
+const targetKey = 'PriceTarget';
+
+export function alertsOff(): AlertState {
+  return { on: false, lastCheck: null, seen: new Map(), announced: new Map() };
+}
+
+function isYen(value: unknown, lowest: number): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= lowest && value <= maxYen;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseObject(key: string, text: string): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (isObject(value)) return value;
+  debugLog(`${key}: stored value is not a JSON object; replaced by an empty one`);
+  return null;
+}
+
+/** The entries of a stored map whose price is whole yen in range; the others are dropped with a debug line. */
+function priceMap(key: string, value: unknown, lowest: number): Map<string, number> {
+  const prices = new Map<string, number>();
+  if (value === undefined) return prices;
+  if (!isObject(value)) {
+    debugLog(`${key}: stored map is not an object; emptied`);
+    return prices;
+  }
+  const dropped: string[] = [];
+  for (const [code, price] of Object.entries(value)) {
+    if (isYen(price, lowest)) prices.set(code, price);
+    else dropped.push(code);
+  }
+  if (dropped.length > 0) debugLog(`${key}: dropped entries that are not a price in yen: ${dropped.join(', ')}`);
+  return bounded(prices);
+}
+
+/** The last `maxProducts` entries: a map is written in the order its entries last changed. */
+export function bounded(prices: Map<string, number>): Map<string, number> {
+  if (prices.size <= maxProducts) return prices;
+  return new Map([...prices].slice(prices.size - maxProducts));
+}
+
+/** Sets `code` to `price` as the newest entry of the map, so the bound drops the entries untouched longest. */
+export function setNewest(prices: Map<string, number>, code: string, price: number): void {
+  prices.delete(code);
+  prices.set(code, price);
+}
+
+export function decodeAlertState(text: string | null): AlertState {
+  if (text === null) return alertsOff();
+  const stored = parseObject(alertKey, text);
+  if (stored === null) return alertsOff();
+  const lastCheck = stored.lastCheck;
+  const validCheck = typeof lastCheck === 'number' && Number.isFinite(lastCheck) && lastCheck >= 0;
+  if (lastCheck !== undefined && lastCheck !== null && !validCheck) debugLog(`${alertKey}: lastCheck is not a time; forgotten`);
+  return {
+    on: stored.on === true,
+    lastCheck: validCheck ? lastCheck : null,
+    seen: priceMap(`${alertKey}.seen`, stored.seen, 0),
+    announced: priceMap(`${alertKey}.announced`, stored.announced, 0),
+  };
+}
+
+// Object.fromEntries defines each member as its own, so a product code such as "__proto__" stays data.
+export function encodeAlertState(state: AlertState): string {
+  return JSON.stringify({
+    on: state.on,
+    lastCheck: state.lastCheck,
+    seen: Object.fromEntries(bounded(state.seen)),
+    announced: Object.fromEntries(bounded(state.announced)),
+  });
+}
+
+/** Writes what `change` makes of the text of `key`, in one turn of the key: nothing else comes between. Null writes nothing. */
+function updateText(key: string, change: (text: string | null) => string | null): Promise<void> {
+  return inTurn(key, async (store) => {
+    const next = change(store.getString(key));
+    if (next !== null) await store.setString(key, next);
+  });
+}
+
+function decodeTargets(text: string | null): Map<string, number> {
+  if (text === null) return new Map();
+  const stored = parseObject(targetKey, text);
+  return stored === null ? new Map() : priceMap(targetKey, stored, 1);
+}
+
+/**
+ * The stored side of price alerts: "PriceAlert" holds the switch and the last check's findings,
+ * "PriceTarget" the price typed for each favourite (a favourite without one is announced on any drop).
+ * A value of the wrong shape reads as off / no targets, with a debug line, and is replaced by the next write.
+ */
+export class AlertPrefs {
+  static readonly alertKey = alertKey;
+  static readonly targetKey = targetKey;
+
+  static async state(): Promise<AlertState> {
+    return decodeAlertState(await PrefsKeys.getPrefsString(alertKey));
+  }
+
+  /** Changes the stored state in one turn of its key: nothing else that writes it comes between. */
+  static async update(change: (state: AlertState) => AlertState): Promise<AlertState> {
+    let next = alertsOff();
+    await updateText(alertKey, (text) => {
+      next = change(decodeAlertState(text));
+      return encodeAlertState(next);
+    });
+    return next;
+  }
+
+  static setOn(on: boolean): Promise<AlertState> {
+    return AlertPrefs.update((state) => ({ ...state, on }));
+  }
+
+  /** Every typed target price by product identity. */
+  static async targets(): Promise<Map<string, number>> {
+    return decodeTargets(await PrefsKeys.getPrefsString(targetKey));
+  }
+
+  /** The price typed for `code`, or null: announced on any drop. */
+  static async target(code: string): Promise<number | null> {
+    return (await AlertPrefs.targets()).get(code) ?? null;
+  }
+
+  /** Sets the target of `code` to `price` yen, or back to any drop with null. A price out of range is refused. */
+  static async setTarget(code: string, price: number | null): Promise<void> {
+    if (price !== null && !isYen(price, 1)) throw new RangeError(`target price out of range: ${price}`);
+    await updateText(targetKey, (text) => {
+      const targets = decodeTargets(text);
+      if (price === null) targets.delete(code);
+      else setNewest(targets, code, price);
+      return JSON.stringify(Object.fromEntries(bounded(targets)));
+    });
+  }
+
+  /** Forgets the targets and findings of products that are no longer favourites; writes only what changed. */
+  static async keepOnly(codes: ReadonlySet<string>): Promise<void> {
+    await updateText(targetKey, (text) => {
+      const targets = decodeTargets(text);
+      const kept = [...targets].filter(([code]) => codes.has(code));
+      return text === null || kept.length === targets.size ? null : JSON.stringify(Object.fromEntries(kept));
+    });
+    await updateText(alertKey, (text) => {
+      if (text === null) return null;
+      const state = decodeAlertState(text);
+      const before = state.seen.size + state.announced.size;
+      const keep = (prices: Map<string, number>) => new Map([...prices].filter(([code]) => codes.has(code)));
+      const next = { ...state, seen: keep(state.seen), announced: keep(state.announced) };
+      return next.seen.size + next.announced.size === before ? null : encodeAlertState(next);
+    });
+  }
+}
