@@ -125,3 +125,30 @@ export async function swipeFromLeftEdge(page: Page): Promise<void> {
     send('touchend', 300);
   })()`);
 }
+
+/** The app's stored preferences, read straight from its IndexedDB. */
+export function readStored(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('trovik');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('preferences', 'readonly').objectStore('preferences');
+          const values: Record<string, unknown> = {};
+          const cursor = store.openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (at === null) {
+              open.result.close();
+              resolve(values);
+              return;
+            }
+            values[String(at.key)] = at.value;
+            at.continue();
+          };
+        };
+      }),
+  );
+}

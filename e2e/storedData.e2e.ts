@@ -3,39 +3,12 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type App, baseUrl, closeBrowser, eventually, openApp } from './harness';
+import { type App, baseUrl, closeBrowser, eventually, openApp, readStored } from './harness';
 
 after(closeBrowser);
 
 // Stored texts of the wrong shape: not JSON, JSON of another type, an array with wrong entries.
 const shapes = ['{not json', '{}', '"x"', '42', '[1,null,"a"]'];
-
-/** The app's stored preferences, read straight from its IndexedDB. */
-function readStored(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('trovik');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const store = open.result.transaction('preferences', 'readonly').objectStore('preferences');
-          const values: Record<string, unknown> = {};
-          const cursor = store.openCursor();
-          cursor.onerror = () => reject(cursor.error);
-          cursor.onsuccess = () => {
-            const at = cursor.result;
-            if (at === null) {
-              open.result.close();
-              resolve(values);
-              return;
-            }
-            values[String(at.key)] = at.value;
-            at.continue();
-          };
-        };
-      }),
-  );
-}
 
 /** Stores one text under `key`, as if an earlier run had left it there. */
 function writeStored(page: Page, key: string, value: string): Promise<void> {

@@ -38,6 +38,7 @@ import {
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
 import { debugLog } from '@/platform/debugLog';
 import { State } from '@/ui/State';
+import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsDecodeError, PrefsKeys } from '@/storage/PrefsKeys';
 
 import { postCatalogue } from './catalogue';
@@ -87,6 +88,7 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   // The cells' copies of the records (`cellRecord`), kept per record rather than per cell: a cell
   // scrolled out and back, or a reload of the same stored records, finds the copy its card filled in.
   private readonly drawnRecords = new WeakMap<ListRecord, ListRecord>();
+  private stopFollowing: (() => void) | null = null;
 
   /** The variant's card layout. */
   abstract readonly type: ListType;
@@ -131,6 +133,14 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
     // Both fetches log their own failures; nothing is left to reject.
     if (this.prefsKey !== null) void this.fetchPrefs(this.prefsKey);
     else if (this.api !== null) void this.fetchAPI(this.api);
+    const key = this.prefsKey;
+    // Another browser tab changed the stored list: show it as it is stored now.
+    if (key !== null) this.stopFollowing = PreferenceStore.onChangedElsewhere((changed) => changed === key && this.reloadView());
+  }
+
+  override dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
   }
 
   /** Redraws and reloads a stored list; used by `ListKey.reloadView` and by cards that deleted their product. */

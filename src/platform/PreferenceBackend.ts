@@ -4,4 +4,37 @@ export interface PreferenceBackend {
   loadAll(): Promise<Map<string, string>>;
   /** Stores one value; rejects when the backend refuses it. */
   write(key: string, value: string): Promise<void>;
+  /**
+   * Present where other writers share the storage while the app runs (browser tabs of one origin): the
+   * store then writes every change through it at once instead of from its own copy.
+   */
+  shared?: SharedPreferences;
+}
+
+/** A stored text with its revision, the count of writes the key has had (0 for one never written through here). */
+export interface StoredRevision {
+  text: string | null;
+  revision: number;
+}
+
+/**
+ * Storage that several writers change at once. Every write bumps the key's revision in the same
+ * transaction, so a writer whose copy is at the stored revision knows its copy is current.
+ */
+export interface SharedPreferences {
+  /** Every stored key with its text and revision, read in one transaction. */
+  loadAll(): Promise<Map<string, StoredRevision>>;
+  /** One key as stored now. */
+  read(key: string): Promise<StoredRevision>;
+  /**
+   * One read-change-write of `key`, atomic against every other writer. `change` runs inside the
+   * transaction with the stored text when the stored revision is not `known`, or with `undefined` when it
+   * is (the caller's copy is current), and gives the text to store, or null to store nothing. Whatever
+   * it throws ends the transaction unwritten and rejects. Gives the revision stored afterwards.
+   */
+  update(key: string, known: number, change: (stored: string | null | undefined, revision: number) => string | null): Promise<number>;
+  /** Stores `text` whatever is stored now; gives the new revision. */
+  replace(key: string, text: string): Promise<number>;
+  /** Keys another writer has written, with their new revision. */
+  subscribe(listener: (key: string, revision: number) => void): () => void;
 }

@@ -1,7 +1,7 @@
 import { debugLog } from '@/platform/debugLog';
 import type { Lifecycle } from '@/platform/Lifecycle';
 import { platform } from '@/platform/Platform';
-import type { PreferenceBackend } from '@/platform/PreferenceBackend';
+import type { PreferenceBackend, SharedPreferences, StoredRevision } from '@/platform/PreferenceBackend';
 
 /** How a stored text turns into the value kept beside it in memory, and back. */
 export interface Codec<T> {
@@ -26,10 +26,17 @@ const defaultWriteDelayMs = 100;
  * Every preference in memory: reads answer from memory, writes land in memory at once and reach the
  * backend in the background, the latest value of each key once, and all of them when the app leaves
  * the foreground.
+ *
+ * Where other writers share the backend (browser tabs), every change is instead one read-change-write
+ * transaction on what is stored at that moment, begun at once: a revision stored beside each key tells
+ * whether this copy is still current (then nothing is read or decoded again), and other tabs hear of
+ * each write so that their copies follow. Chosen over telling tabs of writes alone: a message can
+ * cross a write in flight, a transaction cannot, and a write begun at once also outlives a reload.
  */
 export class PreferenceStore {
   private static current: PreferenceStore | null = null;
   private static opening: Promise<PreferenceStore> | null = null;
+  private static readonly changedElsewhere = new Set<(key: string) => void>();
 
   // A key is held either as its text or as its decoded value, never both: a long history is megabytes
   // either way. A decoded value is encoded only to be read as text or written out, and that text is
@@ -41,15 +48,22 @@ export class PreferenceStore {
   private writing: Promise<void> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
+  private unsubscribeShared: (() => void) | null = null;
   private readonly writeDelayMs: number;
+  private readonly shared: SharedPreferences | null;
+  /** The stored revision each key's copy here was read or written at (shared backends only). */
+  private readonly revisions = new Map<string, number>();
 
   private constructor(
     private readonly backend: PreferenceBackend | null,
     values: Map<string, string>,
     options: PreferenceStoreOptions,
+    revisions?: Map<string, number>,
   ) {
     this.texts = values;
     this.writeDelayMs = options.writeDelayMs ?? defaultWriteDelayMs;
+    this.shared = backend?.shared ?? null;
+    if (revisions !== undefined) this.revisions = revisions;
   }
 
   /**
@@ -64,6 +78,7 @@ export class PreferenceStore {
     const opening = PreferenceStore.load(backend, options).then((store) => {
       PreferenceStore.current?.close();
       if (lifecycle !== undefined) store.watch(lifecycle);
+      store.follow();
       PreferenceStore.current = store;
       if (PreferenceStore.opening === opening) PreferenceStore.opening = null;
       return store;
@@ -74,6 +89,15 @@ export class PreferenceStore {
 
   private static async load(backend: PreferenceBackend, options: PreferenceStoreOptions): Promise<PreferenceStore> {
     try {
+      if (backend.shared !== undefined) {
+        const texts = new Map<string, string>();
+        const revisions = new Map<string, number>();
+        for (const [key, stored] of await backend.shared.loadAll()) {
+          if (stored.text !== null) texts.set(key, stored.text);
+          revisions.set(key, stored.revision);
+        }
+        return new PreferenceStore(backend, texts, options, revisions);
+      }
       return new PreferenceStore(backend, await backend.loadAll(), options);
     } catch (error) {
       debugLog(`PreferenceStore: cannot open the stored preferences, running in memory only: ${String(error)}`);
@@ -101,11 +125,60 @@ export class PreferenceStore {
     return this.texts.get(key) ?? null;
   }
 
-  /** Completes once memory holds the value. */
+  /**
+   * Runs this tab's listener whenever another writer of a shared backend has changed a key and the
+   * copy here has followed; gives the unsubscribe.
+   */
+  static onChangedElsewhere(listener: (key: string) => void): () => void {
+    PreferenceStore.changedElsewhere.add(listener);
+    return () => PreferenceStore.changedElsewhere.delete(listener);
+  }
+
+  /** Completes once memory holds the value (and, with a shared backend, once it is stored). */
   async setString(key: string, value: string): Promise<void> {
     this.texts.set(key, value);
     this.decoded.delete(key);
-    this.changed(key);
+    if (this.shared !== null) await this.replaceShared(key, value);
+    else this.changed(key);
+  }
+
+  /**
+   * One read-change-write of `key`: `change` gets the value (null when absent) and gives the value to
+   * store, or undefined to store nothing. With a shared backend it runs on what is stored at that moment.
+   * Whatever the codec or `change` throws reaches the caller, with nothing written.
+   */
+  async update<T>(key: string, codec: Codec<T>, change: (value: T | null) => T | undefined): Promise<void> {
+    const shared = this.shared;
+    if (shared === null) {
+      const next = change(this.getDecoded(key, codec));
+      if (next !== undefined) this.setDecoded(key, next, codec);
+      return;
+    }
+    let refusal: { error: unknown } | null = null;
+    let adopted = false;
+    try {
+      const revision = await shared.update(key, this.revisionOf(key), (stored, storedRevision) => {
+        try {
+          if (stored !== undefined) {
+            this.adopt(key, { text: stored, revision: storedRevision });
+            adopted = true;
+          }
+          const next = change(this.getDecoded(key, codec));
+          if (next === undefined) return null;
+          this.hold(key, next, codec);
+          return codec.encode(next);
+        } catch (error) {
+          refusal = { error };
+          throw error;
+        }
+      });
+      this.wroteShared(key, revision);
+    } catch (error) {
+      if (refusal !== null) throw (refusal as { error: unknown }).error;
+      this.refusedShared(key, error);
+    } finally {
+      if (adopted) PreferenceStore.tellChanged(key);
+    }
   }
 
   /**
@@ -126,7 +199,8 @@ export class PreferenceStore {
   /** Stores `value` as the decoded form of `key`; its text is made only when it is read or written out. */
   setDecoded<T>(key: string, value: T, codec: Codec<T>): void {
     this.hold(key, value, codec);
-    this.changed(key);
+    if (this.shared !== null) void this.replaceShared(key, codec.encode(value));
+    else this.changed(key);
   }
 
   private hold<T>(key: string, value: T, codec: Codec<T>): void {
@@ -136,6 +210,7 @@ export class PreferenceStore {
 
   /** Writes every pending value; completes when the backend has answered for each. */
   flush(): Promise<void> {
+    if (this.shared !== null) return this.retryShared();
     if (this.timer !== null) {
       clearTimeout(this.timer);
       this.timer = null;
@@ -178,11 +253,92 @@ export class PreferenceStore {
     );
   }
 
+  private revisionOf(key: string): number {
+    return this.revisions.get(key) ?? 0;
+  }
+
+  /** Takes over a key as another writer stored it. */
+  private adopt(key: string, stored: StoredRevision): void {
+    this.decoded.delete(key);
+    if (stored.text === null) this.texts.delete(key);
+    else this.texts.set(key, stored.text);
+    this.revisions.set(key, stored.revision);
+    this.refused.delete(key);
+  }
+
+  private async replaceShared(key: string, text: string): Promise<void> {
+    try {
+      this.wroteShared(key, await (this.shared as SharedPreferences).replace(key, text));
+    } catch (error) {
+      this.refusedShared(key, error);
+    }
+  }
+
+  private wroteShared(key: string, revision: number): void {
+    // A later revision may already have come in from another writer while this write was under way.
+    this.revisions.set(key, Math.max(revision, this.revisionOf(key)));
+    this.refused.delete(key);
+  }
+
+  private refusedShared(key: string, error: unknown): void {
+    this.refused.add(key);
+    debugLog(`PreferenceStore: write of ${key} refused, kept in memory: ${String(error)}`);
+  }
+
+  /** Writes the copies a shared backend refused, each only while no other writer has stored the key since. */
+  private async retryShared(): Promise<void> {
+    const shared = this.shared as SharedPreferences;
+    const keys = [...this.refused];
+    this.refused.clear();
+    await Promise.all(
+      keys.map(async (key) => {
+        let adopted = false;
+        try {
+          const revision = await shared.update(key, this.revisionOf(key), (stored, storedRevision) => {
+            if (stored === undefined) return this.getString(key);
+            this.adopt(key, { text: stored, revision: storedRevision });
+            adopted = true;
+            debugLog(`PreferenceStore: ${key} was stored elsewhere meanwhile; the refused copy here gives way`);
+            return null;
+          });
+          this.wroteShared(key, revision);
+        } catch (error) {
+          this.refusedShared(key, error);
+        } finally {
+          if (adopted) PreferenceStore.tellChanged(key);
+        }
+      }),
+    );
+  }
+
+  /** Follows another writer's changes of a shared backend. */
+  private follow(): void {
+    const shared = this.shared;
+    if (shared === null) return;
+    this.unsubscribeShared = shared.subscribe((key, revision) => {
+      if (revision <= this.revisionOf(key)) return;
+      shared.read(key).then(
+        (stored) => {
+          if (PreferenceStore.current !== this || stored.revision <= this.revisionOf(key)) return;
+          this.adopt(key, stored);
+          PreferenceStore.tellChanged(key);
+        },
+        (error: unknown) => debugLog(`PreferenceStore: cannot read ${key} as another tab stored it: ${String(error)}`),
+      );
+    });
+  }
+
+  private static tellChanged(key: string): void {
+    for (const listener of PreferenceStore.changedElsewhere) listener(key);
+  }
+
   private watch(lifecycle: Lifecycle): void {
     this.unsubscribe = lifecycle.subscribe((state) => {
       if (state === 'resumed') return;
-      for (const key of this.refused) this.dirty.add(key);
-      this.refused.clear();
+      if (this.shared === null) {
+        for (const key of this.refused) this.dirty.add(key);
+        this.refused.clear();
+      }
       void this.flush();
     });
   }
@@ -190,5 +346,7 @@ export class PreferenceStore {
   private close(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.unsubscribeShared?.();
+    this.unsubscribeShared = null;
   }
 }

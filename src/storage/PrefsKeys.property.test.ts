@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 
 import { setDebugSink } from '@/platform/debugLog';
-import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
+import type { PreferenceBackend } from '@/platform/PreferenceBackend';
+import { MemoryPreferenceBackend, SharedMemoryStorage } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys, type StoredRecord } from '@/storage/PrefsKeys';
 
@@ -178,7 +179,25 @@ afterAll(() => {
   setDebugSink(previousSink);
 });
 
-describe('PrefsKeys under unawaited interleavings, generated', () => {
+// The phone's store, and a browser tab's over storage other tabs share (every change one transaction).
+const backends: Array<[string, (initial: Record<string, string>) => { backend: PreferenceBackend; text(key: string): string | undefined }]> = [
+  [
+    'in memory, written behind',
+    (initial) => {
+      const backend = new MemoryPreferenceBackend(initial);
+      return { backend, text: (key) => backend.values.get(key) };
+    },
+  ],
+  [
+    'over shared storage',
+    (initial) => {
+      const storage = new SharedMemoryStorage(initial);
+      return { backend: storage.tab(), text: (key) => storage.values.get(key)?.text ?? undefined };
+    },
+  ],
+];
+
+describe.each(backends)('PrefsKeys under unawaited interleavings, generated, %s', (_name, make) => {
   it('ends as the operations run one at a time in call order, and a reopened store reads the same', async () => {
     await fc.assert(
       fc.asyncProperty(initial, fc.array(fc.tuple(operation, pause), { maxLength: 25 }), async (start0, steps) => {
@@ -186,7 +205,7 @@ describe('PrefsKeys under unawaited interleavings, generated', () => {
           string,
           string
         >;
-        const backend = new MemoryPreferenceBackend(initialTexts);
+        const { backend, text } = make(initialTexts);
         // Writes go out on the next timer, so background flushes land between the operations too.
         const store = await PreferenceStore.open(backend, undefined, { writeDelayMs: 0 });
         const model = new Model(initialTexts);
@@ -205,7 +224,7 @@ describe('PrefsKeys under unawaited interleavings, generated', () => {
         for (const key of listKeys) expect(store.getString(key)).toBe(model.texts.get(key) ?? null);
 
         await store.flush();
-        for (const key of listKeys) expect(backend.values.get(key)).toBe(model.texts.get(key));
+        for (const key of listKeys) expect(text(key)).toBe(model.texts.get(key));
         const reopened = await PreferenceStore.open(backend);
         for (const key of listKeys) expect(reopened.getString(key)).toBe(model.texts.get(key) ?? null);
       }),

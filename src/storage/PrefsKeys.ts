@@ -152,46 +152,52 @@ export class PrefsKeys {
 
   /** Adds at the front; a product added twice is stored twice. */
   static addFavorite(record: StoredRecord): Promise<void> {
-    return inTurn(favoriteKey, (store) => {
-      const list = store.getDecoded(favoriteKey, favoriteCodec) ?? RecentList.adopt<StoredRecord>([]);
-      list.addFirst(snapshot(record));
-      store.setDecoded(favoriteKey, list, favoriteCodec);
-    });
+    return inTurn(favoriteKey, (store) =>
+      store.update(favoriteKey, favoriteCodec, (stored) => {
+        const list = stored ?? RecentList.adopt<StoredRecord>([]);
+        list.addFirst(snapshot(record));
+        return list;
+      }),
+    );
   }
 
   /** Removes one entry with the code, the one added first; writes nothing when none has it. */
   static removeFavorite(code: string | null | undefined): Promise<void> {
-    return inTurn(favoriteKey, (store) => {
-      const list = store.getDecoded(favoriteKey, favoriteCodec);
-      if (list === null || typeof code !== 'string') return;
-      const position = list.lastPosition(codeMatches(code));
-      if (position < 0) return;
-      list.removeAt(position);
-      store.setDecoded(favoriteKey, list, favoriteCodec);
-    });
+    return inTurn(favoriteKey, (store) =>
+      store.update(favoriteKey, favoriteCodec, (list) => {
+        if (list === null || typeof code !== 'string') return undefined;
+        const position = list.lastPosition(codeMatches(code));
+        if (position < 0) return undefined;
+        list.removeAt(position);
+        return list;
+      }),
+    );
   }
 
   /** Adds at the front, with no de-duplication and no limit. */
   static addHistory(record: StoredRecord): Promise<void> {
-    return inTurn(historyKey, (store) => {
-      const list = store.getDecoded(historyKey, historyCodec) ?? RecentList.adopt<StoredRecord>([]);
-      list.addFirst(snapshot(record));
-      store.setDecoded(historyKey, list, historyCodec);
-    });
+    return inTurn(historyKey, (store) =>
+      store.update(historyKey, historyCodec, (stored) => {
+        const list = stored ?? RecentList.adopt<StoredRecord>([]);
+        list.addFirst(snapshot(record));
+        return list;
+      }),
+    );
   }
 
   /** Removes the entry at `position` (0 is the newest); a negative position changes nothing. */
   static removeHistory(position: number): Promise<void> {
-    return inTurn(historyKey, (store) => {
-      const list = store.getDecoded(historyKey, historyCodec);
-      if (list === null || position < 0) return;
-      if (!Number.isInteger(position) || position >= list.length) {
-        debugLog(`PrefsKeys: removeHistory(${position}) is past the end of ${list.length} entries; nothing removed`);
-        throw new RangeError(`removeHistory: no entry at position ${position} of ${list.length}`);
-      }
-      list.removeAt(position);
-      store.setDecoded(historyKey, list, historyCodec);
-    });
+    return inTurn(historyKey, (store) =>
+      store.update(historyKey, historyCodec, (list) => {
+        if (list === null || position < 0) return undefined;
+        if (!Number.isInteger(position) || position >= list.length) {
+          debugLog(`PrefsKeys: removeHistory(${position}) is past the end of ${list.length} entries; nothing removed`);
+          throw new RangeError(`removeHistory: no entry at position ${position} of ${list.length}`);
+        }
+        list.removeAt(position);
+        return list;
+      }),
+    );
   }
 
   /**
@@ -201,31 +207,35 @@ export class PrefsKeys {
    * of records.
    */
   static removeHistoryIf(position: number, isStill: (entry: StoredRecord) => boolean): Promise<boolean> {
-    return inTurn(historyKey, (store) => {
-      let list: RecentList<StoredRecord> | null;
+    return inTurn(historyKey, async (store) => {
+      let removed = false;
       try {
-        list = store.getDecoded(historyKey, historyCodec);
+        await store.update(historyKey, historyCodec, (list) => {
+          const entry = list !== null && Number.isInteger(position) ? list.at(position) : undefined;
+          if (list === null || entry === undefined || !isStill(entry)) return undefined;
+          list.removeAt(position);
+          removed = true;
+          return list;
+        });
       } catch (error) {
         // The codec has written its debug line.
         if (error instanceof PrefsDecodeError) return false;
         throw error;
       }
-      const entry = list !== null && Number.isInteger(position) ? list.at(position) : undefined;
-      if (list === null || entry === undefined || !isStill(entry)) return false;
-      list.removeAt(position);
-      store.setDecoded(historyKey, list, historyCodec);
-      return true;
+      return removed;
     });
   }
 
   /** Adds a word not searched before at the front; a word already there keeps its place. */
   static addSearchWord(word: string): Promise<void> {
-    return inTurn(searchWordKey, (store) => {
-      const list = store.getDecoded(searchWordKey, searchWordCodec) ?? RecentList.adopt<string>([]);
-      if (list.some((entry) => entry === word)) return;
-      list.addFirst(word);
-      store.setDecoded(searchWordKey, list, searchWordCodec);
-    });
+    return inTurn(searchWordKey, (store) =>
+      store.update(searchWordKey, searchWordCodec, (stored) => {
+        const list = stored ?? RecentList.adopt<string>([]);
+        if (list.some((entry) => entry === word)) return undefined;
+        list.addFirst(word);
+        return list;
+      }),
+    );
   }
 
   static removeAllFavorite(): Promise<void> {

@@ -8,7 +8,7 @@ import type { AnalyticsValue, FirebasePort, MessageHandler, RemoteMessage } from
 import type { LifecycleState } from '@/platform/Lifecycle';
 import type { LocalNotice, LocalNotifications } from '@/platform/LocalNotifications';
 import type { Platform } from '@/platform/Platform';
-import type { PreferenceBackend } from '@/platform/PreferenceBackend';
+import type { PreferenceBackend, SharedPreferences, StoredRevision } from '@/platform/PreferenceBackend';
 import type { WebViewController, WebViewProps } from '@/platform/WebView';
 
 /** Preferences kept in a map; `refuse` makes writes fail, as a full disk would. */
@@ -29,6 +29,61 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     if (this.refuse) throw new Error(`write of ${key} refused`);
     this.values.set(key, value);
     this.writes.push([key, value]);
+  }
+}
+
+/**
+ * One storage that several tabs share, as a browser's IndexedDB: `tab()` gives each its own backend.
+ * Every operation is one atomic step; a write is told to the other tabs once `deliver()` runs.
+ */
+export class SharedMemoryStorage {
+  readonly values = new Map<string, StoredRevision>();
+  refuse = false;
+  private readonly tabs = new Map<object, (key: string, revision: number) => void>();
+  private readonly undelivered: Array<{ from: object; key: string; revision: number }> = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, text] of Object.entries(initial)) this.values.set(key, { text, revision: 0 });
+  }
+
+  /** Tells every tab of the writes made since the last call, as the browser's channel would. */
+  deliver(): void {
+    for (const { from, key, revision } of this.undelivered.splice(0)) {
+      for (const [tab, listener] of this.tabs) if (tab !== from) listener(key, revision);
+    }
+  }
+
+  tab(): PreferenceBackend {
+    const self = {};
+    const stored = (key: string): StoredRevision => this.values.get(key) ?? { text: null, revision: 0 };
+    const put = (key: string, text: string): number => {
+      if (this.refuse) throw new Error(`write of ${key} refused`);
+      const revision = stored(key).revision + 1;
+      this.values.set(key, { text, revision });
+      this.undelivered.push({ from: self, key, revision });
+      return revision;
+    };
+    const shared: SharedPreferences = {
+      loadAll: async () => new Map([...this.values].map(([key, value]) => [key, { ...value }])),
+      read: async (key) => ({ ...stored(key) }),
+      update: async (key, known, change) => {
+        const now = stored(key);
+        const text = change(now.revision === known ? undefined : now.text, now.revision);
+        return text === null ? now.revision : put(key, text);
+      },
+      replace: async (key, text) => put(key, text),
+      subscribe: (listener) => {
+        this.tabs.set(self, listener);
+        return () => this.tabs.delete(self);
+      },
+    };
+    return {
+      loadAll: async () => new Map([...this.values].flatMap(([key, value]) => (value.text === null ? [] : [[key, value.text] as const]))),
+      write: async (key, text) => {
+        put(key, text);
+      },
+      shared,
+    };
   }
 }
 

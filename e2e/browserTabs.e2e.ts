@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { baseUrl, closeBrowser, eventually, openApp, readStored } from './harness';
+
+after(closeBrowser);
+
+/** The screen on top: a pushed screen leaves the ones below it in the page, hidden. */
+function shown(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`);
+}
+
+async function rankingShown(page: Page): Promise<void> {
+  await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+  await page.getByTestId('top.homeTab.ranking').click();
+  await page.getByTestId('list.ranking').getByTestId('card.5').waitFor({ timeout: 15_000 });
+}
+
+async function star(page: Page, position: number): Promise<void> {
+  await page.getByTestId('list.ranking').getByTestId(`card.${position}.star`).click();
+}
+
+async function searchFor(page: Page, keyword: string): Promise<void> {
+  await page.getByTestId('top.nav.search').tap();
+  await page.getByTestId('top.searchBox').tap();
+  await shown(page, 'search.field').fill(keyword);
+  await shown(page, 'search.field').press('Enter');
+  await shown(page, 'searchResult').waitFor();
+  await shown(page, 'searchResult.back').tap();
+  await shown(page, 'search.back').tap();
+}
+
+function storedList(stored: Record<string, unknown>, key: string): unknown[] {
+  return typeof stored[key] === 'string' ? (JSON.parse(stored[key] as string) as unknown[]) : [];
+}
+
+async function storedCodes(page: Page): Promise<string[]> {
+  return storedList(await readStored(page), 'Favorite').map((record) => String((record as { product_code: unknown }).product_code));
+}
+
+test('two tabs keep each other\'s favourites and search words, and a tab shows the other\'s change when its list is shown', async () => {
+  const app = await openApp();
+  const a = app.page;
+  const b = await app.context.newPage();
+  try {
+    await b.goto(`${baseUrl}/`);
+    await rankingShown(a);
+    await rankingShown(b);
+
+    for (const position of [0, 1, 2]) await star(a, position);
+    await eventually(async () => (await storedCodes(a)).length === 3);
+    for (const position of [3, 4, 5]) await star(b, position);
+    await eventually(async () => (await storedCodes(a)).length === 6);
+    // A's next star lands on top of what B stored, not on A's own older copy.
+    await star(a, 6);
+    const codes = await eventually(async () => {
+      const now = await storedCodes(a);
+      return now.length === 7 && now;
+    });
+    assert.equal(new Set(codes).size, 7, `seven different products: ${codes.join(', ')}`);
+
+    await b.getByTestId('top.nav.mypage').click();
+    await b.getByTestId('top.myPageTab.favorite').click();
+    await shown(b, 'list.favorite').getByTestId('card.6').waitFor({ timeout: 10_000 });
+
+    await searchFor(a, 'イヤホン');
+    await searchFor(b, 'マウス');
+    await searchFor(a, 'ケーブル');
+    const words = await eventually(async () => {
+      const now = storedList(await readStored(a), 'SearchWord');
+      return now.length === 3 && now;
+    });
+    assert.deepEqual(words, ['ケーブル', 'マウス', 'イヤホン']);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a star tapped just before a reload is kept, three times over', async () => {
+  const app = await openApp();
+  const { page } = app;
+  try {
+    for (const position of [0, 1, 2]) {
+      await rankingShown(page);
+      await star(page, position);
+      await page.reload();
+    }
+    await rankingShown(page);
+    assert.equal((await storedCodes(page)).length, 3);
+  } finally {
+    await app.close();
+  }
+});
