@@ -57,8 +57,14 @@ export function createWebPlatform({ localServicesUrl }: PlatformAddresses): Plat
     lifecycle: {
       subscribe(listener) {
         const onChange = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+        // A reload, a closed tab or a navigation away may end the page without hiding it first.
+        const onPageHide = () => listener('detached');
         document.addEventListener('visibilitychange', onChange);
-        return () => document.removeEventListener('visibilitychange', onChange);
+        window.addEventListener('pagehide', onPageHide);
+        return () => {
+          document.removeEventListener('visibilitychange', onChange);
+          window.removeEventListener('pagehide', onPageHide);
+        };
       },
     },
     globalErrors: {
