@@ -1,0 +1,121 @@
+import { setDebugSink } from '@/platform/debugLog';
+import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+
+import { checkRequestBody, isCheckDue, runPriceCheck } from './PriceCheck';
+import { PriceLog } from './PriceLog';
+
+const favorite = (i: number, overrides: Record<string, unknown> = {}) => ({
+  product_code: `C${i}`,
+  product_name: `商品 ${i}`,
+  product_price: '1000',
+  product_url: `https://item.rakuten.co.jp/shop/c${i}/`,
+  shop: 'r',
+  ...overrides,
+});
+
+const at = new Date(2026, 11, 20, 12).getTime();
+let lines: string[];
+
+beforeEach(async () => {
+  lines = [];
+  setDebugSink((line) => lines.push(line));
+  await PreferenceStore.open(new MemoryPreferenceBackend(), undefined, { writeDelayMs: 0 });
+});
+
+/** A scripted catalogue: answers each search with the records `answer` gives for its keyword, after a tick. */
+function catalogue(answer: (keyword: string) => unknown) {
+  const asked: string[] = [];
+  let inFlight = 0;
+  let most = 0;
+  const search = async (body: string) => {
+    const model = JSON.parse(body.slice('model='.length)) as { kw: string };
+    asked.push(body);
+    inFlight += 1;
+    most = Math.max(most, inFlight);
+    await new Promise((done) => setTimeout(done, 1));
+    inFlight -= 1;
+    const result = answer(model.kw);
+    if (result instanceof Error) throw result;
+    return result;
+  };
+  return { search, asked, most: () => most };
+}
+
+describe('the price check', () => {
+  it('asks the existing keyword search for each name in its own store, cheapest first, page 1', () => {
+    expect(checkRequestBody({ code: 'x', name: '水筒 & テント', shop: 'ysj', storedYen: null })).toBe(
+      'model={"is":"yes","sort":0,"lpr":-1,"kw":"水筒 & テント","sh":"ysj","pg":1,"upr":-1,"cat":"","fd":"no","ndd":"no","dv":"iPad"}',
+    );
+  });
+
+  it('logs the price of the record with the same identity, and marks one not found, keeping its price', async () => {
+    const favorites = [
+      favorite(1),
+      // Found by the identity its link gives, the answer carrying no code.
+      favorite(2, { shop: 'aj', product_code: 'B000000002', product_url: 'https://www.amazon.co.jp/x/dp/B000000002' }),
+      favorite(3),
+    ];
+    await PriceLog.starred('C3', 1000, at - 86_400_000);
+    const { search } = catalogue((keyword) => ({
+      dt: [
+        { product_code: 'other', product_price: 1 },
+        ...(keyword === '商品 1' ? [{ product_code: 'C1', product_price: '1,200' }] : []),
+        ...(keyword === '商品 2' ? [{ product_url: 'https://www.amazon.co.jp/y/dp/B000000002?th=1', product_price: 700 }] : []),
+      ],
+    }));
+    const progress: string[] = [];
+    const result = await runPriceCheck(favorites, { search, now: () => at, onProgress: (done, total) => progress.push(`${done}/${total}`) });
+    expect(result).toEqual({ total: 3, found: 2, missing: 1, failed: 0, stopped: false });
+    expect(progress).toEqual(['0/3', '1/3', '2/3', '3/3']);
+    expect(PriceLog.entry('C1')?.points).toEqual([['2026-12-20', 1200]]);
+    expect(PriceLog.entry('C1')?.starred).toBe(1000);
+    expect(PriceLog.entry('B000000002')?.points.at(-1)).toEqual(['2026-12-20', 700]);
+    expect(PriceLog.entry('C3')).toMatchObject({ points: [['2026-12-19', 1000]], missing: true, checkedAt: at });
+    expect(await PriceLog.lastCheckAt()).toBe(at);
+  });
+
+  it('runs at most 3 searches at once and takes 30 favourites, those checked longest ago first', async () => {
+    const favorites = Array.from({ length: 45 }, (_, i) => favorite(i));
+    // The 15 last favourites were never checked; the first 30 were, the earliest of them first.
+    for (let i = 0; i < 30; i++) await PriceLog.checked(`C${i}`, 1000, at - 10_000 + i);
+    const { search, asked, most } = catalogue(() => ({ dt: [] }));
+    const result = await runPriceCheck(favorites, { search, now: () => at });
+    const keywords = asked.map((body) => (JSON.parse(body.slice(6)) as { kw: string }).kw);
+    expect(most()).toBe(3);
+    expect(result.total).toBe(30);
+    expect(keywords.slice(0, 15).sort()).toEqual(Array.from({ length: 15 }, (_, i) => `商品 ${30 + i}`).sort());
+    expect(keywords.slice(15)).toEqual(Array.from({ length: 15 }, (_, i) => `商品 ${i}`));
+  });
+
+  it('stops starting searches once stopped, and a stopped check does not count as done', async () => {
+    const controller = new AbortController();
+    const { search, asked } = catalogue(() => ({ dt: [] }));
+    const result = await runPriceCheck(
+      Array.from({ length: 12 }, (_, i) => favorite(i)),
+      { search, signal: controller.signal, onProgress: (done) => done === 2 && controller.abort() },
+    );
+    expect(result.stopped).toBe(true);
+    expect(asked.length).toBeLessThanOrEqual(5);
+    expect(await PriceLog.lastCheckAt()).toBeNull();
+  });
+
+  it('leaves prices as they were when searches fail, and counts a check with every search failing as not done', async () => {
+    const { search } = catalogue(() => new TypeError('Network request failed'));
+    const result = await runPriceCheck([favorite(1), favorite(1), favorite(2, { shop: 'unknown' })], { search, now: () => at });
+    // One item: the same product twice counts once, a store that is not one of the three is not searched.
+    expect(result).toEqual({ total: 1, found: 0, missing: 0, failed: 1, stopped: false });
+    expect(PriceLog.entry('C1')).toBeNull();
+    expect(await PriceLog.lastCheckAt()).toBeNull();
+    expect(lines).toContain('price check of C1: TypeError: Network request failed; its price left as it was');
+  });
+
+  it.each([
+    [null, true],
+    [at - 6 * 3600_000, true],
+    [at - 5 * 3600_000, false],
+    [at + 3600_000, true],
+  ])('a check is due after %s: %s', (last, due) => {
+    expect(isCheckDue(last, at)).toBe(due);
+  });
+});
