@@ -45,3 +45,26 @@ jest.mock('@react-native-firebase/remote-config', () => ({
   fetchAndActivate: jest.fn(async () => true),
   getBoolean: jest.fn(() => false),
 }));
+// The test renderer lays nothing out, and a list draws its rows once its scroll view reports a size:
+// in tests every list's scroll view reports the window's size as it mounts.
+jest.mock('@legendapp/list/react-native', () => {
+  const React = require('react');
+  const { Dimensions, ScrollView } = require('react-native');
+  const actual = jest.requireActual('@legendapp/list/react-native');
+  const LaidOutScrollView = React.forwardRef(function LaidOutScrollView(props, ref) {
+    const { onLayout } = props;
+    React.useLayoutEffect(() => {
+      const { width, height } = Dimensions.get('window');
+      onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    }, [onLayout]);
+    return React.createElement(ScrollView, { ...props, ref });
+  });
+  const LegendList = React.forwardRef(function LegendList(props, ref) {
+    return React.createElement(actual.LegendList, {
+      ...props,
+      ref,
+      renderScrollComponent: (scrollProps) => React.createElement(LaidOutScrollView, scrollProps),
+    });
+  });
+  return { ...actual, LegendList };
+});

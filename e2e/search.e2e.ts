@@ -273,3 +273,34 @@ test('closing the conditions with the cross keeps them and still reloads with th
     await app.close();
   }
 });
+
+test('the results are a list of list items for screen readers, read in the order shown after scrolling down and back', async () => {
+  const app = await openApp({ path: `/?action=search&keyword=${encodeURIComponent(keyword)}` });
+  try {
+    const { page } = app;
+    const list = page.getByTestId('searchResult.list.all');
+    await list.locator('[data-testid="card.9"]').waitFor();
+    assert.equal(await list.getAttribute('role'), 'list');
+    // Down past the first page's rows and back to the top: the list reuses its row elements on the way.
+    await list.evaluate(async (element) => {
+      for (const top of [1500, 3000, 1500, 0]) {
+        element.scrollTop = top;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+    });
+    await list.locator('[data-testid="card.0"]').waitFor();
+    await eventually(async () => {
+      const order = await list.evaluate((element) =>
+        Array.from(element.querySelectorAll('[role="listitem"]')).map((item) => {
+          const card = item.querySelector('[data-testid^="card."]');
+          return { index: Number(card?.getAttribute('data-testid')?.slice('card.'.length)), top: item.getBoundingClientRect().top };
+        }),
+      );
+      const byPosition = [...order].sort((a, b) => a.top - b.top).map((item) => item.index);
+      return order.length > 0 && order.map((item) => item.index).join() === byPosition.join() && byPosition[0] === 0;
+    });
+    await app.screenshot('search-result-scrolled-back');
+  } finally {
+    await app.close();
+  }
+});

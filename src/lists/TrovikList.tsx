@@ -1,6 +1,6 @@
 /**
  * The list engine: every list of products or keywords is a `_TrovikList` state (records, paging,
- * loading) drawn by `TrovikList`, a virtualized FlatList whose rows have fixed heights worked out from
+ * loading) drawn by `TrovikList`, a virtualized list (Legend List) whose rows have fixed heights worked out from
  * the variant's cell aspect ratio, so a history of 10,000 entries opens like one of 10.
  *
  * Variants (WordList, RankingList, SearchList, FavoriteList, HistoryList) subclass `_TrovikList` and
@@ -9,7 +9,7 @@
  *
  * One scrolling surface: only the search list is meant to scroll on its own; the others move with
  * their page. They still are the page's scrolling list: whatever the page shows above them (the home
- * tab's heading, the barcode button and its space) goes in as `header` and is drawn as the FlatList's
+ * tab's heading, the barcode button and its space) goes in as `header` and is drawn as the list's
  * ListHeaderComponent, so the page scrolls as one and the rows stay virtualized. Do not put a list
  * inside a ScrollView.
  *
@@ -23,20 +23,13 @@
  * `reloadView` reaches the live list state through the key and does nothing while the list is not
  * shown (a list that leaves the screen is discarded and loads anew when shown again).
  */
+import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
 import { memo, type ReactElement, useEffect } from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
 import { debugLog } from '@/platform/debugLog';
+import { ListItem, listProps } from '@/ui/ListItem';
 import { State } from '@/ui/State';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsDecodeError, PrefsKeys } from '@/storage/PrefsKeys';
@@ -60,7 +53,7 @@ export type ListRecord = Record<string, unknown>;
 /** Properties every list takes from the place that shows it. */
 export interface TrovikListProps {
   /**
-   * Drawn above the rows, scrolling with them as one surface (the FlatList's ListHeaderComponent):
+   * Drawn above the rows, scrolling with them as one surface (the list's ListHeaderComponent):
    * what the page shows above a list that does not scroll on its own.
    */
   header?: ReactElement;
@@ -237,7 +230,7 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
     this.modifyApiResult();
   }
 
-  /** A new array each time, so the FlatList sees the change; the record objects stay the same. */
+  /** A new array each time, so the list sees the change; the record objects stay the same. */
   protected setRecords(records: ListRecord[]): void {
     this.records = records;
   }
@@ -302,13 +295,16 @@ export function useListKey(listKey: ListKey | undefined, state: _TrovikList): vo
   useEffect(() => listKey?.attach(state), [listKey, state]);
 }
 
-/** Draws a list state: a virtualized grid of `columnCount` columns with rows of fixed height. */
+/**
+ * Draws a list state: a virtualized grid of `columnCount` columns with rows of fixed height. Legend List
+ * rather than FlatList: in a browser it draws plain elements around the cards and keeps their order in the
+ * page the order on screen, and it serves the phone too (one list for both).
+ */
 export function TrovikList<W extends TrovikListProps>({ state }: { state: _TrovikList<W> }) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   state.columnCount = columnCountFor(state.type, width);
   const columns = state.columnCount;
   const rowHeight = state.rowHeight(width);
-  const cellWidth = width / columns;
   const { header, testID } = state.widget;
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -316,43 +312,39 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
     state.onScrollUpdate(contentOffset.y, layoutMeasurement.height, contentSize.height);
   };
 
-  // FlatList groups the records into rows of `columns` itself, and only for the rows it draws: a long
-  // single-column list holds no row arrays (10,000 of them were ~0.4 MB).
-  const renderCell = ({ item, index }: ListRenderItemInfo<ListRecord>) => (
-    <View style={{ width: cellWidth, height: rowHeight }}>
+  const renderCell = ({ item, index }: LegendListRenderItemProps<ListRecord>) => (
+    <ListItem height={rowHeight}>
       <ListCell record={item} index={index} state={state} />
-    </View>
+    </ListItem>
   );
 
   return (
-    <FlatList
-      // A FlatList cannot change its column count in place.
+    <LegendList
+      // The column count is part of how the list lays out its pool of cells: a new count starts afresh.
       key={columns}
-      testID={testID}
+      {...listProps(testID)}
       data={state.records}
+      // A cell draws its record's position: when records come in at the front (history), the
+      // records already drawn redraw with their new one.
+      extraData={state.records}
       numColumns={columns}
       renderItem={renderCell}
       keyExtractor={(record) => recordKey(record)}
-      getItemLayout={(_data, rowIndex) => ({
-        length: rowHeight,
-        offset: (headerHeights.get(state) ?? 0) + rowHeight * rowIndex,
-        index: rowIndex,
-      })}
-      ListHeaderComponent={
-        header === undefined ? null : <View onLayout={(event: LayoutChangeEvent) => headerHeights.set(state, event.nativeEvent.layout.height)}>{header}</View>
-      }
+      getFixedItemSize={() => rowHeight}
+      estimatedItemSize={rowHeight}
+      // The first rows are drawn in the first frame, before the list has measured itself.
+      estimatedListSize={{ width, height }}
+      // Cards keep their own state (the star): a cell taken over by another record starts afresh.
+      recycleItems={false}
+      ListHeaderComponent={header ?? null}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      initialNumToRender={Math.ceil(12 / columns) + 1}
-      windowSize={7}
-      removeClippedSubviews
+      // A screen and a half of rows ahead: enough for a fling's next frames, little to draw per frame.
+      drawDistance={rowHeight * 4}
       style={styles.list}
     />
   );
 }
-
-// Header heights measured on layout, kept outside React state: they only correct row offsets.
-const headerHeights = new WeakMap<object, number>();
 
 // Rows and cards are keyed by record, so a card's state (its star) stays with its product when the
 // list is reloaded or grows, and a card that failed does not take a new record down with it.
