@@ -38,7 +38,9 @@ jest.mock('@react-native-firebase/analytics', () => ({
 }));
 jest.mock('@react-native-firebase/crashlytics', () => ({
   getCrashlytics: jest.fn(() => ({})),
+  log: jest.fn(),
   recordError: jest.fn(),
+  setAttribute: jest.fn(async () => null),
 }));
 jest.mock('@react-native-firebase/remote-config', () => ({
   getRemoteConfig: jest.fn(() => ({ setConfigSettings: jest.fn(async () => undefined) })),

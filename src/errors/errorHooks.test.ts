@@ -20,13 +20,17 @@ describe.each([false, true])('error hooks (crash reporter failing: %s)', (crashl
     frameworkErrorHook(new Error('bad card'), '\n    in DetailCard');
     await Promise.resolve();
     expect(lines).toEqual(['------!!!Exception1!!!--------', 'Error: bad card\nin DetailCard', '-----------------------------']);
-    expect(fake.firebase.calls.filter((call) => call === 'crashlytics.recordFrameworkError')).toHaveLength(1);
+    expect(fake.firebase.calls.filter((call) => call.startsWith('crashlytics.'))).toEqual(['crashlytics.recordFrameworkError']);
+    if (!crashlyticsFails) {
+      expect(fake.firebase.crashes).toEqual([expect.objectContaining({ kind: 'framework', report: 'Error: bad card\nin DetailCard' })]);
+    }
   });
 
   it('the uncaught error hook writes its two lines, not the error, reports once as fatal and returns true', async () => {
     expect(uncaughtErrorHook(new Error('secret detail'), 'stack')).toBe(true);
     await Promise.resolve();
     expect(lines).toEqual(['------!!!Exception2!!!--------', '------------------------------']);
-    expect(fake.firebase.calls.filter((call) => call === 'crashlytics.recordError')).toHaveLength(1);
+    expect(fake.firebase.calls.filter((call) => call.startsWith('crashlytics.'))).toEqual(['crashlytics.recordError']);
+    if (!crashlyticsFails) expect(fake.firebase.crashes).toEqual([expect.objectContaining({ kind: 'fatal', report: 'stack' })]);
   });
 });

@@ -1,6 +1,6 @@
 import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
 import { getApp } from '@react-native-firebase/app';
-import { getCrashlytics, recordError } from '@react-native-firebase/crashlytics';
+import { getCrashlytics, log, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 import {
   getInitialNotification,
   getMessaging,
@@ -14,6 +14,19 @@ import type { FirebasePort, RemoteMessage } from '@/platform/Firebase';
 
 interface AwaitableSettings {
   setConfigSettings(settings: { fetchTimeMillis: number; minimumFetchIntervalMillis: number }): Promise<void>;
+}
+
+// The attribute by which the library's own JS crash handler has the backend count the report it sends
+// next as fatal; its value is a time in seconds just after that report. That handler is a mere
+// pass-through here (firebase.json turns its own reporting off), so the uncaught error hook's report is
+// the only one and goes without the analytics event that handler would add.
+const fatalAttribute = 'com.firebase.crashlytics.reactnative.fatal';
+
+/** The error with the stack the hook was given; a thrown non-Error becomes one with its text. */
+function withStack(error: unknown, stack: string): Error {
+  const reported = error instanceof Error ? error : new Error(String(error));
+  if (stack !== '') reported.stack = stack;
+  return reported;
 }
 
 let backgroundHandlerSet = false;
@@ -57,8 +70,16 @@ export const deviceFirebase: FirebasePort = {
     getBoolean: (key) => getBoolean(getRemoteConfig(), key),
   },
   crashlytics: {
-    recordFrameworkError: async (error) => recordError(getCrashlytics(), error, 'FrameworkError'),
-    recordError: async (error) =>
-      recordError(getCrashlytics(), error instanceof Error ? error : new Error(String(error))),
+    recordFrameworkError: async (error, report) => {
+      const crashlytics = getCrashlytics();
+      // The library's record carries the JS stack only; the log line it sends along holds the component stack.
+      log(crashlytics, report);
+      recordError(crashlytics, error, 'FrameworkError');
+    },
+    recordError: async (error, stack, fatal) => {
+      const crashlytics = getCrashlytics();
+      if (fatal) await setAttribute(crashlytics, fatalAttribute, String(Math.ceil(Date.now() / 1000) + 1));
+      recordError(crashlytics, withStack(error, stack));
+    },
   },
 };

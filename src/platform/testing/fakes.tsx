@@ -97,7 +97,7 @@ export class FakeFirebase implements FirebasePort {
   calls: string[] = [];
   events: LoggedEvent[] = [];
   screens: string[] = [];
-  crashes: Array<{ kind: 'framework' | 'fatal'; error: unknown; report: string }> = [];
+  crashes: Array<{ kind: 'framework' | 'fatal' | 'nonFatal'; error: unknown; report: string }> = [];
   token: string | null = 'fake-token';
   initialMessage: RemoteMessage | null = null;
   remoteValues: Record<string, boolean> = {};
@@ -159,10 +159,10 @@ export class FakeFirebase implements FirebasePort {
       if (this.crashlyticsFails) throw new Error('crashlytics unreachable');
       this.crashes.push({ kind: 'framework', error, report });
     },
-    recordError: async (error: unknown, stack: string) => {
+    recordError: async (error: unknown, stack: string, fatal: boolean) => {
       this.calls.push('crashlytics.recordError');
       if (this.crashlyticsFails) throw new Error('crashlytics unreachable');
-      this.crashes.push({ kind: 'fatal', error, report: stack });
+      this.crashes.push({ kind: fatal ? 'fatal' : 'nonFatal', error, report: stack });
     },
   };
 
