@@ -112,6 +112,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './images/splash.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#F7F15B' },
     ],
     ['./plugins/withNetworkSecurity', { release }],
+    './plugins/withZoomPageTransition',
   ],
   extra: {
     // The web build carries no android section; it shows the version code from here.

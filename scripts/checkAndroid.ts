@@ -130,6 +130,12 @@ function checkManifest(variant: Variant, manifest: Manifest, root: string): void
     /<base-config cleartextTrafficPermitted="false"/.test(networkConfig),
     `${label} cleartext is not refused by default`,
   );
+  // The zoom from the centre, also where Android 13 and later would take the screen library's slide.
+  const zoomIn = read(join(root, 'app/src/main/res/anim-v33/rns_default_enter_in.xml'));
+  expect(
+    /android:fromXScale="0\.85"/.test(zoomIn) && !zoomIn.includes('<translate'),
+    `${label} screens do not zoom in on Android 13 and later`,
+  );
   const cleartextHosts = [...networkConfig.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((match) => match[1]);
   if (variant.release) {
     expect(application.$['android:usesCleartextTraffic'] === 'false', `${label} usesCleartextTraffic is not false`);

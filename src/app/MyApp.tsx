@@ -68,7 +68,9 @@ export function MyApp() {
         >
           <Stack.Navigator
             initialRouteName="/"
-            screenOptions={{ headerShown: false, animation: 'fade_from_bottom', orientation: 'portrait_up' }}
+            // The phone's screens zoom in from the centre: "default" with the app's animations (see
+            // plugins/withZoomPageTransition). A browser draws no transition.
+            screenOptions={{ headerShown: false, animation: 'default', orientation: 'portrait_up' }}
           >
             {routeNames.map((name) => (
               <Stack.Screen key={name} name={name} component={RouteHost} />
