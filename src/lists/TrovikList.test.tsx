@@ -158,6 +158,29 @@ describe('fetchAPI', () => {
     expect(state.records.map((record) => record.product_code)).toEqual(['c1', 'c2', 'c3']);
   });
 
+  it.each([null, '', false, true, 2.5, 'three', [3], {}])(
+    'leaves the last page unknown, with a line, and keeps paging after "cnt" %j',
+    async (cnt) => {
+      scripted = [{ body: { dt: [product(1)], res: { cnt } } }, { body: { dt: [product(2)] } }];
+      const state = await shown(searchList({}, `${base}/scripted`));
+      expect(state.maxPage).toBe(-1);
+      expect(debugLines.some((line) => line.startsWith('"res"."cnt" of the answer is not a whole number'))).toBe(true);
+      atEnd(state);
+      await settle();
+      expect(state.records.map((record) => record.product_code)).toEqual(['c1', 'c2']);
+    },
+  );
+
+  it.each([
+    [4, 4],
+    ['4', 4],
+    [0, 0],
+  ])('takes "cnt" %j as last page %j', async (cnt, maxPage) => {
+    scripted = [{ body: { dt: [product(1)], res: { cnt } } }];
+    const state = await shown(searchList({}, `${base}/scripted`));
+    expect([state.page, state.maxPage]).toEqual([1, maxPage]);
+  });
+
   it('treats the answer after an empty first answer as a first answer again, "cnt" included', async () => {
     scripted = [{ body: { dt: [] } }, { body: { dt: [product(1), product(2)], res: { cnt: 5 } } }];
     const state = await shown(searchList({}, `${base}/scripted`));

@@ -70,6 +70,16 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * "cnt" as a whole number: a JSON integer, or decimal digits in a text. Anything else (null, "", a
+ * flag) is not a count, though `Number` would read it as 0 or 1 and stop the paging there.
+ */
+function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return null;
+}
+
 /** The state of one shown list: its records and paging position. */
 export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> extends State<W> {
   records: ListRecord[] = [];
@@ -210,8 +220,8 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
       if (dt != null && !Array.isArray(dt)) throw new TypeError('"dt" of the answer is not an array');
       this.setRecords((dt as ListRecord[] | null | undefined) ?? []);
       if (isObject(res) && 'cnt' in res) {
-        const count = Number(res.cnt);
-        if (Number.isInteger(count)) {
+        const count = wholeNumber(res.cnt);
+        if (count !== null) {
           this.page = 1;
           this.maxPage = count;
           debugLog(`max page = ${count}`);
