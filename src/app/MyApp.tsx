@@ -9,7 +9,6 @@ import { close, navigationRef, navigatorReady, routeArgument, routeClosed, type 
 import { routeTable } from '@/app/routeTable';
 import { routeNames, type RouteName } from '@/navigation/routes';
 import { platform } from '@/platform/Platform';
-import { GestureRoot } from '@/ui/GestureRoot';
 import { IosAlertHost } from '@/ui/IosAlert';
 import { colors } from '@/ui/theme';
 
@@ -58,29 +57,27 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
 export function MyApp() {
   const ScannerHost = platform().scanner.Host;
   return (
-    <GestureRoot>
-      <SafeAreaProvider initialMetrics={startMetrics}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          onReady={navigatorReady}
-          documentTitle={{ formatter: () => appTitle }}
+    <SafeAreaProvider initialMetrics={startMetrics}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        onReady={navigatorReady}
+        documentTitle={{ formatter: () => appTitle }}
+      >
+        <Stack.Navigator
+          initialRouteName="/"
+          // The phone's screens zoom in from the centre: "default" with the app's animations (see
+          // plugins/withZoomPageTransition). A browser draws no transition.
+          screenOptions={{ headerShown: false, animation: 'default', orientation: 'portrait_up' }}
         >
-          <Stack.Navigator
-            initialRouteName="/"
-            // The phone's screens zoom in from the centre: "default" with the app's animations (see
-            // plugins/withZoomPageTransition). A browser draws no transition.
-            screenOptions={{ headerShown: false, animation: 'default', orientation: 'portrait_up' }}
-          >
-            {routeNames.map((name) => (
-              <Stack.Screen key={name} name={name} component={RouteHost} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <IosAlertHost />
-        <ScannerHost />
-      </SafeAreaProvider>
-    </GestureRoot>
+          {routeNames.map((name) => (
+            <Stack.Screen key={name} name={name} component={RouteHost} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <IosAlertHost />
+      <ScannerHost />
+    </SafeAreaProvider>
   );
 }
 

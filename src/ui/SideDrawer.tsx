@@ -1,21 +1,68 @@
-import { Drawer } from 'react-native-drawer-layout';
+import { useEffect, useRef, useState } from 'react';
+import { DrawerLayoutAndroid, StyleSheet, View } from 'react-native';
 
 import type { SideDrawerProps } from '@/ui/sideDrawerProps';
 
-/** The side menu's panel, sliding in from the leading edge; where enabled, a swipe from that edge opens it. */
-export function SideDrawer({ open, onOpen, onClose, swipeEnabled, renderDrawerContent, drawerStyle, children }: SideDrawerProps) {
+const defaultWidth = 304;
+
+/**
+ * The side menu's panel on the phone: the platform's own drawer, which slides in from the leading edge,
+ * follows a swipe from that edge and closes on a tap on the dimmed side, with no animation engine in
+ * JavaScript.
+ */
+export function SideDrawer({
+  open,
+  onOpen,
+  onClose,
+  renderDrawerContent,
+  drawerStyle,
+  swipeEnabled,
+  children,
+}: SideDrawerProps) {
+  const drawer = useRef<DrawerLayoutAndroid>(null);
+  // What the platform's drawer shows or was last told: it opens and closes itself on a swipe or a tap,
+  // so only a change of `open` that it has not made itself becomes a command.
+  const shown = useRef(false);
+  // The menu is drawn when it first opens or is first pulled, not with the first screen, and stays drawn.
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
+
+  useEffect(() => {
+    if (open === shown.current) return;
+    shown.current = open;
+    if (open) drawer.current?.openDrawer();
+    else drawer.current?.closeDrawer();
+  }, [open]);
+
+  const { width, backgroundColor, ...panelStyle } = StyleSheet.flatten(drawerStyle) ?? {};
   return (
-    <Drawer
-      open={open}
-      onOpen={onOpen}
-      onClose={onClose}
-      renderDrawerContent={renderDrawerContent}
-      drawerType="front"
-      swipeEnabled={swipeEnabled}
-      swipeEdgeWidth={32}
-      drawerStyle={drawerStyle}
+    <DrawerLayoutAndroid
+      ref={drawer}
+      drawerPosition="left"
+      drawerWidth={typeof width === 'number' ? width : defaultWidth}
+      drawerBackgroundColor={backgroundColor}
+      drawerLockMode={swipeEnabled ? 'unlocked' : 'locked-closed'}
+      keyboardDismissMode="on-drag"
+      onDrawerOpen={() => {
+        shown.current = true;
+        onOpen();
+      }}
+      onDrawerClose={() => {
+        shown.current = false;
+        onClose();
+      }}
+      onDrawerStateChanged={(state) => {
+        if (state !== 'Idle') setDrawn(true);
+      }}
+      renderNavigationView={() => (
+        <View style={[styles.panel, panelStyle]} testID="sideDrawer.panel">
+          {drawn ? renderDrawerContent() : null}
+        </View>
+      )}
     >
       {children}
-    </Drawer>
+    </DrawerLayoutAndroid>
   );
 }
+
+const styles = StyleSheet.create({ panel: { flex: 1 } });

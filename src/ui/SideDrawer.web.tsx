@@ -36,9 +36,8 @@ function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
 }
 
 /**
- * The side menu's panel in a browser. The drawer library has no swipe there and would bring its
- * gesture and animation engines, a third of the web bundle, for a slide and a dimmed layer; this
- * does the same with the platform's own animation, and catches the swipe from the edge itself.
+ * The side menu's panel in a browser, which has no platform drawer: a slide and a dimmed layer with
+ * the platform's own animation, and the swipe from the edge caught by hand.
  */
 export function SideDrawer({ open, onOpen, onClose, swipeEnabled, renderDrawerContent, drawerStyle, children }: SideDrawerProps) {
   const flat = StyleSheet.flatten(drawerStyle);

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DrawerLayoutAndroid } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { MyApp } from '@/app/MyApp';
+import { close } from '@/navigation/navigation';
+import { setDebugSink } from '@/platform/debugLog';
+import { setPlatform } from '@/platform/Platform';
+import { createFakePlatform } from '@/platform/testing/fakes';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+
+// The platform drawer opens and closes itself on a swipe or a tap on the dimmed side and then reports
+// it; these stand for those reports.
+const dragging = 1;
+
+/** The platform's drawer view, as the top screen renders it. */
+function platformDrawer(): ReactTestInstance {
+  return screen.UNSAFE_root.find((node) => (node.type as unknown) === 'AndroidDrawerLayout');
+}
+
+function within(ancestor: ReactTestInstance, node: ReactTestInstance): boolean {
+  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) if (at === ancestor) return true;
+  return false;
+}
+
+describe('the side menu on the phone', () => {
+  let openCommand: jest.SpyInstance;
+  let closeCommand: jest.SpyInstance;
+  let restore: (line: string) => void;
+
+  async function startApp(preferences: Record<string, string> = { ShowTutorial: 'yes' }) {
+    const fake = createFakePlatform(preferences);
+    setPlatform(fake);
+    await PreferenceStore.open(fake.preferences);
+    render(<MyApp />);
+    await screen.findByTestId('top.screen');
+    await act(async () => undefined);
+  }
+
+  async function press(testID: string) {
+    await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  }
+
+  async function report(event: 'drawerOpen' | 'drawerClose') {
+    await act(async () => fireEvent(platformDrawer(), event));
+  }
+
+  /** The gear of the my-page section, and the platform's drawer reporting that it has opened. */
+  async function openFromGear() {
+    await press('top.nav.mypage');
+    await press('top.settings');
+    await report('drawerOpen');
+  }
+
+  beforeEach(() => {
+    openCommand = jest.spyOn(DrawerLayoutAndroid.prototype, 'openDrawer').mockImplementation(() => undefined);
+    closeCommand = jest.spyOn(DrawerLayoutAndroid.prototype, 'closeDrawer').mockImplementation(() => undefined);
+    restore = setDebugSink(() => undefined);
+  });
+  afterEach(() => {
+    setDebugSink(restore);
+    jest.restoreAllMocks();
+  });
+
+  it('is a 304-wide white panel on the leading edge, drawn when it first opens', async () => {
+    await startApp();
+    expect(platformDrawer().props).toMatchObject({
+      drawerPosition: 'left',
+      drawerWidth: 304,
+      drawerBackgroundColor: '#FFFFFF',
+      drawerLockMode: 'unlocked',
+    });
+    expect(screen.queryByTestId('sideMenu')).toBeNull();
+    await press('top.nav.mypage');
+    await press('top.settings');
+    expect(openCommand).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('sideMenu')).toBeTruthy();
+    expect(screen.getByTestId('sideMenu.version')).toHaveTextContent('Version 1.2.3 Build 45');
+  });
+
+  it('a swipe from the edge opens it in any section; the menu is drawn as soon as it is pulled', async () => {
+    await startApp();
+    await act(async () => fireEvent(platformDrawer(), 'drawerStateChanged', { nativeEvent: { drawerState: dragging } }));
+    expect(screen.getByTestId('sideMenu')).toBeTruthy();
+    await report('drawerOpen');
+    // Opened by the platform itself: no command goes back to it.
+    expect(openCommand).not.toHaveBeenCalled();
+    // Closed by a tap on the dimmed side: the next tap on the gear opens it again.
+    await report('drawerClose');
+    expect(closeCommand).not.toHaveBeenCalled();
+    await press('top.nav.mypage');
+    await press('top.settings');
+    expect(openCommand).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays open under the categories screen and is still open when it closes', async () => {
+    await startApp();
+    await openFromGear();
+    await press('sideMenu.categories');
+    expect(await screen.findByTestId('recommend')).toBeTruthy();
+    await act(async () => close());
+    expect(screen.queryByTestId('recommend')).toBeNull();
+    expect(closeCommand).not.toHaveBeenCalled();
+    expect(screen.getByTestId('sideMenu')).toBeTruthy();
+  });
+
+  it('an information entry closes it with a command', async () => {
+    await startApp();
+    await openFromGear();
+    await press('sideMenu.terms');
+    expect(closeCommand).toHaveBeenCalledTimes(1);
+    await report('drawerClose');
+    expect(closeCommand).toHaveBeenCalledTimes(1);
+  });
+
+  it('lies under the tutorial, which it cannot be swiped over; the swipe returns when the tutorial closes', async () => {
+    await startApp({});
+    const overlay = await screen.findByTestId('onboarding');
+    expect(platformDrawer().props.drawerLockMode).toBe('locked-closed');
+    expect(within(platformDrawer(), overlay)).toBe(false);
+    await press('onboarding.dim');
+    expect(screen.queryByTestId('onboarding')).toBeNull();
+    expect(platformDrawer().props.drawerLockMode).toBe('unlocked');
+  });
+});
