@@ -1,11 +1,18 @@
 // `npm run check:release`: exports the web app and the Android JavaScript bundle as a release build (with
 // dummy https addresses for the makers' services) in a temporary copy, and checks the bundles: the debug
 // log writes nothing, no development address or local-services host is in them, and the debug access code
-// appears only as the settings module's value.
+// appears only as the settings module's value. It also prints the size of the phone's Hermes bytecode and
+// the packages that make up its JavaScript, and fails when the bytecode outgrows its budget.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import { packageShares } from './bundleShares';
 import { copyProject, dummyReleaseSettings, Findings, removeCopy, runExpo, runMain } from './checkSupport';
+
+// The bytecode measured 2.58 MB (3.37 MB before the side menu moved to the platform's drawer, 2.39 MB
+// after, then the list engine). Raise it only for something worth the phone's start-up time and memory.
+const bytecodeBudget = 2_800_000;
+const sharesShown = 12;
 
 const findings = new Findings();
 const expect = findings.expect;
@@ -82,6 +89,32 @@ function checkBundle(label: string, paths: string[], accessCode: string): void {
   }
 }
 
+const megabytes = (size: number) => `${(size / 1e6).toFixed(2)} MB`;
+
+/** Prints the packages by their share of the Android JavaScript, from the export's source map. */
+function printShares(dir: string): void {
+  const [bundle] = bundlesUnder(dir);
+  const code = readFileSync(bundle, 'utf8');
+  const shares = packageShares(code, JSON.parse(readFileSync(`${bundle}.map`, 'utf8')));
+  console.log(`check:release: the Android JavaScript (${megabytes(code.length)} minified) by package:`);
+  for (const share of shares.slice(0, sharesShown)) {
+    const percent = `${(share.fraction * 100).toFixed(1)} %`.padStart(7);
+    const size = `${Math.round(share.size / 1000)} KB`.padStart(7);
+    console.log(`  ${percent} ${size}  ${share.name}`);
+  }
+}
+
+function checkBytecode(dir: string): void {
+  const bytecode = bundlesUnder(dir).filter((path) => path.endsWith('.hbc'));
+  expect(bytecode.length === 1, `android: ${bytecode.length} Hermes bytecode files exported, not one`);
+  const size = bytecode.reduce((sum, path) => sum + statSync(path).size, 0);
+  console.log(`check:release: Android Hermes bytecode ${megabytes(size)} (budget ${megabytes(bytecodeBudget)})`);
+  expect(
+    size <= bytecodeBudget,
+    `android: the Hermes bytecode is ${megabytes(size)}, over its budget of ${megabytes(bytecodeBudget)}: see the packages above`,
+  );
+}
+
 async function main(): Promise<void> {
   const copy = copyProject(process.cwd(), 'trovik-release-');
   try {
@@ -89,7 +122,7 @@ async function main(): Promise<void> {
     const exports: [string, string[]][] = [
       ['web', ['export', '-p', 'web', '--output-dir', 'out-web', '--clear']],
       // Plain JavaScript: the same code the bytecode is compiled from, and readable by the checks.
-      ['android', ['export', '-p', 'android', '--output-dir', 'out-android', '--no-bytecode']],
+      ['android', ['export', '-p', 'android', '--output-dir', 'out-android', '--no-bytecode', '--source-maps']],
     ];
     for (const [platform, args] of exports) {
       console.log(`check:release: exporting the ${platform} release bundle`);
@@ -99,10 +132,21 @@ async function main(): Promise<void> {
       expect(bundles.length > 0, `${platform}: no bundle exported`);
       checkBundle(platform, bundles, accessCode);
     }
+    printShares(join(copy, 'out-android', '_expo'));
+    console.log('check:release: exporting the Android bytecode');
+    // With a source map, as the phone's release build compiles it: the debug information goes to the map.
+    await runExpo(copy, ['export', '-p', 'android', '--output-dir', 'out-hermes', '--source-maps'], {
+      ...dummyReleaseSettings,
+      METRO_CACHE_DIR: join(copy, '.metro-cache'),
+    });
+    checkBytecode(join(copy, 'out-hermes', '_expo'));
   } finally {
     removeCopy(copy);
   }
-  findings.report('check:release', 'the release bundles carry no debug log, development address or extra access code');
+  findings.report(
+    'check:release',
+    'the release bundles carry no debug log, development address or extra access code, and the bytecode is within its budget',
+  );
 }
 
 runMain(main);

@@ -1,0 +1,34 @@
+import { SourceMapGenerator } from 'source-map-js';
+
+import { packageOf, packageShares } from './bundleShares';
+
+describe('bundle shares', () => {
+  it.each([
+    ['/work/x/node_modules/react-native/Libraries/View.js', 'react-native'],
+    ['/work/x/node_modules/@react-navigation/native/lib/index.js', '@react-navigation/native'],
+    ['/work/x/node_modules/a/node_modules/@scope/b/index.js', '@scope/b'],
+    ['/src/app/Top.tsx', '(app)'],
+    ['\0polyfill:external-require', '(bundler)'],
+  ])('%j belongs to %s', (source, name) => {
+    expect(packageOf(source)).toBe(name);
+  });
+
+  it('counts each run up to the next mapping or the end of its line for its source, a line\'s start with its first', () => {
+    // Line 1: 4 characters of react-native, 6 of the app; line 2: a wrapper of 2 and 3 of react-native;
+    // line 3: the bundler's, unmapped.
+    const code = 'aaaabbbbbb\nxxccc\nppp';
+    const generator = new SourceMapGenerator({ file: 'index.js' });
+    const map = (line: number, column: number, source: string) =>
+      generator.addMapping({ generated: { line, column }, original: { line: 1, column: 0 }, source });
+    map(1, 0, '/p/node_modules/react-native/a.js');
+    map(1, 4, '/src/App.tsx');
+    map(2, 2, '/p/node_modules/react-native/b.js');
+    const shares = packageShares(code, JSON.parse(generator.toString()));
+    expect(shares.map(({ name, size }) => [name, size])).toEqual([
+      ['react-native', 9],
+      ['(app)', 6],
+      ['(unmapped)', 5],
+    ]);
+    expect(shares.reduce((sum, share) => sum + share.fraction, 0)).toBeCloseTo(1);
+  });
+});

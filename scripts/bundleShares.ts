@@ -1,0 +1,56 @@
+// Which packages a minified bundle is made of, from its source map: each generated run of characters up
+// to the next mapping counts for the package of the source it maps to. The bundler writes one module a
+// line, so a line's text before its first mapping (the module's wrapper) counts with that mapping.
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+export const appCode = '(app)';
+const unmapped = '(unmapped)';
+
+/** The package a bundled source belongs to: its last node_modules folder, else the app's own code or the bundler's. */
+export function packageOf(source: string): string {
+  const marker = 'node_modules/';
+  const at = source.lastIndexOf(marker);
+  if (at >= 0) {
+    const [first, second] = source.slice(at + marker.length).split('/');
+    return first.startsWith('@') ? `${first}/${second}` : first;
+  }
+  return source.includes('\0') ? '(bundler)' : appCode;
+}
+
+export interface Share {
+  name: string;
+  /** Characters of the minified bundle. */
+  size: number;
+  fraction: number;
+}
+
+/** The packages of a bundle by their share of its characters, largest first. */
+export function packageShares(code: string, map: RawSourceMap): Share[] {
+  const lineLengths = code.split('\n').map((line) => line.length);
+  const sizes = new Map<string, number>();
+  const add = (name: string, size: number) => sizes.set(name, (sizes.get(name) ?? 0) + size);
+  let open: { line: number; column: number; name: string } | null = null;
+  const closeAt = (line: number, column: number) => {
+    if (open === null) return;
+    add(open.name, (line === open.line ? column : lineLengths[open.line - 1]) - open.column);
+  };
+  new SourceMapConsumer(map).eachMapping(
+    (mapping) => {
+      const line = mapping.generatedLine;
+      const lineStart = open === null || open.line !== line;
+      closeAt(line, mapping.generatedColumn);
+      const name = mapping.source ? packageOf(mapping.source) : unmapped;
+      open = { line, column: lineStart ? 0 : mapping.generatedColumn, name };
+    },
+    undefined,
+    SourceMapConsumer.GENERATED_ORDER,
+  );
+  closeAt(Number.POSITIVE_INFINITY, 0);
+  const mapped = [...sizes.values()].reduce((sum, size) => sum + size, 0);
+  // Line breaks and lines without a mapping (the bundler's own prelude) belong to no source.
+  add(unmapped, code.length - mapped);
+  return [...sizes]
+    .filter(([, size]) => size > 0)
+    .map(([name, size]) => ({ name, size, fraction: size / code.length }))
+    .sort((a, b) => b.size - a.size);
+}
