@@ -1,10 +1,11 @@
 // `npm run check:android`: generates the Android project (no SDK needed) in a temporary copy, once as a
 // development build and once as a release build, and checks what the generated manifest and gradle files
-// say: package id, version, portrait, launch links, permissions, cleartext, Firebase wiring, icons.
+// say: package id, version, portrait, launch links, permissions, cleartext, Firebase wiring, icons; and
+// prints the native libraries the release links.
 import { AndroidConfig } from '@expo/config-plugins';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { copyProject, dummyReleaseSettings, Findings, removeCopy, runExpo, runMain } from './checkSupport';
+import { copyProject, dummyReleaseSettings, Findings, removeCopy, runExpo, runMain, runNpx } from './checkSupport';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type IntentFilter = NonNullable<AndroidConfig.Manifest.ManifestActivity['intent-filter']>[number];
@@ -51,6 +52,10 @@ const variants: Variant[] = [
     versionCode: '7',
   },
 ];
+
+// Gesture and animation engines with C++ libraries of their own for every ABI of the APK; the app needs
+// none of them (its side menu is the platform's drawer).
+const unwantedNative = ['react-native-reanimated', 'react-native-worklets', 'react-native-gesture-handler'];
 
 const findings = new Findings();
 const expect = findings.expect;
@@ -166,6 +171,27 @@ function checkGradle(variant: Variant, root: string): void {
   expect(existsSync(join(root, 'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')), `${label} splash image missing`);
 }
 
+/** The native libraries autolinking puts into the generated project: community packages and Expo modules. */
+async function checkNativeLibraries(variant: Variant, copy: string): Promise<void> {
+  const autolinking = (...args: string[]) =>
+    runNpx(copy, ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], variant.settings);
+  const community = JSON.parse(await autolinking('react-native-config')) as {
+    dependencies: Record<string, { platforms: { android?: unknown } }>;
+  };
+  const expoModules = JSON.parse(await autolinking('resolve')) as { modules: { packageName: string }[] };
+  const linked = [
+    ...Object.entries(community.dependencies)
+      .filter(([, dependency]) => dependency.platforms.android)
+      .map(([name]) => name),
+    ...expoModules.modules.map((module) => module.packageName),
+  ];
+  const names = [...new Set(linked)].sort();
+  console.log(`check:android: the ${variant.name} build links ${names.length} native libraries: ${names.join(', ')}`);
+  for (const name of unwantedNative) {
+    expect(!names.includes(name), `${variant.name}: ${name} is linked into the APK, which has no use for it`);
+  }
+}
+
 async function checkVariant(variant: Variant): Promise<void> {
   const copy = copyProject(process.cwd(), `trovik-android-${variant.name}-`);
   try {
@@ -178,6 +204,7 @@ async function checkVariant(variant: Variant): Promise<void> {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(root, 'app/src/main/AndroidManifest.xml'));
     checkManifest(variant, manifest, root);
     checkGradle(variant, root);
+    if (variant.release) await checkNativeLibraries(variant, copy);
   } finally {
     removeCopy(copy);
   }

@@ -46,8 +46,13 @@ export const dummyReleaseSettings: Record<string, string> = {
   EXPO_PUBLIC_ONBOARDING_HOST: 'dl.example.jp',
 };
 
-/** Runs `npx <args>` in `cwd` offline, with only the given build settings on top of a clean environment. */
-export function runExpo(cwd: string, args: string[], settings: Record<string, string>): Promise<void> {
+/** Runs `npx expo <args>` in `cwd` offline, with only the given build settings on top of a clean environment. */
+export async function runExpo(cwd: string, args: string[], settings: Record<string, string>): Promise<void> {
+  await runNpx(cwd, ['expo', ...args], settings);
+}
+
+/** Runs `npx <args>` in `cwd` as `runExpo` does, and gives what it wrote to its standard output. */
+export function runNpx(cwd: string, args: string[], settings: Record<string, string>): Promise<string> {
   const env = { ...process.env };
   // Build settings of the caller's shell must not leak into a check that fixes its own.
   for (const name of Object.keys(env)) {
@@ -57,13 +62,17 @@ export function runExpo(cwd: string, args: string[], settings: Record<string, st
   }
   Object.assign(env, { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' }, settings);
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npx', args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
     let output = '';
-    child.stdout.on('data', (data: Buffer) => (output += data.toString()));
+    child.stdout.on('data', (data: Buffer) => {
+      stdout += data.toString();
+      output += data.toString();
+    });
     child.stderr.on('data', (data: Buffer) => (output += data.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo ${args.join(' ')} failed with ${code}:\n${output}`)),
+      code === 0 ? resolve(stdout) : reject(new Error(`${args.join(' ')} failed with ${code}:\n${output}`)),
     );
   });
 }
