@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { defaultAppIdentifier, pushRegistration } from './push';
+import { defaultAppIdentifier, maxTokenLength, pushRegistration } from './push';
 
 const body = (overrides: Record<string, unknown> = {}) =>
   JSON.stringify({ app_identifier: defaultAppIdentifier, token: 'tok-1', user_agent: 'TROVIK_APP', platform: 'android', ...overrides });
@@ -80,6 +80,9 @@ describe('push registration endpoint', () => {
     ['no token member', JSON.stringify({ app_identifier: defaultAppIdentifier, user_agent: 'a', platform: 'b' })],
     ['a numeric token', body({ token: 7 })],
     ['a missing platform', body({ platform: undefined })],
+    ['an empty token', body({ token: '' })],
+    ['a blank token', body({ token: '   ' })],
+    ['an over-long token', body({ token: 'x'.repeat(maxTokenLength + 1) })],
   ])('rejects %s with 400 and keeps nothing', async (_case, text) => {
     const response = await post(text);
     expect(response.status).toBe(400);
@@ -95,8 +98,8 @@ describe('push registration endpoint', () => {
     expect(html).toContain('x&#39;); DROP TABLE registrations; --&#60;b&#62;');
   });
 
-  it('reads a JSON body sent without a JSON content type', async () => {
-    expect((await post(body(), 'text/plain')).status).toBe(200);
+  it('keeps a token of the longest length', async () => {
+    expect((await post(body({ token: 'x'.repeat(maxTokenLength) }))).status).toBe(200);
     expect(await tokens()).toHaveLength(1);
   });
 });

@@ -32,24 +32,20 @@ interface RegistrationBody {
   platform: string;
 }
 
-/** The body the app sends, or the reason it is not that. */
-function readBody(body: unknown): RegistrationBody | string {
-  let value = body;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return 'the body is not JSON';
-    }
-  }
+/** Far longer than any messaging token; a longer one is not a token. */
+export const maxTokenLength = 1024;
+
+/** The body the app sends (parsed JSON), or the reason it is not that. */
+function readBody(value: unknown): RegistrationBody | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'the body is not a JSON object';
   const record = value as Record<string, unknown>;
   for (const key of ['app_identifier', 'user_agent', 'platform']) {
     if (typeof record[key] !== 'string') return `"${key}" must be a string`;
   }
-  if (!('token' in record) || (record.token !== null && typeof record.token !== 'string')) {
-    return '"token" must be a string or null';
-  }
+  const token = record.token;
+  if (!('token' in record) || (token !== null && typeof token !== 'string')) return '"token" must be a string or null';
+  if (typeof token === 'string' && token.trim() === '') return '"token" is empty';
+  if (typeof token === 'string' && token.length > maxTokenLength) return `"token" is longer than ${maxTokenLength} characters`;
   return record as unknown as RegistrationBody;
 }
 
