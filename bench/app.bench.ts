@@ -519,14 +519,20 @@ async function main(): Promise<void> {
     buildPlainList(appOrigin);
   }
   buildStaticRows(appOrigin);
-  const app = await buildServer({ distDir: appDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-bench-')) });
-  await app.listen({ host: '127.0.0.1', port });
   const blank = await serveStatic(blankDir);
   blankOrigin = blank.origin;
   const plainList = await serveStatic(plainListDir);
   plainListOrigin = plainList.origin;
   const staticRows = await serveStatic(staticRowsDir);
   const staticOrigin = staticRows.origin;
+  // The plain list reads the catalogue from its own origin; the services answer only origins they are told of.
+  const app = await buildServer({
+    origin: appOrigin,
+    trustedOrigins: [plainListOrigin],
+    distDir: appDir,
+    dataDir: mkdtempSync(join(tmpdir(), 'trovik-bench-')),
+  });
+  await app.listen({ host: '127.0.0.1', port });
   // Product pages open inside the app, so the tap measure ends at a route of its own.
   await fetch(`${appOrigin}/firebase/remote-config`, {
     method: 'PUT',

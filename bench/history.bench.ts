@@ -72,7 +72,7 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
   const outDir = process.env.BENCH_OUT_DIR ?? `dist-bench-history-${process.pid}`;
   if (process.env.BENCH_SKIP_BUILD !== '1') await buildWeb({ outDir, localServicesUrl: origin });
-  const app = await buildServer({ distDir: outDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-bench-')) });
+  const app = await buildServer({ origin, distDir: outDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-bench-')) });
   await app.listen({ host: '127.0.0.1', port });
   const browser = await launchChromium();
   try {

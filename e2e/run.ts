@@ -15,7 +15,7 @@ async function run(): Promise<number> {
   // Each run builds into its own folder so that runs side by side do not overwrite each other's build.
   const outDir = process.env.E2E_OUT_DIR ?? `dist-e2e-${process.pid}`;
   if (process.env.E2E_SKIP_BUILD !== '1') await buildWeb({ outDir, localServicesUrl: origin });
-  const app = await buildServer({ distDir: outDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-e2e-')) });
+  const app = await buildServer({ origin, distDir: outDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-e2e-')) });
   await app.listen({ host: '127.0.0.1', port });
   const only = process.argv.slice(2);
   const files = (only.length > 0 ? only : readdirSync(__dirname).filter((name) => name.endsWith('.e2e.ts'))).map(

@@ -5,14 +5,22 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { catalogueService } from './catalogue/service';
+import { catalogueFormPaths, catalogueService } from './catalogue/service';
 import { readBodiesAsText } from './bodies';
 import { firebaseStandIn } from './firebase';
+import { guardServices } from './guard';
 import { page } from './html';
 import { registerPages } from './pages';
 import { defaultAppIdentifier, pushRegistration } from './push';
 
 export interface ServerOptions {
+  /**
+   * The origin the services and the app are reached at (default `http://127.0.0.1:8080`): the only one
+   * they answer, and the base of the addresses their pages name.
+   */
+  origin?: string;
+  /** Further origins allowed to call the services (a benchmark's side pages); none by default. */
+  trustedOrigins?: string[];
   /** The exported web build to serve, if any. */
   distDir?: string;
   remoteConfigPath?: string;
@@ -24,21 +32,15 @@ export interface ServerOptions {
 }
 
 const serverDir = __dirname;
+export const defaultOrigin = 'http://127.0.0.1:8080';
 
 /** The local stand-in for the makers' services, on one origin. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   await app.register(compress, { global: true });
 
-  // Cross-origin callers (a web build served elsewhere) may use the services too.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-allow-headers', 'content-type');
-    reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
-    if (request.method === 'OPTIONS') return reply.code(204).send();
-    return undefined;
-  });
-
+  const origin = options.origin ?? defaultOrigin;
+  guardServices(app, { origin, trustedOrigins: options.trustedOrigins, formPaths: catalogueFormPaths });
   readBodiesAsText(app);
 
   firebaseStandIn(app, { remoteConfigPath: options.remoteConfigPath ?? join(serverDir, 'remote-config.json') });
@@ -47,8 +49,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     appIdentifier: options.appIdentifier ?? process.env.EXPO_PUBLIC_APP_IDENTIFIER ?? defaultAppIdentifier,
   });
 
-  catalogueService(app);
-  registerPages(app);
+  catalogueService(app, { origin });
+  registerPages(app, { origin });
 
   app.get('/local', async (_request, reply) =>
     reply

@@ -7,13 +7,13 @@ import { join } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { firebaseStandIn, testMessage } from './firebase';
+import { firebaseStandIn, logLimits, Ring, testMessage } from './firebase';
 
 describe('testMessage', () => {
   it.each([
-    ['a form, empty fields left out', 'title=%E6%96%B0%E7%9D%80&body=&keyword=tv&store=3&url=', { notification: { title: '新着' }, data: { keyword: 'tv', store: '3' } }],
     ['JSON, keeping empty texts', { title: '', url: 'https://x.example/' }, { notification: { title: '' }, data: { url: 'https://x.example/' } }],
-    ['an empty form', '', { notification: {}, data: {} }],
+    ['an empty object', {}, { notification: {}, data: {} }],
+    ['a form body (text)', 'title=T&keyword=tv', null],
     ['a number where a text belongs', { store: 3 }, null],
     ['an array', [], null],
   ])('%s', (_case, body, expected) => {
@@ -47,7 +47,7 @@ describe('test notifications over the stand-in', () => {
     });
   }
 
-  it('streams each sent message to the listening app, from JSON and from the page form', async () => {
+  it('streams each sent message to the listening app', async () => {
     const events: string[] = [];
     const connected = new Promise<() => void>((resolve) => {
       const stream = get(`${base}/firebase/messages/stream`, (response) => {
@@ -63,8 +63,7 @@ describe('test notifications over the stand-in', () => {
 
     const sent = await post(JSON.stringify({ keyword: 'カメラ', store: '2' }), 'application/json');
     expect(JSON.parse(sent.text)).toEqual({ ok: true, delivered: 1 });
-    const fromForm = await post('title=T&url=https%3A%2F%2Fitem.rakuten.co.jp%2Fa%2F', 'application/x-www-form-urlencoded');
-    expect(fromForm).toMatchObject({ status: 303, location: '/firebase' });
+    await post(JSON.stringify({ title: 'T', url: 'https://item.rakuten.co.jp/a/' }), 'application/json');
     await new Promise((resolve) => setTimeout(resolve, 20));
     close();
 
@@ -76,5 +75,40 @@ describe('test notifications over the stand-in', () => {
 
   it('refuses a message that is not one', async () => {
     expect((await post('{"keyword":1}', 'application/json')).status).toBe(400);
+  });
+});
+
+describe('the stand-in\'s log', () => {
+  it('keeps the last entries within its count and size, however much is sent', () => {
+    const ring = new Ring<string>({ entries: 3, bytes: 100 });
+    for (const text of ['a', 'b', 'c', 'd']) ring.push(text);
+    expect(ring.entries()).toEqual(['b', 'c', 'd']);
+    ring.push('x'.repeat(60));
+    ring.push('y'.repeat(60));
+    expect(ring.entries()).toEqual(['y'.repeat(60)]);
+  });
+
+  it('stays bounded under large posts', async () => {
+    const app = Fastify({ bodyLimit: 1024 * 1024 });
+    firebaseStandIn(app, { remoteConfigPath: join(__dirname, 'remote-config.json') });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/firebase/log`;
+    const send = (method: string, body?: string) =>
+      new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const request = httpRequest(url, { method, headers: { 'content-type': 'application/json' } }, (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        });
+        request.on('error', reject);
+        request.end(body);
+      });
+    try {
+      const big = JSON.stringify({ op: 'logEvent', name: 'x'.repeat(900_000) });
+      for (let i = 0; i < 10; i++) expect((await send('POST', big)).status).toBe(200);
+      expect((await send('GET')).text.length).toBeLessThanOrEqual(logLimits.bytes + 10_000);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -6,6 +6,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { escapeHtml, page } from './html';
 
+// Enough for a long session of analytics and a few crash reports; the body limit is 1 MiB.
+export const logLimits = { entries: 2000, bytes: 4 * 1024 * 1024 };
+
 export interface FirebaseRecord {
   receivedAt: string;
   op: string;
@@ -17,7 +20,7 @@ export interface FirebaseRecord {
  * sent, and serves the remote configuration from a file a developer can edit.
  */
 export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPath: string }): void {
-  const received: FirebaseRecord[] = [];
+  const received = new Ring<FirebaseRecord>(logLimits);
   let overrides: Record<string, unknown> | null = null;
 
   app.post('/firebase/log', async (request, reply) => {
@@ -29,11 +32,11 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
     return { ok: true };
   });
 
-  app.get('/firebase/log', async () => received);
+  app.get('/firebase/log', async () => received.entries());
 
   // Test control: forget what arrived.
   app.delete('/firebase/log', async () => {
-    received.length = 0;
+    received.clear();
     return { ok: true };
   });
 
@@ -55,20 +58,17 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
 
   // Test notifications: what a developer sends here reaches the web build as a tapped notification.
   const streams = new Set<ServerResponse>();
-  const sentMessages: TestMessage[] = [];
+  const sentMessages = new Ring<TestMessage>(logLimits);
 
   app.post('/firebase/messages', async (request, reply) => {
-    const fromForm = typeof request.body === 'string';
     const message = testMessage(request.body);
     if (message === null) return reply.code(400).send({ error: 'expected title, body, keyword, store or url as texts' });
     sentMessages.push(message);
     for (const stream of streams) stream.write(`data: ${JSON.stringify(message)}\n\n`);
-    // The page's form comes back to the page; a script gets the count of apps that received it.
-    if (fromForm) return reply.code(303).header('location', '/firebase').send();
     return { ok: true, delivered: streams.size };
   });
 
-  app.get('/firebase/messages', async () => ({ listeners: streams.size, sent: sentMessages }));
+  app.get('/firebase/messages', async () => ({ listeners: streams.size, sent: sentMessages.entries() }));
 
   app.get('/firebase/messages/stream', (request, reply) => {
     // Written by hand: the compression and header hooks would hold back an event stream.
@@ -78,7 +78,6 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
       connection: 'keep-alive',
-      'access-control-allow-origin': '*',
     });
     stream.write(': connected\n\n');
     streams.add(stream);
@@ -92,6 +91,7 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
 
   app.get('/firebase', async (_request, reply) => {
     const rows = received
+      .entries()
       .slice(-500)
       .reverse()
       .map(
@@ -118,20 +118,10 @@ export interface TestMessage {
   data: { keyword?: string; store?: string; url?: string };
 }
 
-/**
- * A test notification from a JSON object or the page's form. From the form an empty field counts as
- * absent, so a message without keyword or url can be sent; JSON keeps what it names.
- */
+/** A test notification from a JSON object; the page's form leaves its empty fields out. */
 export function testMessage(body: unknown): TestMessage | null {
-  let fields: Record<string, unknown>;
-  if (typeof body === 'string') {
-    fields = {};
-    for (const [key, value] of new URLSearchParams(body)) if (value !== '') fields[key] = value;
-  } else if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
-    fields = body as Record<string, unknown>;
-  } else {
-    return null;
-  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const fields = body as Record<string, unknown>;
   const message: TestMessage = { notification: {}, data: {} };
   for (const key of ['title', 'body'] as const) {
     if (fields[key] === undefined) continue;
@@ -149,15 +139,48 @@ export function testMessage(body: unknown): TestMessage | null {
 function testMessageForm(listeners: number): string {
   const field = (name: string, label: string) =>
     `<label>${label} <input name="${name}" size="40"></label><br>`;
+  // Sent as JSON, the one body the services take; an empty field counts as absent.
+  const send =
+    `document.getElementById('send').addEventListener('submit', function (event) {` +
+    `event.preventDefault(); var fields = {};` +
+    `new FormData(event.target).forEach(function (value, key) { if (value !== '') fields[key] = value; });` +
+    `fetch('/firebase/messages', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })` +
+    `.then(function () { location.reload(); });});`;
   return (
     `<h2>Test notification</h2>` +
     `<p>Arrives in the web build as a tapped notification (apps listening now: ${listeners}).</p>` +
-    `<form method="post" action="/firebase/messages">` +
+    `<form id="send">` +
     field('title', 'title') +
     field('body', 'body') +
     field('keyword', 'keyword') +
     field('store', 'store (0–3)') +
     field('url', 'url') +
-    `<button type="submit">send</button></form><h2>Received</h2>`
+    `<button type="submit">send</button></form><script>${send}</script><h2>Received</h2>`
   );
+}
+
+/** The last entries, within a count and a total size, so that no sender can grow it without end. */
+export class Ring<T> {
+  private items: Array<{ value: T; size: number }> = [];
+  private size = 0;
+
+  constructor(private readonly limits: { entries: number; bytes: number }) {}
+
+  push(value: T): void {
+    const size = JSON.stringify(value).length;
+    this.items.push({ value, size });
+    this.size += size;
+    while (this.items.length > this.limits.entries || (this.size > this.limits.bytes && this.items.length > 1)) {
+      this.size -= (this.items.shift() as { size: number }).size;
+    }
+  }
+
+  entries(): T[] {
+    return this.items.map((item) => item.value);
+  }
+
+  clear(): void {
+    this.items = [];
+    this.size = 0;
+  }
 }

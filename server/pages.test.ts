@@ -14,7 +14,7 @@ let port: number;
 
 beforeAll(async () => {
   app = Fastify();
-  registerPages(app);
+  registerPages(app, { origin: 'http://127.0.0.1:4321' });
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as AddressInfo).port;
 });
@@ -72,17 +72,16 @@ function runOnboarding(html: string, withChannels: boolean) {
 }
 
 describe('local pages', () => {
-  it('the onboarding page links the terms page with the request host, and the finish address', async () => {
-    const answer = await get(onboardingPagePath);
+  it.each([
+    ['its own', '127.0.0.1:4321'],
+    ['another', 'evil.example'],
+    ['a malformed', 'evil"><script>x</script>'],
+  ])('the onboarding page links the terms page on the configured origin whatever Host header (%s), and the finish address', async (_case, host) => {
+    const answer = await get(onboardingPagePath, host);
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toContain('href="http://127.0.0.1:4321/corporate/agreement"');
     expect(answer.body).toContain('href="index.html?finishOnbording=true"');
-  });
-
-  it('a Host header that is not a plain host gives the terms path alone', async () => {
-    const answer = await get(onboardingPagePath, 'evil"><script>x</script>');
-    expect(answer.body).toContain('href="/corporate/agreement"');
-    expect(answer.body).not.toContain('<script>x');
+    expect(answer.body).not.toContain('evil');
   });
 
   it('the onboarding page posts each step it shows, and the complete message on the last', async () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { escapeHtml, page } from './html';
 
@@ -16,15 +16,6 @@ const steps = [
   { title: 'キーワードやバーコードで検索', text: '気になる商品を入力するか、バーコードを読み取るだけで価格を比較できます。' },
   { title: 'お気に入りと閲覧履歴', text: '星をタップした商品はマイページのお気に入りに残ります。見た商品は閲覧履歴から戻れます。' },
 ];
-
-/**
- * The address of the terms page on this origin, absolute so that it carries the host the app's terms marker
- * looks for. A Host header that is not a plain host and port gives the path alone.
- */
-function termsAddress(request: FastifyRequest): string {
-  const host = String(request.headers.host ?? '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}${termsPath}` : termsPath;
-}
 
 function onboardingPage(termsUrl: string): string {
   const sections = steps
@@ -122,8 +113,11 @@ function html(reply: FastifyReply, body: string): FastifyReply {
 }
 
 /** The onboarding page and the information pages of the makers' sites. */
-export function registerPages(app: FastifyInstance): void {
-  app.get(onboardingPagePath, async (request, reply) => html(reply, onboardingPage(termsAddress(request))));
+export function registerPages(app: FastifyInstance, { origin }: { origin: string }): void {
+  // Absolute, on the configured origin (never the request's Host header), so that it carries the host
+  // the app's terms marker looks for.
+  const termsUrl = `${origin}${termsPath}`;
+  app.get(onboardingPagePath, async (_request, reply) => html(reply, onboardingPage(termsUrl)));
   app.get(onboardingFinishPath, async (_request, reply) =>
     html(reply, page('チュートリアル完了', '<p>チュートリアルは以上です。アプリをお楽しみください。</p>')),
   );

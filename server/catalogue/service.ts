@@ -40,7 +40,12 @@ export interface CatalogueOptions {
   catalogue?: Catalogue;
   faults?: CatalogueFaults;
   clock?: CatalogueClock;
+  /** The origin picture addresses are built on; without it, the request's (checked) Host header. */
+  origin?: string;
 }
+
+/** The exchanges whose body is the catalogue's `model=` form, as the app sends it. */
+export const catalogueFormPaths = ['/index.php/seasonal/keywords', '/index.php/ranking', '/index.php/search/keyword'] as const;
 
 
 const jsonType = 'application/json; charset=utf-8';
@@ -100,7 +105,7 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
     return reply.code(400).type(jsonType).send(JSON.stringify({ error: error.message }));
   }
 
-  const pictureBase = (request: FastifyRequest): string => `${request.protocol}://${safeHost(request.host)}`;
+  const pictureBase = (request: FastifyRequest): string => options.origin ?? `${request.protocol}://${safeHost(request.host)}`;
 
   app.post('/index.php/seasonal/keywords', async (request, reply) =>
     // The app sends an empty body; whatever else arrives is not read.
