@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DrawerLayoutAndroid } from 'react-native';
+import { DeviceEventEmitter, DrawerLayoutAndroid } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MyApp } from '@/app/MyApp';
@@ -102,6 +102,23 @@ describe('the side menu on the phone', () => {
     expect(screen.queryByTestId('recommend')).toBeNull();
     expect(closeCommand).not.toHaveBeenCalled();
     expect(screen.getByTestId('sideMenu')).toBeTruthy();
+  });
+
+  it('the back button closes it, but over the categories screen it closes that screen', async () => {
+    const back = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await startApp();
+    await openFromGear();
+    await press('sideMenu.categories');
+    await screen.findByTestId('recommend');
+    await back();
+    expect(screen.queryByTestId('recommend')).toBeNull();
+    expect(closeCommand).not.toHaveBeenCalled();
+    await back();
+    expect(closeCommand).toHaveBeenCalledTimes(1);
+    await report('drawerClose');
+    // Closed: back is the navigator's again, and the gear opens the menu anew.
+    await press('top.settings');
+    expect(openCommand).toHaveBeenCalledTimes(2);
   });
 
   it('an information entry closes it with a command', async () => {

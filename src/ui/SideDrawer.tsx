@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { DrawerLayoutAndroid, StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { BackHandler, DrawerLayoutAndroid, StyleSheet, View } from 'react-native';
 
 import type { SideDrawerProps } from '@/ui/sideDrawerProps';
 
@@ -33,6 +34,20 @@ export function SideDrawer({
     if (open) drawer.current?.openDrawer();
     else drawer.current?.closeDrawer();
   }, [open]);
+
+  // The back button closes an open menu first, as on any Android drawer, but only while its screen is
+  // the one shown: over it, back closes the screen on top.
+  const focused = useIsFocused();
+  const closeOnBack = open && focused;
+  const closeFromBack = useEffectEvent(onClose);
+  useEffect(() => {
+    if (!closeOnBack) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeFromBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [closeOnBack]);
 
   const { width, backgroundColor, ...panelStyle } = StyleSheet.flatten(drawerStyle) ?? {};
   return (
