@@ -110,3 +110,39 @@ test("the registration endpoint holds the web build's token after start", async 
     await app.close();
   }
 });
+
+test('the launching link is read once: the address goes back to the bare app, and neither a hash change nor a reload replays it', async () => {
+  const app = await openApp({ path: `/?action=search&keyword=${encodeURIComponent('水筒')}&store=3` });
+  try {
+    const { page } = app;
+    await page.getByTestId('searchResult').waitFor({ timeout: 20_000 });
+    await eventually(async () => page.url() === `${baseUrl}/`);
+    await page.evaluate(() => {
+      location.hash = 'again';
+    });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    assert.equal(await page.getByTestId('searchResult').count(), 1, 'one result screen');
+
+    await page.reload();
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1_000)));
+    assert.equal(await page.getByTestId('searchResult').count(), 0, 'no result screen after the reload');
+  } finally {
+    await app.close();
+  }
+});
+
+test('a reload after the debug link does not reopen the debug screen', async () => {
+  const app = await openApp({ path: '/debug?Fw7Rk2Tz9Bq4Mx6Vn1Hs' });
+  try {
+    const { page } = app;
+    await page.getByTestId('debug').waitFor({ timeout: 20_000 });
+    assert.equal(page.url(), `${baseUrl}/`);
+    await page.reload();
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await app.waitForLog('initialLink: null');
+    assert.equal(await page.getByTestId('debug').count(), 0);
+  } finally {
+    await app.close();
+  }
+});
