@@ -25,11 +25,12 @@
  */
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
 import { memo, type ReactElement, useEffect } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, useWindowDimensions } from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
 import { debugLog } from '@/platform/debugLog';
 import { ListItem, listProps } from '@/ui/ListItem';
+import { usePullToRefresh } from '@/ui/pullToRefresh';
 import { State } from '@/ui/State';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsDecodeError, PrefsKeys } from '@/storage/PrefsKeys';
@@ -57,6 +58,9 @@ export interface TrovikListProps {
    * what the page shows above a list that does not scroll on its own.
    */
   header?: ReactElement;
+  /** A pull at the top of the list runs it (the favourites' price check); `refreshing` while it runs. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
   testID?: string;
 }
 
@@ -88,6 +92,8 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   /** The last page as the service reported it; -1 while not known. */
   maxPage = -1;
   columnCount = 2;
+  /** The scroll position of the last scroll update (a pull refreshes only at the top). */
+  scrollOffset = 0;
   // The cells' copies of the records (`cellRecord`), kept per record rather than per cell: a cell
   // scrolled out and back, or a reload of the same stored records, finds the copy its card filled in.
   private readonly drawnRecords = new WeakMap<ListRecord, ListRecord>();
@@ -263,6 +269,7 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
 
   /** A scroll update: at the very end of a paging list, the next page is asked for. */
   onScrollUpdate(offset: number, viewportLength: number, contentLength: number): void {
+    this.scrollOffset = offset;
     // Offsets of scaled screens are fractions of a unit: "at the end" allows half a unit.
     if (offset + viewportLength < contentLength - 0.5 || !this.pagingEnabled()) return;
     this.page += 1;
@@ -315,7 +322,8 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
   state.columnCount = columnCountFor(state.type, width);
   const columns = state.columnCount;
   const rowHeight = state.rowHeight(width);
-  const { header, testID } = state.widget;
+  const { header, testID, onRefresh, refreshing } = state.widget;
+  const pull = usePullToRefresh(onRefresh, refreshing === true, () => state.scrollOffset <= 0);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
@@ -328,8 +336,9 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
     </ListItem>
   );
 
-  return (
+  const list = (
     <LegendList
+      {...pull.listProps}
       // The column count is part of how the list lays out its pool of cells: a new count starts afresh.
       key={columns}
       {...listProps(testID)}
@@ -353,6 +362,12 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
       drawDistance={rowHeight * 4}
       style={styles.list}
     />
+  );
+  if (onRefresh === undefined) return list;
+  return (
+    <View style={styles.list} {...pull.containerProps}>
+      {list}
+    </View>
   );
 }
 
