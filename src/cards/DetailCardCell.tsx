@@ -11,6 +11,7 @@ import {
   ProductPicture,
   StoreIcon,
 } from './DetailElement';
+import { WatchedPrice } from './PriceMark';
 
 export class _DetailCardCellState extends _DetailElementState {}
 
@@ -35,7 +36,12 @@ export function DetailCardCell(props: DetailElementProps) {
             {typeof product.product_name === 'string' ? product.product_name : ''}
           </Text>
           <View style={styles.priceRow}>
-            <PriceText product={product} fontSize={14} />
+            {props.watchPrice === true ? (
+              <WatchedPrice product={product} fontSize={14} onOpenHistory={props.onOpenPriceHistory} testID={props.testID} />
+            ) : (
+              <PriceText product={product} fontSize={14} />
+            )}
+            {props.badge}
             <FavoriteControl state={state} testID={props.testID} />
           </View>
         </View>

@@ -11,6 +11,7 @@ import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigSer
 import { AddFavoriteEvent, SelectProductEvent } from '@/analytics/events';
 import { detach } from '@/errors/errorHooks';
 import { open } from '@/navigation/navigation';
+import { PriceLog, yenOf } from '@/prices/PriceLog';
 import { debugLog } from '@/platform/debugLog';
 import { Picture } from '@/platform/Picture';
 import { platform } from '@/platform/Platform';
@@ -44,6 +45,12 @@ export interface DetailElementProps {
   onDeleted?: () => void;
   /** Run when the product page opened from this card has closed (the history list reloads then). */
   onReturned?: () => void;
+  /** The favourites list: the price shown is the latest logged one, with its change since starring. */
+  watchPrice?: boolean;
+  /** Opens the price history of this card's product (the change mark's tap). */
+  onOpenPriceHistory?: () => void;
+  /** Drawn beside the price (the search results' "最安"). */
+  badge?: ReactElement | null;
   testID?: string;
 }
 
@@ -128,6 +135,12 @@ export function sameEntry(stored: unknown, shown: ProductRecord): boolean {
   return canonical(withoutIndex(copy)) === canonical(withoutIndex(shown));
 }
 
+/** Removes one favourite entry, and the product's price log once no entry of it is left. */
+async function removeFavoriteAndLog(code: string | null): Promise<void> {
+  await PrefsKeys.removeFavorite(code);
+  if (typeof code === 'string' && !(await PrefsKeys.isFavorite(code))) await PriceLog.forget(code);
+}
+
 /** The state both product cards share. */
 export class _DetailElementState extends State<DetailElementProps> {
   favorite = false;
@@ -143,9 +156,20 @@ export class _DetailElementState extends State<DetailElementProps> {
       (favorite) => {
         // Most cards are not favourites: redraw only when the star changes (a redraw re-measures the picture).
         if (this.mounted && favorite !== this.favorite) this.setState(() => (this.favorite = favorite));
+        if (favorite) this.logPrice();
       },
       (error: unknown) => debugLog(`isFavorite: ${String(error)}`),
     );
+  }
+
+  /**
+   * A favourite drawn with a live price (search, ranking, feed) logs it; the favourites and history
+   * lists show stored records whose prices are those of back then. Nothing waits for the write.
+   */
+  private logPrice(): void {
+    const code = this.product.product_code;
+    if (this.widget.isDeletable === true || typeof code !== 'string') return;
+    detach(PriceLog.seen(code, yenOf(this.product.product_price)));
   }
 
   extractIdentifierFromUrl(url: string): string | null {
@@ -195,17 +219,18 @@ export class _DetailElementState extends State<DetailElementProps> {
     this.setState(() => (this.favorite = !this.favorite));
     const { product_code: code, product_name: name, product_url: url } = this.product;
     if (!this.favorite) {
-      detach(PrefsKeys.removeFavorite(typeof code === 'string' ? code : null));
+      detach(removeFavoriteAndLog(typeof code === 'string' ? code : null));
       return;
     }
     FirebaseAnalyticsManager.sendEvent(new AddFavoriteEvent(name as string | null, url as string | null));
     detach(PrefsKeys.addFavorite(this.product));
+    if (typeof code === 'string') detach(PriceLog.starred(code, yenOf(this.product.product_price)));
   }
 
   async onTapDelete(): Promise<void> {
     if ((await showIosAlert('削除しますか？')) !== 'ok') return;
     if (this.widget.isHistory === true) await this.removeShownHistoryEntry();
-    else await PrefsKeys.removeFavorite(this.product.product_code as string);
+    else await removeFavoriteAndLog(this.product.product_code as string);
     FirebaseAnalyticsManager.sendButtonEvent('favorite_button');
     this.widget.onDeleted?.();
   }
