@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FavoriteList } from '@/lists/FavoriteList';
+import { setDebugSink } from '@/platform/debugLog';
+import { setPlatform } from '@/platform/Platform';
+import { createFakePlatform } from '@/platform/testing/fakes';
+import { PriceLog } from '@/prices/PriceLog';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+import { PrefsKeys } from '@/storage/PrefsKeys';
+
+import { DetailCardCell } from './DetailCardCell';
+import type { ProductRecord } from './DetailElement';
+
+const product = (overrides: ProductRecord = {}): ProductRecord => ({
+  product_code: 'shop:item',
+  product_name: 'ステンレス水筒 500ml',
+  medium_img_url: 'https://img.example/1.png',
+  product_price: 1980,
+  product_url: 'https://item.rakuten.co.jp/shop/item/',
+  merchant_name: '水筒の店',
+  shop: 'r',
+  ...overrides,
+});
+
+let debugLines: string[];
+const realFetch = global.fetch;
+
+beforeEach(async () => {
+  const fake = createFakePlatform({ Favorite: JSON.stringify([product({ product_price: '2280' })]) });
+  setPlatform(fake);
+  await PreferenceStore.open(fake.preferences);
+  debugLines = [];
+  setDebugSink((line) => debugLines.push(line));
+});
+
+afterEach(() => {
+  global.fetch = realFetch;
+});
+
+describe('the price log from the cards', () => {
+  it('logs the price of a favourite drawn with a live price, not of one drawn from the stored favourites or history', async () => {
+    render(<DetailCardCell product={product({ product_price: '1,780' })} isDeletable={false} />);
+    await waitFor(() => expect(PriceLog.entry('shop:item')?.points.at(-1)?.[1]).toBe(1780));
+    await PriceLog.forget('shop:item');
+    render(<DetailCardCell product={product({ product_price: 900 })} isDeletable />);
+    render(<DetailCardCell product={product({ product_code: 'other:item' })} isDeletable={false} />);
+    await act(async () => PrefsKeys.isFavorite('shop:item'));
+    expect(PriceLog.entry('shop:item')).toBeNull();
+    expect(PriceLog.entry('other:item')).toBeNull();
+  });
+
+  it('starts the log with the price when starred, and drops it when the last entry of the product is unstarred', async () => {
+    render(<DetailCardCell product={product({ product_code: 'new:one', product_price: 500 })} isDeletable={false} testID="card.0" />);
+    await act(async () => PrefsKeys.isFavorite('new:one'));
+    fireEvent.press(screen.getByTestId('card.0.star'));
+    await waitFor(() => expect(PriceLog.entry('new:one')).toEqual({ starred: 500, points: [[expect.any(String), 500]] }));
+    fireEvent.press(screen.getByTestId('card.0.star'));
+    await waitFor(() => expect(PriceLog.entry('new:one')).toBeNull());
+  });
+
+  it("shows a favourite's latest price with its change since starring, the history on a tap, and a check that missed it", async () => {
+    const opened: string[] = [];
+    await PriceLog.starred('shop:item', 1980, new Date(2026, 11, 1).getTime());
+    await PriceLog.seen('shop:item', 1680, new Date(2026, 11, 3).getTime());
+    render(<DetailCardCell product={product()} isDeletable watchPrice onOpenPriceHistory={() => opened.push('open')} testID="card.0" />);
+    expect(screen.getByText('1,680円')).toBeTruthy();
+    const mark = screen.getByTestId('card.0.priceChange');
+    expect(screen.getByText('▼300円')).toBeTruthy();
+    expect(mark.props.accessibilityLabel).toBe('価格の推移を見る（お気に入り登録時から300円値下がり）');
+    fireEvent.press(mark);
+    expect(opened).toEqual(['open']);
+
+    await act(async () => PriceLog.checked('shop:item', 2100, new Date(2026, 11, 4).getTime()));
+    expect(screen.getByText('▲120円')).toBeTruthy();
+    await act(async () => PriceLog.checked('shop:item', null, new Date(2026, 11, 5).getTime()));
+    expect(screen.getByText('価格を確認できませんでした')).toBeTruthy();
+    expect(screen.getByText('2,100円')).toBeTruthy();
+    await act(async () => PriceLog.checked('shop:item', 1980, new Date(2026, 11, 6).getTime()));
+    expect(screen.queryByTestId('card.0.priceChange')).toBeNull();
+    expect(screen.queryByText('価格を確認できませんでした')).toBeNull();
+  });
+});
+
+describe('the favourites tab', () => {
+  it('checks the prices by itself when shown, with its progress, and prunes the logs of products no longer favourites', async () => {
+    await PriceLog.starred('left:before', 100);
+    const bodies: string[] = [];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    global.fetch = jest.fn(async (_address: unknown, init?: { body?: unknown }) => {
+      bodies.push(String(init?.body));
+      await held;
+      const text = JSON.stringify({ dt: [product({ product_price: 1880 })], res: { cnt: 1 } });
+      return { headers: { get: () => 'application/json; charset=utf-8' }, arrayBuffer: async () => new TextEncoder().encode(text).buffer };
+    }) as unknown as typeof fetch;
+    render(<FavoriteList />);
+    await waitFor(() => expect(screen.getByText('価格を確認中 0/1')).toBeTruthy());
+    expect(PriceLog.entry('left:before')).toBeNull();
+    expect(bodies).toEqual(['model={"is":"yes","sort":0,"lpr":-1,"kw":"ステンレス水筒 500ml","sh":"r","pg":1,"upr":-1,"cat":"","fd":"no","ndd":"no","dv":"iPad"}']);
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByTestId('favorite.priceCheck')).toBeNull());
+    expect(screen.getByText('▼400円')).toBeTruthy();
+    expect(await PriceLog.lastCheckAt()).not.toBeNull();
+  });
+});
