@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 import { DetailCardCell } from '@/cards/DetailCardCell';
 import { debugLog } from '@/platform/debugLog';
 import type { SearchSetting } from '@/search/SearchSetting';
@@ -11,6 +13,10 @@ export interface SearchListProps extends TrovikListProps {
   setting: SearchSetting;
   keyword: string;
   storeCode: StoreCode;
+  /** Told the records after every answer (the lowest-price comparison reads them). */
+  onRecordsChanged?: (records: readonly ListRecord[]) => void;
+  /** Drawn beside the price of the card at a position (the cheapest record's "最安"). */
+  badgeFor?: (index: number) => ReactElement | null;
 }
 
 const doNothing = (): void => undefined;
@@ -32,8 +38,20 @@ export class _SearchList extends _TrovikList<SearchListProps> {
 
   override createCard(record: ListRecord) {
     return (
-      <DetailCardCell product={record} isDeletable={false} isHistory={false} onDeleted={doNothing} testID={`card.${String(record.index)}`} />
+      <DetailCardCell
+        product={record}
+        isDeletable={false}
+        isHistory={false}
+        onDeleted={doNothing}
+        badge={this.widget.badgeFor?.(record.index as number)}
+        testID={`card.${String(record.index)}`}
+      />
     );
+  }
+
+  protected override setRecords(records: ListRecord[]): void {
+    super.setRecords(records);
+    this.widget.onRecordsChanged?.(records);
   }
 
   override childAspectRatio(): number {

@@ -9,6 +9,8 @@ import type { ScreenProps, SearchArguments } from '@/navigation/routes';
 import type { StoreCode } from '@/lists/catalogue';
 import { SearchList } from '@/lists/SearchList';
 import { debugLog } from '@/platform/debugLog';
+import { isJan, type Store, StoreComparison } from '@/prices/lowestPrices';
+import { CheapestBadge, LowestStrip } from '@/search/LowestStrip';
 import { SearchSetting } from '@/search/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
@@ -73,6 +75,8 @@ export class _SearchResultState extends State<ScreenProps<'/search_result'>> {
   tabIndex: number;
   /** Starts as the searched keyword; every edit of the field replaces it. */
   typedKeyword: string;
+  /** For a search by product code, the lowest price of each store on the "すべて" tab. */
+  readonly comparison: StoreComparison | null;
   private conditionsOpen = false;
 
   constructor(widget: ScreenProps<'/search_result'>) {
@@ -86,6 +90,12 @@ export class _SearchResultState extends State<ScreenProps<'/search_result'>> {
     }
     this.typedKeyword = this.keyword;
     this.tabIndex = initialTabIndex(argument);
+    this.comparison = isJan(this.keyword) ? new StoreComparison() : null;
+  }
+
+  /** A store of the lowest-price strip was tapped: its tab. */
+  selectStore(store: Store): void {
+    this.onIndexChange(storeTabs.findIndex((tab) => tab.storeCode === store));
   }
 
   initState(): void {
@@ -207,14 +217,24 @@ export function SearchResult(props: ScreenProps<'/search_result'>) {
         )}
         renderScene={({ route }) => {
           const tab = storeTabs.find(({ key }) => key === route.key) ?? storeTabs[0];
-          return (
+          const comparison = tab.storeCode === 'all' ? state.comparison : null;
+          const list = (
             <SearchList
               key={tab.key}
               setting={state.setting}
               keyword={state.keyword}
               storeCode={tab.storeCode}
+              onRecordsChanged={comparison?.update}
+              badgeFor={comparison === null ? undefined : (index) => <CheapestBadge comparison={comparison} index={index} />}
               testID={`searchResult.list.${tab.key}`}
             />
+          );
+          if (comparison === null) return list;
+          return (
+            <View style={styles.page}>
+              <LowestStrip comparison={comparison} onSelect={(store) => state.selectStore(store)} />
+              {list}
+            </View>
           );
         }}
       />

@@ -1,0 +1,75 @@
+/**
+ * Where one product is cheapest: for a search by product code (a JAN, as the barcode scanner hands it
+ * over), the lowest price of each store among the records loaded so far. Costs no request: it reads
+ * the records the search list already has.
+ *
+ *   isJan(text)                    8 or 13 digits with a valid check digit
+ *   lowestByStore(records)         { aj, ysj, r: {yen, index} | null, cheapest: store | null }
+ *   StoreComparison                the same, kept up to date as pages arrive, for the strip and the badge
+ */
+import { yenOf } from './PriceLog';
+
+export type Store = 'aj' | 'ysj' | 'r';
+export const comparedStores: readonly Store[] = ['aj', 'ysj', 'r'];
+
+/** A JAN (EAN-13 or EAN-8): every digit weighted 3 and 1 from the right, the sum a multiple of 10. */
+export function isJan(text: string): boolean {
+  if (!/^(\d{8}|\d{13})$/.test(text)) return false;
+  const digits = [...text].map(Number);
+  const check = digits.pop() as number;
+  const sum = digits.reverse().reduce((total, digit, i) => total + digit * (i % 2 === 0 ? 3 : 1), 0);
+  return (10 - (sum % 10)) % 10 === check;
+}
+
+export interface StoreLowest {
+  yen: number;
+  /** The record's position in the list. */
+  index: number;
+}
+
+export type Lowest = Record<Store, StoreLowest | null> & { cheapest: Store | null };
+
+const none: Lowest = { aj: null, ysj: null, r: null, cheapest: null };
+
+/** Each store's lowest price among `records`; the first record wins a tie, and the store listed first across stores. */
+export function lowestByStore(records: readonly unknown[]): Lowest {
+  const lowest: Lowest = { ...none };
+  records.forEach((record, index) => {
+    if (typeof record !== 'object' || record === null) return;
+    const { shop, product_price: price } = record as Record<string, unknown>;
+    const yen = yenOf(price);
+    if (yen === null || !comparedStores.includes(shop as Store)) return;
+    const known = lowest[shop as Store];
+    if (known === null || yen < known.yen) lowest[shop as Store] = { yen, index };
+  });
+  for (const store of comparedStores) {
+    const found = lowest[store];
+    const best = lowest.cheapest === null ? null : lowest[lowest.cheapest];
+    if (found !== null && (best === null || found.yen < (best as StoreLowest).yen)) lowest.cheapest = store;
+  }
+  return lowest;
+}
+
+/** The comparison of one search, updated with the list's records; drawing subscribes to it. */
+export class StoreComparison {
+  lowest: Lowest = none;
+  private readonly listeners = new Set<() => void>();
+
+  update = (records: readonly unknown[]): void => {
+    this.lowest = lowestByStore(records);
+    for (const listener of this.listeners) listener();
+  };
+
+  /** The position of the cheapest record of all stores, or -1. */
+  get cheapestIndex(): number {
+    const { cheapest } = this.lowest;
+    return cheapest === null ? -1 : (this.lowest[cheapest] as StoreLowest).index;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): Lowest => this.lowest;
+}

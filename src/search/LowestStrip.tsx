@@ -1,0 +1,82 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { priceText } from '@/cards/DetailElement';
+import { comparedStores, type Store, type StoreComparison } from '@/prices/lowestPrices';
+import { colors } from '@/ui/theme';
+
+const storeNames: Record<Store, string> = { aj: 'Amazon', ysj: 'Yahoo!ショッピング', r: '楽天市場' };
+const storeKeys: Record<Store, string> = { aj: 'amazon', ysj: 'yahoo', r: 'rakuten' };
+
+/**
+ * "この商品の最安値": each store's lowest price among the records loaded so far (or "—"), the cheapest
+ * marked "最安"; a tap on a store selects its tab.
+ */
+export function LowestStrip({ comparison, onSelect }: { comparison: StoreComparison; onSelect: (store: Store) => void }) {
+  const lowest = useSyncExternalStore(comparison.subscribe, comparison.snapshot, comparison.snapshot);
+  return (
+    <View style={styles.strip} testID="searchResult.lowest">
+      <Text style={styles.title} accessibilityRole="header">
+        この商品の最安値
+      </Text>
+      <View style={styles.stores}>
+        {comparedStores.map((store) => {
+          const found = lowest[store];
+          const price = found === null ? '—' : (priceText(found.yen) ?? '—');
+          const cheapest = lowest.cheapest === store;
+          return (
+            <Pressable
+              key={store}
+              style={[styles.store, cheapest && styles.cheapestStore]}
+              onPress={() => onSelect(store)}
+              accessibilityRole="button"
+              accessibilityLabel={`${storeNames[store]} ${price === '—' ? '価格なし' : price}${cheapest ? ' 最安' : ''}、このストアのタブを開く`}
+              testID={`searchResult.lowest.${storeKeys[store]}`}
+            >
+              <Text style={styles.storeName} numberOfLines={1}>
+                {storeNames[store]}
+              </Text>
+              <Text style={[styles.price, found === null && styles.noPrice]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+                {price}
+              </Text>
+              {cheapest && <CheapestMark />}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function CheapestMark() {
+  return (
+    <View style={styles.mark}>
+      <Text style={styles.markText}>最安</Text>
+    </View>
+  );
+}
+
+/** The "最安" badge of the cheapest record's card; it follows the comparison as pages arrive. */
+export function CheapestBadge({ comparison, index }: { comparison: StoreComparison; index: number }) {
+  const cheapest = useSyncExternalStore(comparison.subscribe, () => comparison.cheapestIndex === index);
+  if (!cheapest) return null;
+  return (
+    <View style={[styles.mark, styles.badge]} testID={`card.${index}.cheapest`}>
+      <Text style={styles.markText}>最安</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { backgroundColor: '#FFFFFF', paddingHorizontal: 8, paddingTop: 6, paddingBottom: 4, borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
+  title: { fontSize: 12, fontWeight: '700', color: colors.black87, marginLeft: 4 },
+  stores: { flexDirection: 'row' },
+  store: { flex: 1, minHeight: 56, marginHorizontal: 2, paddingVertical: 4, alignItems: 'center', justifyContent: 'center', borderRadius: 6 },
+  cheapestStore: { backgroundColor: '#FFF3E0' },
+  storeName: { fontSize: 10, color: 'rgba(0,0,0,0.6)' },
+  price: { fontSize: 15, fontWeight: '700', color: '#C62828' },
+  noPrice: { color: 'rgba(0,0,0,0.6)' },
+  mark: { marginTop: 2, paddingHorizontal: 6, borderRadius: 4, backgroundColor: '#C62828' },
+  markText: { fontSize: 10, fontWeight: '700', color: '#FFFFFF' },
+  badge: { marginTop: 0, marginLeft: 6, marginRight: 'auto' },
+});
