@@ -252,9 +252,28 @@ function record(sample: Sample): void {
 }
 
 const feedCard = '[data-testid="feed"] [data-testid^="card."]';
-const historyPrefs = (size: number) => ({
+const loggedFavoriteCount = 1000;
+
+/**
+ * 1,000 favourites, each with a full price log (90 days), the last check at `checkedAt` (null: never,
+ * so the favourites tab checks when shown).
+ */
+function loggedFavorites(checkedAt: number | null): Record<string, string> {
+  const favorites = Array.from({ length: loggedFavoriteCount }, (_, i) => product(100_000 + i));
+  const day = (d: number) => new Date(Date.now() - (89 - d) * 86_400_000).toISOString().slice(0, 10);
+  const items = Object.fromEntries(
+    favorites.map((favorite, i) => [
+      favorite.product_code,
+      { starred: 2980 + i, points: Array.from({ length: 90 }, (_, d) => [day(d), 2980 + i - d * 10]), checkedAt: Date.now() - i },
+    ]),
+  );
+  return { Favorite: JSON.stringify(favorites), PriceLog: JSON.stringify({ checkedAt, items }) };
+}
+
+const historyPrefs = (size: number, favorites = false) => ({
   ShowTutorial: 'yes',
   History: JSON.stringify(Array.from({ length: size }, (_, i) => product(i))),
+  ...(favorites ? loggedFavorites(Date.now()) : {}),
 });
 
 async function startupApp(): Promise<Sample> {
@@ -301,12 +320,16 @@ type Motion = 'steady' | 'fling';
  * decaying as the phone's scroller does (its spline curve, distance and duration for that speed at
  * 160 dpi, the default friction), flung again 100 ms after each comes to rest.
  */
-async function scrollDown(page: Page, motion: Motion): Promise<ScrollFigures> {
+async function scrollDown(
+  page: Page,
+  motion: Motion,
+  { list: listId = 'searchResult.list.all', wanted = wantedResults, maxMs = 45_000 } = {},
+): Promise<ScrollFigures> {
   return page.evaluate(
-    ({ wanted, motion }) =>
+    ({ wanted, motion, listId, maxMs }) =>
       new Promise<{ fps: number; longTasks: number; longest: number; reached: number }>((done) => {
         const w = window as unknown as { __longTasks: number[] };
-        const list = document.querySelector('[data-testid="searchResult.list.all"]') as HTMLElement;
+        const list = document.querySelector(`[data-testid="${listId}"]`) as HTMLElement;
         let scroller: HTMLElement = list;
         for (const element of [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))]) {
           const overflow = getComputedStyle(element).overflowY;
@@ -379,7 +402,7 @@ async function scrollDown(page: Page, motion: Motion): Promise<ScrollFigures> {
             }
           }
           const elapsed = performance.now() - start;
-          if (onScreen(wanted - 1) || elapsed > 45_000) {
+          if (onScreen(wanted - 1) || elapsed > maxMs) {
             const tasks = w.__longTasks.slice(before);
             done({
               fps: (frames * 1000) / elapsed,
@@ -393,7 +416,7 @@ async function scrollDown(page: Page, motion: Motion): Promise<ScrollFigures> {
         };
         requestAnimationFrame(step);
       }),
-    { wanted: wantedResults, motion },
+    { wanted, motion, listId, maxMs },
   );
 }
 
@@ -447,8 +470,8 @@ async function benchmarkIndex(name: string, throttling: number): Promise<Sample>
 }
 
 /** A feed card tap to the product page shown, with `size` history entries stored. */
-async function tapToProduct(size: number): Promise<Sample> {
-  const opened = await openPage(appOrigin, '/', historyPrefs(size));
+async function tapToProduct(size: number, favorites = false): Promise<Sample> {
+  const opened = await openPage(appOrigin, '/', historyPrefs(size, favorites));
   try {
     const { page } = opened;
     await paintedAt(page, feedCard);
@@ -461,15 +484,15 @@ async function tapToProduct(size: number): Promise<Sample> {
     await page.locator(feedCard).first().tap();
     const at = await shown;
     const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
-    return { [`tap.${size}`]: at - tapAt };
+    return { [`tap.${size}${favorites ? '.fav' : ''}`]: at - tapAt };
   } finally {
     await opened.close();
   }
 }
 
 /** The history tab opened with `size` records stored: time to its first rows and the JS heap then. */
-async function historyTab(size: number): Promise<Sample> {
-  const opened = await openPage(appOrigin, '/', historyPrefs(size));
+async function historyTab(size: number, favorites = false): Promise<Sample> {
+  const opened = await openPage(appOrigin, '/', historyPrefs(size, favorites));
   try {
     const { page } = opened;
     await page.getByTestId('top.screen').waitFor({ timeout: 60_000 });
@@ -480,7 +503,34 @@ async function historyTab(size: number): Promise<Sample> {
     rows.catch(() => undefined);
     await page.getByTestId('top.myPageTab.history').tap();
     const at = await rows;
-    return { [`history.${size}`]: at - start, [`heap.${size}`]: (await opened.heap()) / 1024 / 1024 };
+    const tag = `${size}${favorites ? '.fav' : ''}`;
+    return { [`history.${tag}`]: at - start, [`heap.${tag}`]: (await opened.heap()) / 1024 / 1024 };
+  } finally {
+    await opened.close();
+  }
+}
+
+/**
+ * A steady scroll of 1,000 logged favourites for 3 s, right as the tab is shown: with a price check
+ * running (never checked before; each search answer held 150 ms so the check lasts the whole scroll)
+ * or with none (checked just now).
+ */
+async function favoritesScroll(check: boolean): Promise<Sample> {
+  const opened = await openPage(appOrigin, '/', { ShowTutorial: 'yes', ...loggedFavorites(check ? null : Date.now()) });
+  try {
+    const { page } = opened;
+    let searches = 0;
+    await page.route('**/index.php/search/keyword', async (route) => {
+      searches += 1;
+      await new Promise((done) => setTimeout(done, 150));
+      await route.continue();
+    });
+    await page.getByTestId('top.screen').waitFor({ timeout: 60_000 });
+    await page.getByTestId('top.nav.mypage').tap();
+    await paintedAt(page, '[data-testid="list.favorite"] [data-testid^="card."]');
+    const scroll = await scrollDown(page, 'steady', { list: 'list.favorite', wanted: loggedFavoriteCount, maxMs: 3000 });
+    const name = check ? 'favCheck' : 'favIdle';
+    return { ...scrollSample(name, scroll), [`${name}.searches`]: searches };
   } finally {
     await opened.close();
   }
@@ -557,6 +607,10 @@ async function main(): Promise<void> {
         ['tap 10000', () => tapToProduct(10_000)],
         ['history 10', () => historyTab(10)],
         ['history 10000', () => historyTab(10_000)],
+        ['tap 10000 favourites', () => tapToProduct(10_000, true)],
+        ['history 10000 favourites', () => historyTab(10_000, true)],
+        ['favourites scroll check', () => favoritesScroll(true)],
+        ['favourites scroll idle', () => favoritesScroll(false)],
         ['index host', () => benchmarkIndex('index.host', 1)],
         ['index phone', () => benchmarkIndex('index.phone', cpuThrottling)],
       ];
@@ -616,6 +670,12 @@ async function main(): Promise<void> {
     ['tap to product (ms) 10k vs 10', describe('tap.10000'), describe('tap.10'), fmt(med('tap.10000') / med('tap.10')), '≤ 1.2'],
     ['history first rows (ms) 10k vs 10', describe('history.10000'), describe('history.10'), fmt(med('history.10000') / med('history.10')), '≤ 1.5'],
     ['JS heap (MB) 10k vs 10', describe('heap.10000'), describe('heap.10'), fmt(med('heap.10000') / med('heap.10')), '≤ 1.5'],
+    ['tap to product (ms) 10k: +1,000 logged favourites vs none', describe('tap.10000.fav'), describe('tap.10000'), fmt(med('tap.10000.fav') / med('tap.10000')), '≤ 1.1'],
+    ['history first rows (ms) 10k: +1,000 logged favourites vs none', describe('history.10000.fav'), describe('history.10000'), fmt(med('history.10000.fav') / med('history.10000')), '≤ 1.1'],
+    ['favourites (1,000) scroll 3 s: fps, check running vs none', describe('favCheck.fps'), describe('favIdle.fps'), fmt(med('favCheck.fps') / med('favIdle.fps')), '≥ 0.9'],
+    ['  long tasks > 50 ms', describe('favCheck.longTasks'), describe('favIdle.longTasks'), '—', 'no more'],
+    ['  longest task (ms)', describe('favCheck.longestTask'), describe('favIdle.longestTask'), '—', '≤ 50'],
+    ['  searches sent', describe('favCheck.searches'), describe('favIdle.searches'), '—', '30 vs 0'],
   ];
   const indexLine = `host benchmark index ${describe('index.host')} (Lighthouse's measure; at ${cpuThrottling}× CPU ${describe('index.phone')})`;
   const header = ['measure', 'A (median ±half spread)', 'B', 'A/B', 'goal'];
