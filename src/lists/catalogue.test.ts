@@ -6,7 +6,6 @@ import {
   catalogueAddress,
   categorizedRankingPath,
   decodeBody,
-  earlyRankingLifetimeMs,
   getCategorizedRanking,
   postCatalogue,
   prefetchCategorizedRanking,
@@ -159,12 +158,14 @@ describe('exchanges', () => {
       await expect(getCategorizedRanking(address)).rejects.toThrow('Failed to load data');
     });
 
-    it('asks afresh once the early answer is older than its lifetime', async () => {
+    it('hands the early answer to the first request however late it comes, so the service is asked once', async () => {
       jest.useFakeTimers({ now: 1_000_000 });
       fetchMock.mockResolvedValueOnce(body('early')).mockResolvedValueOnce(body('fresh'));
       prefetchCategorizedRanking(address);
-      jest.setSystemTime(1_000_000 + earlyRankingLifetimeMs + 1);
-      await expect(getCategorizedRanking(address)).resolves.toEqual({ categories: [{ name: 'fresh', dt: [] }] });
+      // A slow phone: the stored lists take long to open before the top screen draws its feed.
+      jest.setSystemTime(1_000_000 + 60_000);
+      await expect(getCategorizedRanking(address)).resolves.toEqual({ categories: [{ name: 'early', dt: [] }] });
+      expect(fetchMock).toHaveBeenCalledTimes(1);
     });
   });
 

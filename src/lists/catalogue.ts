@@ -184,27 +184,25 @@ async function fetchCategorizedRanking(address: string): Promise<Record<string, 
   return answer as Record<string, unknown>;
 }
 
-/** How long an answer asked for at start-up stays good for the feed that first asks after it. */
-export const earlyRankingLifetimeMs = 10_000;
-
-let earlyRanking: { address: string; answer: Promise<Record<string, unknown>>; at: number } | null = null;
+let earlyRanking: { address: string; answer: Promise<Record<string, unknown>> } | null = null;
 
 /**
  * Asks for the top screen's feed while the app is still starting, so that its answer has arrived by
  * the time the feed is drawn rather than being asked for only then. The first `getCategorizedRanking`
- * of the same address within `earlyRankingLifetimeMs` takes it over, failure included; every later
- * one asks afresh.
+ * of the same address takes it over, failure included, however long start-up took (the top screen
+ * opens on the feed, so the service sees no request that the feed does not make); every later one
+ * asks afresh.
  */
 export function prefetchCategorizedRanking(address: string = catalogueAddress(categorizedRankingPath)): void {
   const answer = fetchCategorizedRanking(address);
   // Whoever takes the answer over sees its failure; one nobody takes is not an error.
   answer.catch(() => undefined);
-  earlyRanking = { address, answer, at: Date.now() };
+  earlyRanking = { address, answer };
 }
 
 function takeEarlyRanking(address: string): Promise<Record<string, unknown>> | null {
   const early = earlyRanking;
   earlyRanking = null;
-  if (early === null || early.address !== address || Date.now() - early.at > earlyRankingLifetimeMs) return null;
+  if (early === null || early.address !== address) return null;
   return early.answer;
 }
