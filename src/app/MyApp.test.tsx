@@ -8,6 +8,7 @@ import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform } from '@/platform/testing/fakes';
 import { SearchSetting } from '@/search/SearchSetting';
+import { IosAlertHost, showIosAlert } from '@/ui/IosAlert';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 
 function Thrower(): never {
@@ -47,6 +48,63 @@ describe('MyApp', () => {
       expect(screen.queryByTestId('route.failed')).toBeNull();
     } finally {
       routeTable['/recommend'] = original;
+      jest.restoreAllMocks();
+    }
+  });
+
+  it('the top screen that throws offers "再読み込み", which builds it anew', async () => {
+    const original = routeTable['/'];
+    let broken = true;
+    routeTable['/'] = () => {
+      if (broken) throw new Error('top cannot draw');
+      return <Text>top again</Text>;
+    };
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(<MyApp />);
+      expect(await screen.findByTestId('route.failed')).toBeTruthy();
+      expect(screen.queryByText('戻る')).toBeNull();
+      broken = false;
+      await act(async () => fireEvent.press(screen.getByText('再読み込み')));
+      expect(await screen.findByText('top again')).toBeTruthy();
+    } finally {
+      routeTable['/'] = original;
+      jest.restoreAllMocks();
+    }
+  });
+
+  it.each([
+    [
+      'the barcode scanner host',
+      () => {
+        fake.scanner.Host = Thrower;
+        return () => undefined;
+      },
+    ],
+    [
+      'the alert host',
+      () => {
+        void showIosAlert({ not: 'text' } as unknown as string);
+        // The failed host draws no more: dismiss the bad dialog through a host of its own.
+        return () => {
+          void showIosAlert('');
+          render(<IosAlertHost />);
+          fireEvent.press(screen.getByTestId('alert.cancel'));
+        };
+      },
+    ],
+  ])('an error in %s reaches the framework error hook and the screens stay', async (_host, breakIt) => {
+    const original = routeTable['/'];
+    routeTable['/'] = () => <Text>top</Text>;
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const mend = breakIt();
+    try {
+      render(<MyApp />);
+      expect(await screen.findByText('top')).toBeTruthy();
+      expect(fake.firebase.crashes.map((crash) => crash.kind)).toEqual(['framework']);
+    } finally {
+      mend();
+      routeTable['/'] = original;
       jest.restoreAllMocks();
     }
   });

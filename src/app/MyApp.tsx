@@ -5,7 +5,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
-import { close, navigationRef, navigatorReady, routeArgument, routeClosed, type StackParams } from '@/navigation/navigation';
+import {
+  close,
+  navigationRef,
+  navigatorReady,
+  resetToTop,
+  routeArgument,
+  routeClosed,
+  type StackParams,
+} from '@/navigation/navigation';
 import { routeTable } from '@/app/routeTable';
 import { routeNames, type RouteName } from '@/navigation/routes';
 import { platform } from '@/platform/Platform';
@@ -27,12 +35,16 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.screenBackground },
 };
 
-function ScreenFailed() {
+/**
+ * What a route shows once its screen failed. The top screen has nothing under it to go back to: there
+ * it offers to build the top screen anew.
+ */
+function ScreenFailed({ isTop }: { isTop: boolean }) {
   return (
     <View style={styles.failed} testID="route.failed">
       <Text style={styles.failedText}>このページを表示できませんでした</Text>
-      <Text style={styles.failedBack} onPress={close} accessibilityRole="button">
-        戻る
+      <Text style={styles.failedBack} onPress={isTop ? resetToTop : close} accessibilityRole="button">
+        {isTop ? '再読み込み' : '戻る'}
       </Text>
     </View>
   );
@@ -44,7 +56,7 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, RouteName>) {
   const Screen = routeTable[route.name] as React.ComponentType<{ argument: unknown }>;
   useEffect(() => () => routeClosed(id), [id]);
   return (
-    <ErrorBoundary fallback={<ScreenFailed />}>
+    <ErrorBoundary fallback={<ScreenFailed isTop={route.name === '/'} />}>
       {/* A screen that is not part of the start-up bundle shows the bare page while its code loads. */}
       <Suspense fallback={<View style={styles.loading} testID="route.loading" />}>
         <Screen argument={routeArgument(id)} />
@@ -75,8 +87,13 @@ export function MyApp() {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-      <IosAlertHost />
-      <ScannerHost />
+      {/* Outside every route: without a boundary of their own, a failure here would take the whole app down. */}
+      <ErrorBoundary>
+        <IosAlertHost />
+      </ErrorBoundary>
+      <ErrorBoundary>
+        <ScannerHost />
+      </ErrorBoundary>
     </SafeAreaProvider>
   );
 }
