@@ -62,10 +62,10 @@ describe('onboarding navigation', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it('a terms address that is not a web address is refused and not opened', () => {
+  it('a terms address that is not a web address is refused and not opened, but still counted', () => {
     expect(navigate('intent://trovik.jp/agreement#Intent;scheme=http;end')).toBe(false);
     expect(fake.opened).toEqual([]);
-    expect(events()).toEqual([]);
+    expect(events()).toEqual([{ name: 'terms_of_service_click', parameters: { item: 0 } }]);
   });
 
   it('the finish address closes the tutorial and is refused; other addresses are allowed', () => {

@@ -78,12 +78,13 @@ export function onboardingNavigationRequest(url: string, onClose: () => void): b
   switch (onboardingNavigation(url)) {
     case 'terms':
       debugLog('利用規約クリックイベント');
-      // Only a web address leaves the app; another scheme could start any app on the phone.
+      // The tap is counted whatever the address; only a web address leaves the app, since another
+      // scheme could start any app on the phone.
+      FirebaseAnalyticsManager.sendEvent(new TermsOfServiceClickEvent());
       if (originOf(url) === null) {
         debugLog(`onboarding: the terms address is not a web address; not opened: ${url}`);
         return false;
       }
-      FirebaseAnalyticsManager.sendEvent(new TermsOfServiceClickEvent());
       guarded(() => detach(platform().opener.open(url)));
       return false;
     case 'finish':
