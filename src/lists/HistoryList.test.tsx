@@ -18,6 +18,11 @@ let navigator: RecordingNavigator;
 const unfilled = (code: string) => ({ product_code: code, product_name: `商品${code}`, medium_img_url: 'https://img.example/1.png', product_price: 1980, product_url: `https://item.rakuten.co.jp/shop/${code}/`, shop: 'r' });
 const storedText = JSON.stringify([unfilled('a'), unfilled('b')]);
 
+// Waiting counts in the fake clock, not the machine's: a first render slowed by a loaded machine must
+// not run out a real timeout while the list decodes and loads.
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
+
 beforeEach(async () => {
   fake = createFakePlatform({ History: storedText });
   fake.firebase.remoteValues.in_app_webview_android = true;
