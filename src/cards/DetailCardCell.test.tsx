@@ -162,6 +162,13 @@ describe('star and delete control', () => {
     await waitFor(() => expect(screen.getByTestId('card.0.star').props.accessibilityState).toMatchObject({ checked: true }));
   });
 
+  it('starts on for a stored favourite whose code the card works out from its link', async () => {
+    // The check runs once the first drawing has filled in the code.
+    await PrefsKeys.addFavorite(product({ product_code: 'shop:item' }));
+    await showCell(product({ product_code: null }), false);
+    await waitFor(() => expect(screen.getByTestId('card.0.star').props.accessibilityState).toMatchObject({ checked: true }));
+  });
+
   it('two taps leave the product not a favourite, with two button events and one add event', async () => {
     await showCell(product(), false);
     fireEvent.press(screen.getByTestId('card.0.star'));

@@ -150,7 +150,8 @@ export class _DetailElementState extends State<DetailElementProps> {
   }
 
   override initState(): void {
-    // The code as it is now; a code worked out on the first drawing shows on the next card made.
+    // Runs after the first drawing, which has filled in the record: a code worked out from the link
+    // is the one checked, so such a card shows its star from the start.
     const code = this.product.product_code;
     PrefsKeys.isFavorite(typeof code === 'string' ? code : null).then(
       (favorite) => {

@@ -83,7 +83,7 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
     return getCategorizedRanking(address);
   }
 
-  /** Read straight from the store; a stored value of the wrong shape counts as nothing chosen. */
+  /** Read straight from the store; nothing stored counts as nothing chosen, a value of the wrong shape fails the feed. */
   async loadCheckedStates(): Promise<CheckedStates> {
     const store = await PreferenceStore.ready();
     const text = store.getString(PrefsKeys.recommendList);
