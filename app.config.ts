@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings. Every value comes from an EXPO_PUBLIC_… variable at build time. A development build
@@ -38,8 +41,12 @@ function wholeNumber(name: string, fallback: number): number {
   return Number(value);
 }
 
-// The makers' Firebase project file; not in the repository.
-const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || './google-services.json';
+// The makers' Firebase project file; not in the repository. Named only where it is, so that a machine
+// without it (the web build, a newcomer's first start) sees no warning about a missing file; an Android
+// project cannot be generated without it and says so.
+const googleServicesFile =
+  process.env.GOOGLE_SERVICES_JSON ||
+  (existsSync(join(__dirname, 'google-services.json')) ? './google-services.json' : undefined);
 
 if (release) {
   const missing = requiredInRelease.filter((name) => !process.env[name]);
