@@ -254,6 +254,13 @@ describe('notification taps', () => {
     expect(lines).toEqual(['notification data "url" is not a text, left out: x', 'notification data "keyword" is not a text, left out: 42']);
   });
 
+  it('still sends the open event for a data value that cannot even be written as text', async () => {
+    await _handleNotification(top, message({ url: { toString: {} } }));
+    expect(openEvents()).toHaveLength(1);
+    expect(lines).toEqual(['notification data "url" is not a text, left out: [object Object]']);
+    expect(navigator.operations).toEqual(['resetToTop']);
+  });
+
   it('handles the launching message, then each opened one, until the screen ends the subscription', async () => {
     fake.firebase.initialMessage = message({ url: amazon });
     const unsubscribe = initFcmOpened(top);

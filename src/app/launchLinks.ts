@@ -192,8 +192,17 @@ export function initFcmOpened(top: TopScreenHandle): Unsubscribe {
 function messageText(where: string, value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
-  debugLog(`notification ${where} is not a text, left out: ${String(value)}`);
+  debugLog(`notification ${where} is not a text, left out: ${printable(value)}`);
   return undefined;
+}
+
+/** A value for the log; one whose own `toString` is not a function would make `String` throw. */
+function printable(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
 }
 
 /** Acts on one tapped notification: a search by keyword, else a product page, else a new top screen. */
