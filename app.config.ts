@@ -81,7 +81,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Each upload to the store needs a higher one; the side menu shows it with the version.
     versionCode: wholeNumber('ANDROID_VERSION_CODE', 1),
     googleServicesFile,
-    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+    // RECEIVE_BOOT_COMPLETED: the price alerts' background check is scheduled again after a reboot.
+    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED'],
     // The template's storage permissions and the camera module's microphone: the app reads no files and records no sound.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
@@ -112,6 +113,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // expo-notifications clears the icon entries when it is given no icon file.
     ['./plugins/withDefaultNotificationIcon', { icon: '@mipmap/ic_launcher' }],
     'expo-notifications',
+    'expo-background-task',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     'expo-sqlite',
     [

@@ -1,7 +1,7 @@
 // `npm run check:android`: generates the Android project (no SDK needed) in a temporary copy, once as a
 // development build and once as a release build, and checks what the generated manifest and gradle files
-// say: package id, version, portrait, launch links, permissions, cleartext, Firebase wiring, icons; and
-// prints the native libraries the release links.
+// say: package id, version, portrait, launch links, permissions, cleartext, Firebase wiring, icons, the
+// native modules the background price check needs; and prints the native libraries the release links.
 import { AndroidConfig } from '@expo/config-plugins';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -112,7 +112,9 @@ function checkManifest(variant: Variant, manifest: Manifest, root: string): void
 
   const permissions = (manifest.manifest['uses-permission'] ?? []).map((item) => item.$);
   const granted = permissions.filter((item) => item['tools:node'] !== 'remove').map((item) => item['android:name']);
-  for (const permission of ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS']) {
+  // The price alerts: a notice needs POST_NOTIFICATIONS (Android 13+), and the background check's schedule
+  // is restored after a reboot only with RECEIVE_BOOT_COMPLETED.
+  for (const permission of ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED']) {
     expect(granted.includes(permission), `${label} permission ${permission} is missing`);
   }
   for (const permission of ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
@@ -192,6 +194,42 @@ async function checkNativeLibraries(variant: Variant, copy: string): Promise<voi
   }
 }
 
+interface LinkedModule {
+  packageName: string;
+  projects: Array<{ sourceDir: string; modules: Array<{ classifier: string }> }>;
+}
+
+/**
+ * The generated project links the Expo modules at Gradle time (settings.gradle); what it will link is
+ * what autolinking resolves. The background check needs the task module, the task manager that runs
+ * JavaScript for it, and the loader that starts the bundle without a screen; their manifests, merged
+ * into the app's, declare the job service and the boot receiver that bring a registered task back.
+ */
+async function checkBackgroundTask(variant: Variant, copy: string): Promise<void> {
+  const label = `${variant.name}:`;
+  const resolved = JSON.parse(
+    await runNpx(copy, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], variant.settings),
+  ) as { modules: LinkedModule[] };
+  const linked = new Map(resolved.modules.map((module) => [module.packageName, module]));
+  const classes = (name: string) => (linked.get(name)?.projects ?? []).flatMap((project) => project.modules.map((module) => module.classifier));
+  expect(classes('expo-background-task').includes('expo.modules.backgroundtask.BackgroundTaskModule'), `${label} expo-background-task is not linked`);
+  expect(classes('expo-task-manager').includes('expo.modules.taskManager.TaskManagerModule'), `${label} expo-task-manager is not linked`);
+  expect(linked.has('unimodules-app-loader'), `${label} the headless app loader (unimodules-app-loader) is not linked`);
+
+  const taskManager = linked.get('expo-task-manager')?.projects[0]?.sourceDir;
+  const manifest = taskManager ? read(join(taskManager, 'src/main/AndroidManifest.xml')) : '';
+  expect(
+    /android:name="expo\.modules\.taskManager\.TaskJobService"[^>]*android:permission="android\.permission\.BIND_JOB_SERVICE"/.test(manifest),
+    `${label} the task manager declares no job service`,
+  );
+  expect(manifest.includes('android.intent.action.BOOT_COMPLETED'), `${label} the task manager does not restore tasks after a reboot`);
+  const core = linked.get('expo-modules-core')?.projects[0]?.sourceDir;
+  expect(
+    core !== undefined && read(join(core, 'src/main/AndroidManifest.xml')).includes('react-native-headless'),
+    `${label} no headless app loader is declared`,
+  );
+}
+
 async function checkVariant(variant: Variant): Promise<void> {
   const copy = copyProject(process.cwd(), `trovik-android-${variant.name}-`);
   try {
@@ -204,6 +242,7 @@ async function checkVariant(variant: Variant): Promise<void> {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(root, 'app/src/main/AndroidManifest.xml'));
     checkManifest(variant, manifest, root);
     checkGradle(variant, root);
+    await checkBackgroundTask(variant, copy);
     if (variant.release) await checkNativeLibraries(variant, copy);
   } finally {
     removeCopy(copy);
