@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AlertSwitchEntry } from '@/alerts/AlertSwitchEntry';
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { AnalyticsMenuItem, SelectMenuItemEvent } from '@/analytics/events';
 import { detach } from '@/errors/errorHooks';
@@ -18,6 +19,8 @@ import icon from '../../images/icon.png';
 
 
 export const deletedMessage = '削除しました';
+// A sentence that says why takes longer to read than "削除しました".
+const noticeDuration = 4000;
 
 interface InformationPage {
   label: string;
@@ -169,6 +172,11 @@ export function menuForDrawer(top: _TopState): ReactElement {
           arrow
           onPress={() => actions.openCategories()}
           testID="sideMenu.categories"
+        />
+        <AlertSwitchEntry
+          onMessage={(message) => top.showSnackBar(message, noticeDuration)}
+          style={styles.entry}
+          labelStyle={[styles.entryText, styles.normal]}
         />
         <Entry
           label="お気に入りのリセット"

@@ -181,7 +181,7 @@ export function Top(props: ScreenProps<'/'>) {
               );
             })}
           </View>
-          <SnackBar message={state.snackMessage} />
+          <SnackBar message={state.snackMessage} onPress={state.snackAction && (() => state.onSnackBarPressed())} />
         </View>
       </SideDrawer>
       {state.tutorialOverlay && (

@@ -53,6 +53,7 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
   readonly favoriteList = new ListKey();
   drawerOpen = false;
   snackMessage: string | null = null;
+  snackAction: (() => void) | null = null;
 
   readonly homeRoutes: TopTabRoute[] = [
     { key: 'recommend', title: 'おすすめ' },
@@ -198,6 +199,15 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     await open('/search_result', { setting: new SearchSetting(), keyword: result.content });
   }
 
+  /** Shows my page on its favourites tab, as a tap on a price alert asks; not a tap on a tab, so no tab event. */
+  openFavorites(): void {
+    this.setState(() => {
+      this.drawerOpen = false;
+      this.selectedIndex = 2;
+      this.myPageTabIndex = 0;
+    });
+  }
+
   /** Redraws with unchanged data. */
   _refresh(): void {
     this.setState();
@@ -214,17 +224,30 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     });
   }
 
-  showSnackBar(message: string): void {
+  /** Shows `message` for `durationMs`; with `onPress`, a tap on the bar runs it and hides the bar. */
+  showSnackBar(message: string, durationMs = snackDuration, onPress: (() => void) | null = null): void {
     if (this.snackTimer !== null) clearTimeout(this.snackTimer);
     this.setState(() => {
       this.snackMessage = message;
+      this.snackAction = onPress;
     });
-    this.snackTimer = setTimeout(() => {
-      this.snackTimer = null;
-      this.setState(() => {
-        this.snackMessage = null;
-      });
-    }, snackDuration);
+    this.snackTimer = setTimeout(() => this.hideSnackBar(), durationMs);
+  }
+
+  hideSnackBar(): void {
+    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    this.setState(() => {
+      this.snackMessage = null;
+      this.snackAction = null;
+    });
+  }
+
+  /** The tap on a snack bar that offers one. */
+  onSnackBarPressed(): void {
+    const action = this.snackAction;
+    this.hideSnackBar();
+    action?.();
   }
 }
 

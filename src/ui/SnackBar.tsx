@@ -1,8 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** A one-line message at the bottom of the screen; shown while `message` is set. */
-export function SnackBar({ message }: { message: string | null }) {
+/** A one-line message at the bottom of the screen; shown while `message` is set. With `onPress` it is a button. */
+export function SnackBar({ message, onPress }: { message: string | null; onPress?: (() => void) | null }) {
   if (message === null) return null;
+  if (onPress) {
+    return (
+      <Pressable style={styles.bar} testID="snackBar" onPress={onPress} accessibilityRole="button" accessibilityLabel={message}>
+        <Text style={styles.text}>{message}</Text>
+      </Pressable>
+    );
+  }
   return (
     <View style={styles.bar} testID="snackBar" pointerEvents="none">
       <Text style={styles.text}>{message}</Text>
