@@ -12,9 +12,10 @@ export interface AxeFinding {
   nodes: Array<{ target: string; summary: string; html: string }>;
 }
 
-/** Runs axe-core over what the page shows now and gives its violations. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+/** Runs axe-core over what the page shows now (or only what `within` selects) and gives its violations. */
+export async function axeFindings(page: Page, within?: string): Promise<AxeFinding[]> {
+  const builder = new AxeBuilder({ page }).withTags(wcagTags);
+  const results = await (within === undefined ? builder : builder.include(within)).analyze();
   return results.violations.map((violation) => ({
     rule: violation.id,
     help: violation.help,
