@@ -181,7 +181,10 @@ export function Top(props: ScreenProps<'/'>) {
               );
             })}
           </View>
-          <SnackBar message={state.snackMessage} onPress={state.snackAction && (() => state.onSnackBarPressed())} />
+          <SnackBar
+            message={state.snackMessage}
+            action={state.snackAction && { label: state.snackAction.label, onPress: () => state.onSnackBarPressed() }}
+          />
         </View>
       </SideDrawer>
       {state.tutorialOverlay && (

@@ -13,6 +13,8 @@ import {
   type Unsubscribe,
 } from '@/app/launchLinks';
 import { tokenForLog } from '@/app/main';
+import { favoritesPriceCheck } from '@/app/favoritesPriceCheck';
+import { initPriceAlertTaps, startPriceAlerts } from '@/app/priceAlerts';
 import { open } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { settings } from '@/config/settings';
@@ -23,6 +25,7 @@ import type { LinkService } from '@/platform/LinkService';
 import { platform } from '@/platform/Platform';
 import { SearchSetting } from '@/search/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';
+import type { SnackAction } from '@/ui/SnackBar';
 import { State } from '@/ui/State';
 
 export interface TopTabRoute {
@@ -53,7 +56,7 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
   readonly favoriteList = new ListKey();
   drawerOpen = false;
   snackMessage: string | null = null;
-  snackAction: (() => void) | null = null;
+  snackAction: SnackAction | null = null;
 
   readonly homeRoutes: TopTabRoute[] = [
     { key: 'recommend', title: 'おすすめ' },
@@ -67,12 +70,14 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
   private unsubscribeLinks: Unsubscribe | null = null;
   private unsubscribeOpened: Unsubscribe | null = null;
   private unsubscribeLifecycle: Unsubscribe | null = null;
+  private unsubscribeAlertTaps: Unsubscribe | null = null;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The start step. The tab selections are the two index fields, both on tab 0. */
   initState(): void {
     setTimeout(() => detach(_clearBadgeOnLaunch()), 0);
     this.unsubscribeLinks = initDeepLinks(this);
+    this.unsubscribeAlertTaps = initPriceAlertTaps(this);
     detach(this.startSequence());
     this.unsubscribeLifecycle = platform().lifecycle.subscribe((lifecycleState) => this.onLifecycle(lifecycleState));
   }
@@ -82,6 +87,7 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     this.unsubscribeLifecycle?.();
     this.unsubscribeLinks?.();
     this.unsubscribeOpened?.();
+    this.unsubscribeAlertTaps?.();
     if (this.snackTimer !== null) clearTimeout(this.snackTimer);
   }
 
@@ -108,6 +114,8 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
       if (initialLink.includes(`debug?${settings.debugAccessCode}`)) detach(open('/debug', undefined));
       debugLog(`initialLink: ${initialLink}`);
     }
+
+    detach(startPriceAlerts(this, favoritesPriceCheck));
 
     const shown = await PrefsKeys.getPrefsString(PrefsKeys.showTutorial);
     if (!this.mounted) return;
@@ -224,12 +232,12 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     });
   }
 
-  /** Shows `message` for `durationMs`; with `onPress`, a tap on the bar runs it and hides the bar. */
-  showSnackBar(message: string, durationMs = snackDuration, onPress: (() => void) | null = null): void {
+  /** Shows `message` for `durationMs`; with an action, a tap on the bar hides it and runs the action. */
+  showSnackBar(message: string, durationMs = snackDuration, action: SnackAction | null = null): void {
     if (this.snackTimer !== null) clearTimeout(this.snackTimer);
     this.setState(() => {
       this.snackMessage = message;
-      this.snackAction = onPress;
+      this.snackAction = action;
     });
     this.snackTimer = setTimeout(() => this.hideSnackBar(), durationMs);
   }
@@ -243,11 +251,11 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     });
   }
 
-  /** The tap on a snack bar that offers one. */
+  /** The tap on a snack bar that offers an action. */
   onSnackBarPressed(): void {
     const action = this.snackAction;
     this.hideSnackBar();
-    action?.();
+    action?.onPress();
   }
 }
 

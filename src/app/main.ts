@@ -1,6 +1,8 @@
 import { detach, uncaughtErrorHook } from '@/errors/errorHooks';
 import { _request } from '@/app/pushRegistration';
 import { whenIdle } from '@/app/whenIdle';
+import { favoritesPriceCheck } from '@/app/favoritesPriceCheck';
+import { definePriceAlertTask } from '@/app/priceAlerts';
 import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigService';
 import { debugLog } from '@/platform/debugLog';
 import type { RemoteMessage } from '@/platform/Firebase';
@@ -20,10 +22,11 @@ export function tokenForLog(token: string | null): string {
 }
 
 /**
- * What every start runs as the bundle loads, with a screen or without: the binding to the platform
- * and the background message handler. The messaging library runs a message that arrives while the app
- * is not running as a background task of this bundle, without a screen, and needs the handler
- * registered by then; nothing else may run in that start.
+ * What every start runs as the bundle loads, with a screen or without: the binding to the platform,
+ * the background message handler and the definition of the background price check. The messaging
+ * library runs a message that arrives while the app is not running as a background task of this
+ * bundle, without a screen, and the system's job scheduler does the same for the price check; each
+ * needs its handler in place by then, and nothing else may run in such a start.
  */
 export function prepare(adapters: Platform): void {
   // 1. Bind the app to the platform.
@@ -38,6 +41,7 @@ export function prepare(adapters: Platform): void {
   } catch (error) {
     debugLog(`background message handler not registered: ${String(error)}`);
   }
+  definePriceAlertTask(adapters, () => favoritesPriceCheck());
 }
 
 /**

@@ -1,12 +1,25 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** A one-line message at the bottom of the screen; shown while `message` is set. With `onPress` it is a button. */
-export function SnackBar({ message, onPress }: { message: string | null; onPress?: (() => void) | null }) {
+/** What a tap on a snack bar does, and the word at its end that says so. */
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
+/** A one-line message at the bottom of the screen; shown while `message` is set. With an action the whole bar is its button. */
+export function SnackBar({ message, action }: { message: string | null; action?: SnackAction | null }) {
   if (message === null) return null;
-  if (onPress) {
+  if (action) {
     return (
-      <Pressable style={styles.bar} testID="snackBar" onPress={onPress} accessibilityRole="button" accessibilityLabel={message}>
-        <Text style={styles.text}>{message}</Text>
+      <Pressable
+        style={[styles.bar, styles.withAction]}
+        testID="snackBar"
+        onPress={action.onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${message} ${action.label}`}
+      >
+        <Text style={[styles.text, styles.message]}>{message}</Text>
+        <Text style={styles.action}>{action.label}</Text>
       </Pressable>
     );
   }
@@ -30,4 +43,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   text: { color: '#FFFFFF', fontSize: 14 },
+  withAction: { flexDirection: 'row', alignItems: 'center' },
+  message: { flex: 1 },
+  action: { color: '#F7F15B', fontSize: 14, fontWeight: 'bold', marginLeft: 16 },
 });

@@ -1,0 +1,95 @@
+/**
+ * The price alerts as the app meets them: the background check defined as the bundle loads, the tap
+ * on its notice, the registration matched at start, and, in the browser that runs nothing in the
+ * background, the same check when the app starts.
+ */
+import { AlertPrefs } from '@/alerts/alertPrefs';
+import {
+  backgroundPriceAlert,
+  priceAlertIntervalMs,
+  priceAlertTaskName,
+  runAlertCheck,
+  type PriceCheck,
+} from '@/alerts/alertCheck';
+import { priceDropNoticeId, priceDropSnack } from '@/alerts/alertText';
+import { matchRegistration } from '@/alerts/alertSwitch';
+import { whenIdle } from '@/app/whenIdle';
+import { resetToTop } from '@/navigation/navigation';
+import { debugLog } from '@/platform/debugLog';
+import { platform, type Platform } from '@/platform/Platform';
+import type { SnackAction } from '@/ui/SnackBar';
+
+/** What the alerts need of the top screen. */
+export interface AlertTopScreen {
+  readonly mounted: boolean;
+  openFavorites(): void;
+  showSnackBar(message: string, durationMs: number, action: SnackAction): void;
+}
+
+/**
+ * Defines the background check. The system starts the bundle without a screen for it, so this runs
+ * as the bundle loads; the run itself touches nothing but the store, the catalogue and one notice.
+ */
+export function definePriceAlertTask(adapters: Platform, check: PriceCheck): void {
+  try {
+    adapters.backgroundTasks.define(priceAlertTaskName, () => backgroundPriceAlert(check));
+  } catch (error) {
+    debugLog(`price alert: background check not defined: ${String(error)}`);
+  }
+}
+
+// A tap on the notice while the app runs resets to a new top screen, which then shows the favourites.
+let favoritesAsked = false;
+
+/** Subscribes the top screen to taps on the alert's notice; returns the end of that subscription. */
+export function initPriceAlertTaps(_top: AlertTopScreen): () => void {
+  return platform().localNotifications.onTap((id) => {
+    if (id !== priceDropNoticeId) return;
+    debugLog('price alert: notice tapped');
+    favoritesAsked = true;
+    resetToTop();
+  });
+}
+
+const snackDurationMs = 6000;
+let startupCheckDone = false;
+
+/**
+ * The top screen's start for the alerts: the favourites if a tap on the notice asked for them (this
+ * start's or the one that started the app), the system's registration matched to the switch, and in the
+ * browser the check when the last one is older than 12 hours, once a run, after the first screen is up.
+ */
+export async function startPriceAlerts(
+  top: AlertTopScreen,
+  check: PriceCheck,
+  { now = Date.now, idle = afterFirstScreen }: { now?: () => number; idle?: () => Promise<void> } = {},
+): Promise<void> {
+  const { localNotifications, backgroundTasks } = platform();
+  const launchTap = await localNotifications.takeLaunchTap();
+  if ((favoritesAsked || launchTap === priceDropNoticeId) && top.mounted) {
+    favoritesAsked = false;
+    top.openFavorites();
+  }
+  if (backgroundTasks.available) {
+    await matchRegistration();
+    return;
+  }
+  if (startupCheckDone) return;
+  startupCheckDone = true;
+  const { on, lastCheck } = await AlertPrefs.state();
+  if (!on || (lastCheck !== null && now() - lastCheck < priceAlertIntervalMs && lastCheck <= now())) return;
+  await idle();
+  const run = await runAlertCheck(check, now());
+  if (run.kind !== 'checked' || run.drops.length === 0 || !top.mounted) return;
+  top.showSnackBar(priceDropSnack(run.drops.length), snackDurationMs, { label: '見る', onPress: () => top.openFavorites() });
+}
+
+// Not in the way of the first screen's own requests and drawing: the check waits until the app is idle.
+const startupCheckLatestMs = 2000;
+const afterFirstScreen = () => new Promise<void>((resolve) => whenIdle(resolve, startupCheckLatestMs, startupCheckLatestMs));
+
+/** Tests start each run afresh. */
+export function resetPriceAlertsForTests(): void {
+  favoritesAsked = false;
+  startupCheckDone = false;
+}
