@@ -169,6 +169,15 @@ describe('star and delete control', () => {
     await waitFor(() => expect(screen.getByTestId('card.0.star').props.accessibilityState).toMatchObject({ checked: true }));
   });
 
+  it('a tap before the favourite lookup answers is not undone by the answer', async () => {
+    render(<DetailCardCell product={product()} isDeletable={false} testID="card.0" />);
+    // Tapped at once: the product becomes a favourite, and the lookup's "false" comes after.
+    fireEvent.press(screen.getByTestId('card.0.star'));
+    await act(async () => undefined);
+    await waitFor(async () => expect((await current('Favorite')).map((entry) => entry.product_code)).toEqual(['r:shop:item']));
+    expect(screen.getByTestId('card.0.star').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
   it('two taps leave the product not a favourite, with two button events and one add event', async () => {
     await showCell(product(), false);
     fireEvent.press(screen.getByTestId('card.0.star'));

@@ -144,6 +144,8 @@ async function removeFavoriteAndLog(code: string | null): Promise<void> {
 /** The state both product cards share. */
 export class _DetailElementState extends State<DetailElementProps> {
   favorite = false;
+  /** The star was tapped: a lookup answering after the tap must not undo it. */
+  private starTapped = false;
 
   get product(): ProductRecord {
     return this.widget.product;
@@ -155,6 +157,7 @@ export class _DetailElementState extends State<DetailElementProps> {
     const code = this.product.product_code;
     PrefsKeys.isFavorite(typeof code === 'string' ? code : null).then(
       (favorite) => {
+        if (this.starTapped) return;
         // Most cards are not favourites: redraw only when the star changes (a redraw re-measures the picture).
         if (this.mounted && favorite !== this.favorite) this.setState(() => (this.favorite = favorite));
         if (favorite) this.logPrice();
@@ -217,6 +220,7 @@ export class _DetailElementState extends State<DetailElementProps> {
 
   onTapStar(): void {
     FirebaseAnalyticsManager.sendButtonEvent('favorite_button');
+    this.starTapped = true;
     this.setState(() => (this.favorite = !this.favorite));
     const { product_code: code, product_name: name, product_url: url } = this.product;
     if (!this.favorite) {
