@@ -10,6 +10,7 @@ import { detach } from '@/errors/errorHooks';
 import { open } from '@/navigation/navigation';
 import { settings } from '@/config/settings';
 import type { _TopState } from '@/app/TopState';
+import { PriceLog } from '@/prices/PriceLog';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { showIosAlert } from '@/ui/IosAlert';
 import { colors } from '@/ui/theme';
@@ -92,6 +93,8 @@ export class SideMenuActions {
     FirebaseAnalyticsManager.sendEvent(new SelectMenuItemEvent(AnalyticsMenuItem.deleteFavorite));
     this.closeMenu();
     await PrefsKeys.removeAllFavorite();
+    // The price logs go with the favourites, whether or not the favourites list is shown.
+    detach(PriceLog.keepOnly(new Set()));
     this.top.favoriteList.reloadView();
     this.top.showSnackBar(deletedMessage);
   }
