@@ -165,6 +165,10 @@ describe('catalogue service', () => {
         expect((await setDay('5')).status).toBe(400);
         expect((await setDay(1.5)).status).toBe(400);
         expect(JSON.parse((await call(base, 'GET', '/catalogue/day')).text)).toEqual({ offset: 5, today: 5 });
+        // The local services' page shows the day, with the buttons that move it.
+        const dayPage = await call(base, 'GET', '/catalogue');
+        expect(dayPage.type).toBe('text/html; charset=utf-8');
+        expect(dayPage.text).toContain('<strong id="today">5</strong>');
       } finally {
         await setDay(0);
       }
