@@ -8,12 +8,16 @@ import { createFakePlatform } from '@/platform/testing/fakes';
 jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
 jest.mock('@/platform/adapters', () => ({ createPlatform: jest.fn() }));
 
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+// The fake clock: a first drawing of the whole app slowed by a loaded machine runs out no timeout.
+const settle = () => act(async () => void (await jest.advanceTimersByTimeAsync(100)));
 
 // The platform loads the bundle for every start; it draws the root only for a start with the user
 // interface. A bundle loaded for a background message stays loaded when the user opens the app next.
 describe('the entry file', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('runs only the background message handler until the root is drawn, then all of start-up', async () => {
+    jest.useFakeTimers();
     const fake = createFakePlatform({ ShowTutorial: 'yes' });
     jest.mocked(createPlatform).mockReturnValue(fake);
     const requests: string[] = [];
