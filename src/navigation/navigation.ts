@@ -1,6 +1,8 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { RouteArguments, RouteName } from '@/navigation/routes';
+import { platform } from '@/platform/Platform';
+import type { ScreenHistory } from '@/platform/ScreenHistory';
 
 /** The route stack operations every screen uses. */
 export interface Navigator {
@@ -29,8 +31,25 @@ function whenReady(action: () => void): void {
   else waitingForReady.push(action);
 }
 
+let followedHistory: ScreenHistory | null = null;
+
+/** Keeps the browser's history in step with the route stack, and lets its back close screens. */
+function followScreenHistory(screenHistory: ScreenHistory): void {
+  if (followedHistory === screenHistory) return;
+  followedHistory = screenHistory;
+  const depth = () => Math.max(0, (navigationRef.getRootState()?.routes.length ?? 1) - 1);
+  navigationRef.addListener('state', () => screenHistory.depthChanged(depth()));
+  screenHistory.onBack((count) => {
+    const closable = Math.min(count, depth());
+    if (closable > 0) navigationRef.dispatch(StackActions.pop(closable));
+  });
+  screenHistory.depthChanged(depth());
+}
+
 /** Runs the actions asked for before the navigator was ready. */
 export function navigatorReady(): void {
+  const screenHistory = platform().screenHistory;
+  if (screenHistory !== undefined) followScreenHistory(screenHistory);
   for (const action of waitingForReady.splice(0)) action();
 }
 

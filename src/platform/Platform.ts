@@ -10,6 +10,7 @@ import type { LocalNotifications } from '@/platform/LocalNotifications';
 import type { NotificationPresenter } from '@/platform/NotificationPresenter';
 import type { Orientation } from '@/platform/Orientation';
 import type { PreferenceBackend } from '@/platform/PreferenceBackend';
+import type { ScreenHistory } from '@/platform/ScreenHistory';
 import type { WebViewPort } from '@/platform/WebView';
 
 /** Addresses an adapter set needs from the build settings; the entry point hands them over. */
@@ -33,6 +34,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   globalErrors: GlobalErrors;
   webView: WebViewPort;
+  /** The browser's history, in step with the route stack; absent on the phone. */
+  screenHistory?: ScreenHistory;
 }
 
 let current: Platform | null = null;

@@ -5,6 +5,7 @@ import { indexedDbPreferences } from '@/platform/web/preferences';
 import { webWebView } from '@/platform/web/webView';
 import { webScanner } from '@/platform/web/scanner';
 import { webLinks } from '@/platform/web/links';
+import { createScreenHistory } from '@/platform/web/screenHistory';
 import { buildExtraVersion } from '@/platform/web/version';
 import type { BackgroundTasks } from '@/platform/BackgroundTasks';
 
@@ -80,5 +81,6 @@ export function createWebPlatform({ localServicesUrl }: PlatformAddresses): Plat
       },
     },
     webView: webWebView,
+    screenHistory: createScreenHistory(),
   };
 }

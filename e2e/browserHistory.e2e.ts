@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { baseUrl, closeBrowser, eventually, openApp } from './harness';
+
+after(closeBrowser);
+
+/** The screen on top: a pushed screen leaves the ones below it in the page, hidden. */
+function shown(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`);
+}
+
+// The browser's own back, as its button or the phone's back gesture gives it.
+const browserBack = (page: Page) => page.evaluate(() => history.back());
+
+async function closedTo(page: Page, testId: string, gone: string): Promise<void> {
+  await page.getByTestId(gone).waitFor({ state: 'detached', timeout: 10_000 });
+  await shown(page, testId).waitFor();
+  assert.equal(page.url(), `${baseUrl}/`, 'still in the app');
+}
+
+test('the browser\'s back closes the top screen as the phone\'s back does, and leaves the app only from the top screen', async () => {
+  const app = await openApp();
+  const { page } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('top.nav.search').tap();
+    await page.getByTestId('top.searchBox').tap();
+    await shown(page, 'search.field').fill('水筒');
+    await shown(page, 'search.field').press('Enter');
+    await shown(page, 'searchResult').waitFor();
+    assert.equal(page.url(), `${baseUrl}/`, 'the address stays the app\'s own');
+
+    await browserBack(page);
+    await closedTo(page, 'search', 'searchResult');
+    await browserBack(page);
+    await closedTo(page, 'top.screen', 'search');
+
+    // Closed by the app's own arrow: the browser's entry goes with it, so one back still leaves nothing open twice.
+    await page.getByTestId('top.searchBox').tap();
+    await shown(page, 'search.back').tap();
+    await page.getByTestId('search').waitFor({ state: 'detached' });
+    await page.getByTestId('top.searchBox').tap();
+    await shown(page, 'search').waitFor();
+    await browserBack(page);
+    await closedTo(page, 'top.screen', 'search');
+
+    // From the product page in the app.
+    await page.getByTestId('top.nav.home').click();
+    await page.getByTestId('top.homeTab.ranking').click();
+    await page.getByTestId('list.ranking').getByTestId('card.0').click({ timeout: 15_000 });
+    await page.getByTestId('webviewForPd').waitFor({ timeout: 10_000 });
+    await browserBack(page);
+    await closedTo(page, 'top.screen', 'webviewForPd');
+
+    // On the top screen the back leaves the app, as on the phone.
+    await browserBack(page);
+    await eventually(async () => page.url() !== `${baseUrl}/`);
+  } finally {
+    await app.close();
+  }
+});

@@ -1,0 +1,43 @@
+/**
+ * @jest-environment jsdom
+ */
+import { setDebugSink } from '@/platform/debugLog';
+import { createScreenHistory } from '@/platform/web/screenHistory';
+
+const lines: string[] = [];
+beforeAll(() => setDebugSink((line) => lines.push(line)));
+
+const depthOfEntry = () => (history.state as { trovikDepth?: number } | null)?.trovikDepth;
+const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+
+it('adds an entry per screen, steps back when the app closes screens, closes screens on back and undoes forward', async () => {
+  const screens = createScreenHistory();
+  const closed: number[] = [];
+  screens.onBack((count) => closed.push(count));
+  const start = history.length;
+
+  screens.depthChanged(1);
+  screens.depthChanged(2);
+  expect([history.length - start, depthOfEntry()]).toEqual([2, 2]);
+
+  // The app closes both itself: the browser steps back to the top screen's entry, closing nothing more.
+  let arrived = popped();
+  screens.depthChanged(0);
+  await arrived;
+  expect([depthOfEntry(), closed]).toEqual([0, []]);
+
+  screens.depthChanged(1);
+  arrived = popped();
+  history.back();
+  await arrived;
+  expect(closed).toEqual([1]);
+  screens.depthChanged(0);
+
+  // Forward cannot reopen the closed screen: it is stepped back again.
+  arrived = popped();
+  history.forward();
+  await arrived;
+  await popped();
+  expect([depthOfEntry(), closed]).toEqual([0, [1]]);
+  expect(lines).toContain('screen history: forward reopens no screen; stepped back');
+});
