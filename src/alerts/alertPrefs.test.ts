@@ -102,9 +102,14 @@ describe('target prices ("PriceTarget")', () => {
     const state = await AlertPrefs.state();
     expect([state.seen, state.announced]).toEqual([new Map([['A', 1]]), new Map()]);
 
+    await AlertPrefs.forget('A');
+    expect(await AlertPrefs.targets()).toEqual(new Map());
+    expect((await AlertPrefs.state()).seen).toEqual(new Map());
+
     const written = [store.getString('PriceTarget'), store.getString('PriceAlert')];
     const setString = jest.spyOn(store, 'setString');
     await AlertPrefs.keepOnly(new Set(['A']));
+    await AlertPrefs.forget('Z');
     expect(setString).not.toHaveBeenCalled();
     expect([store.getString('PriceTarget'), store.getString('PriceAlert')]).toEqual(written);
   });

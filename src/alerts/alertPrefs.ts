@@ -112,6 +112,21 @@ function decodeTargets(text: string | null): Map<string, number> {
   return stored === null ? new Map() : priceMap(targetKey, stored, 1);
 }
 
+async function forgetWhere(gone: (code: string) => boolean): Promise<void> {
+  const keep = (prices: Map<string, number>) => new Map([...prices].filter(([code]) => !gone(code)));
+  await updateText(targetKey, (text) => {
+    const targets = decodeTargets(text);
+    const kept = keep(targets);
+    return text === null || kept.size === targets.size ? null : JSON.stringify(Object.fromEntries(kept));
+  });
+  await updateText(alertKey, (text) => {
+    if (text === null) return null;
+    const state = decodeAlertState(text);
+    const next = { ...state, seen: keep(state.seen), announced: keep(state.announced) };
+    return next.seen.size === state.seen.size && next.announced.size === state.announced.size ? null : encodeAlertState(next);
+  });
+}
+
 /**
  * The stored side of price alerts: "PriceAlert" holds the switch and the last check's findings,
  * "PriceTarget" the price typed for each favourite (a favourite without one is announced on any drop).
@@ -161,19 +176,12 @@ export class AlertPrefs {
   }
 
   /** Forgets the targets and findings of products that are no longer favourites; writes only what changed. */
-  static async keepOnly(codes: ReadonlySet<string>): Promise<void> {
-    await updateText(targetKey, (text) => {
-      const targets = decodeTargets(text);
-      const kept = [...targets].filter(([code]) => codes.has(code));
-      return text === null || kept.length === targets.size ? null : JSON.stringify(Object.fromEntries(kept));
-    });
-    await updateText(alertKey, (text) => {
-      if (text === null) return null;
-      const state = decodeAlertState(text);
-      const before = state.seen.size + state.announced.size;
-      const keep = (prices: Map<string, number>) => new Map([...prices].filter(([code]) => codes.has(code)));
-      const next = { ...state, seen: keep(state.seen), announced: keep(state.announced) };
-      return next.seen.size + next.announced.size === before ? null : encodeAlertState(next);
-    });
+  static keepOnly(codes: ReadonlySet<string>): Promise<void> {
+    return forgetWhere((code) => !codes.has(code));
+  }
+
+  /** Forgets the target and findings of a product that left the favourites. */
+  static forget(code: string): Promise<void> {
+    return forgetWhere((other) => other === code);
   }
 }

@@ -1,5 +1,4 @@
 import type { PriceDrop } from '@/alerts/priceDrops';
-import { priceText } from '@/cards/DetailElement';
 import type { LocalNotice } from '@/platform/LocalNotifications';
 
 /** One notice for every alert: a new one replaces the one still shown. */
@@ -15,7 +14,8 @@ function shortName(name: string): string {
   return characters.length <= nameLength ? characters.join('') : `${characters.slice(0, nameLength - 1).join('')}…`;
 }
 
-const yen = (price: number): string => priceText(String(price)) ?? '';
+// Whole yen with grouping commas, as the cards show prices ("1,980円"); the cards sit above this room.
+const yen = (price: number): string => `${String(price).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}円`;
 
 /** "ワイヤレスイヤホン 1,980円 → 1,780円 ほか2件": the first favourite, its prices, how many more. */
 export function priceDropBody(drops: readonly PriceDrop[]): string {

@@ -11,6 +11,7 @@ import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigSer
 import { AddFavoriteEvent, SelectProductEvent } from '@/analytics/events';
 import { detach } from '@/errors/errorHooks';
 import { open } from '@/navigation/navigation';
+import { AlertPrefs } from '@/alerts/alertPrefs';
 import { PriceLog, yenOf } from '@/prices/PriceLog';
 import { debugLog } from '@/platform/debugLog';
 import { Picture } from '@/platform/Picture';
@@ -135,10 +136,13 @@ export function sameEntry(stored: unknown, shown: ProductRecord): boolean {
   return canonical(withoutIndex(copy)) === canonical(withoutIndex(shown));
 }
 
-/** Removes one favourite entry, and the product's price log once no entry of it is left. */
+/** Removes one favourite entry, and the product's price log and alert target once no entry of it is left. */
 async function removeFavoriteAndLog(code: string | null): Promise<void> {
   await PrefsKeys.removeFavorite(code);
-  if (typeof code === 'string' && !(await PrefsKeys.isFavorite(code))) await PriceLog.forget(code);
+  if (typeof code === 'string' && !(await PrefsKeys.isFavorite(code))) {
+    await PriceLog.forget(code);
+    await AlertPrefs.forget(code);
+  }
 }
 
 /** The state both product cards share. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { AlertPrefs } from '@/alerts/alertPrefs';
 import { FavoriteList } from '@/lists/FavoriteList';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
@@ -49,13 +50,15 @@ describe('the price log from the cards', () => {
     expect(PriceLog.entry('other:item')).toBeNull();
   });
 
-  it('starts the log with the price when starred, and drops it when the last entry of the product is unstarred', async () => {
+  it('starts the log with the price when starred, and drops it and the alert target when the last entry of the product is unstarred', async () => {
     render(<DetailCardCell product={product({ product_code: 'new:one', product_price: 500 })} isDeletable={false} testID="card.0" />);
     await act(async () => PrefsKeys.isFavorite('new:one'));
     fireEvent.press(screen.getByTestId('card.0.star'));
     await waitFor(() => expect(PriceLog.entry('new:one')).toEqual({ starred: 500, points: [[expect.any(String), 500]] }));
+    await AlertPrefs.setTarget('new:one', 400);
     fireEvent.press(screen.getByTestId('card.0.star'));
     await waitFor(() => expect(PriceLog.entry('new:one')).toBeNull());
+    await waitFor(async () => expect(await AlertPrefs.target('new:one')).toBeNull());
   });
 
   it("shows a favourite's latest price with its change since starring, the history on a tap, and a check that missed it", async () => {

@@ -5,6 +5,7 @@ import { DetailCardCell } from '@/cards/DetailCardCell';
 import { detach } from '@/errors/errorHooks';
 import { debugLog } from '@/platform/debugLog';
 import { identityOf, isCheckDue, runPriceCheck } from '@/prices/PriceCheck';
+import { AlertPrefs } from '@/alerts/alertPrefs';
 import { PriceLog } from '@/prices/PriceLog';
 import { PrefsKeys, type StoredRecord } from '@/storage/PrefsKeys';
 import { useStateOf } from '@/ui/State';
@@ -75,8 +76,10 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
     if (!this.mounted) return;
     const favorites = await storedFavorites();
     if (favorites === null) return;
-    // Logs of products that left the favourites another way (the side menu, another tab) go here.
-    await PriceLog.keepOnly(new Set(favorites.map(identityOf)));
+    // Logs and alert targets of products that left the favourites another way (the side menu, another tab) go here.
+    const codes = new Set(favorites.map(identityOf));
+    await PriceLog.keepOnly(codes);
+    await AlertPrefs.keepOnly(codes);
     if (this.mounted && favorites.length > 0 && isCheckDue(await PriceLog.lastCheckAt(), Date.now())) detach(this.checkPrices());
   }
 
