@@ -3,6 +3,9 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { buildCatalogue, type CatalogueProduct } from '../server/catalogue/data';
+import { priceOn, trendOf } from '../server/catalogue/prices';
+import { productRecord } from '../server/catalogue/query';
 import { axeFindings, describeFindings } from './axe';
 import { baseUrl, closeBrowser, eventually, openApp, readStored } from './harness';
 
@@ -11,7 +14,8 @@ after(async () => {
   await closeBrowser();
 });
 
-type Product = { product_code: string; product_name: string; product_price: number; shop: string } & Record<string, unknown>;
+const catalogue = buildCatalogue();
+const day = 86_400_000;
 
 async function setDay(offset: number): Promise<void> {
   const response = await fetch(`${baseUrl}/catalogue/day`, {
@@ -20,35 +24,6 @@ async function setDay(offset: number): Promise<void> {
     body: JSON.stringify({ offset }),
   });
   assert.ok(response.ok, `day PUT gave ${response.status}`);
-}
-
-/** The catalogue's keyword search, as the app sends it: cheapest first, page 1. */
-async function search(keyword: string, store: string): Promise<Product[]> {
-  const model = { is: 'no', sort: 0, lpr: -1, kw: keyword, sh: store, pg: 1, upr: -1, cat: '', fd: 'no', ndd: 'no', dv: 'iPad' };
-  const response = await fetch(`${baseUrl}/index.php/search/keyword`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: `model=${JSON.stringify(model)}`,
-  });
-  return ((await response.json()) as { dt: Product[] }).dt;
-}
-
-async function priceToday(product: Product): Promise<number | undefined> {
-  return (await search(product.product_name, product.shop)).find((record) => record.product_code === product.product_code)?.product_price;
-}
-
-/** Four products and a day on which some of them are cheaper than on day 0 and some are not. */
-async function productsAndDay(): Promise<{ products: Product[]; day: number; fell: Product[] }> {
-  await setDay(0);
-  const products = (await search('イヤホン', 'all')).slice(0, 4);
-  assert.equal(products.length, 4, 'the stand-in has too few earphones');
-  for (let day = 1; day <= 30; day += 1) {
-    await setDay(day);
-    const today = await Promise.all(products.map(priceToday));
-    const fell = products.filter((product, index) => (today[index] ?? Infinity) < product.product_price);
-    if (fell.length > 0 && fell.length < products.length) return { products, day, fell };
-  }
-  throw new Error('no day on which some of the products are cheaper and some are not');
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -96,38 +71,94 @@ test('side menu: "値下がり通知" under "アプリ設定" is off until turne
   }
 });
 
-test('start-up check: with the stand-in a few days on, a snack bar says how many favourites fell and opens them', async () => {
-  const { products, day, fell } = await productsAndDay();
-  const twelveHoursAgo = Date.now() - 13 * 3600_000;
-  const seen = Object.fromEntries(products.map((product) => [product.product_code, product.product_price]));
-  const app = await openApp({
-    preferences: {
-      Favorite: JSON.stringify(products),
-      PriceAlert: JSON.stringify({ on: true, lastCheck: twelveHoursAgo, seen, announced: {} }),
-    },
-  });
+/** Products whose name finds them alone in their store, with a code and a name of their own. */
+const plain = (product: CatalogueProduct) =>
+  !product.shape.withoutCode && !product.shape.titleOnly && catalogue.products.filter((other) => other.name === product.name).length === 1;
+
+test('target price and start-up check: the sheet keeps a typed target; after 12 hours the app checks and counts only targets met', async () => {
+  const [anyDrop, typed] = catalogue.products.filter((product) => plain(product) && trendOf(product) === 'falls' && priceOn(product, 3) < product.price);
+  const stays = catalogue.products.find((product) => plain(product) && trendOf(product) === 'stays')!;
+  const favourites = [anyDrop, typed, stays];
+  const dayKey = (ms: number) => new Date(ms).toLocaleDateString('sv-SE');
+  const start = Date.now();
+  // Starred three days ago at day 0's prices; the alerts last looked an hour ago, at those prices.
+  const preferences = {
+    Favorite: JSON.stringify(favourites.map((product) => productRecord(product, baseUrl))),
+    PriceLog: JSON.stringify({
+      checkedAt: null,
+      items: Object.fromEntries(favourites.map((product) => [product.code, { starred: product.price, points: [[dayKey(start - 3 * day), product.price]] }])),
+    }),
+    PriceAlert: JSON.stringify({ on: true, lastCheck: start - 3600_000, seen: Object.fromEntries(favourites.map((product) => [product.code, product.price])), announced: {} }),
+  };
+  await setDay(3);
+  const app = await openApp({ preferences, beforeLoad: (page) => page.context().clock.install({ time: start }) });
   const { page } = app;
   try {
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    // The favourites check their prices when shown: both that fell are marked.
+    await page.getByTestId('top.nav.mypage').click();
+    const favorites = page.getByTestId('list.favorite');
+    const mark = favorites.getByTestId('card.1.priceChange');
+    await mark.waitFor({ timeout: 15_000 });
+    await mark.click();
+    const sheet = page.getByTestId('priceHistory');
+    await sheet.waitFor();
+    const section = page.getByTestId('priceHistory.target');
+    await section.getByText('値下がりを通知', { exact: true }).waitFor();
+    const anyOption = page.getByRole('radio', { name: '少しでも下がったら' });
+    assert.equal(await anyOption.getAttribute('aria-checked'), 'true');
+    const field = page.getByLabel('通知する価格（円）');
+    assert.equal(await field.getAttribute('placeholder'), priceOn(typed, 3).toLocaleString('ja-JP'));
+
+    // A target below today's price: the typed product has fallen, but not far enough.
+    const target = priceOn(typed, 3) - 10;
+    await field.fill('0');
+    await page.getByTestId('priceHistory.target.error').waitFor();
+    await field.fill(String(target));
+    const below = page.getByRole('radio', { name: `${target.toLocaleString('ja-JP')}円以下になったら` });
+    assert.equal(await below.getAttribute('aria-checked'), 'true');
+    assert.equal(await page.getByTestId('priceHistory.target.error').count(), 0);
+    for (const control of [anyOption, below, field]) {
+      const box = await control.boundingBox();
+      assert.ok(box !== null && box.height >= 44 && box.width >= 44, `target ${JSON.stringify(box)}`);
+    }
+    await page.waitForTimeout(400);
+    const close = await page.getByTestId('priceHistory.close').boundingBox();
+    assert.ok(close !== null && close.y + close.height <= 844, `close ${JSON.stringify(close)}`);
+    await app.screenshot('price-alerts-target-sheet');
+    assert.equal(describeFindings(await axeFindings(page, '[data-testid="priceHistory.target"]')), '');
+    await eventually(async () => JSON.parse(String((await readStored(page)).PriceTarget ?? '{}'))[typed.code] === target);
+    await page.getByTestId('priceHistory.close').click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // Opened again, the sheet shows the stored target.
+    await mark.click();
+    await eventually(async () => (await page.getByLabel('通知する価格（円）').inputValue()) === target.toLocaleString('ja-JP'));
+    await page.getByTestId('priceHistory.close').click();
+
+    // Thirteen hours on the app starts again: it checks, and only the product without a target counts.
+    await page.clock.setSystemTime(start + 13 * 3600_000);
+    await page.reload();
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
     const snack = page.getByTestId('snackBar');
-    await snack.getByText(`${fell.length}件の商品が値下がりしました`, { exact: true }).waitFor({ timeout: 20_000 });
+    await snack.getByText('1件の商品が値下がりしました', { exact: true }).waitFor({ timeout: 20_000 });
+    await snack.getByText('見る', { exact: true }).waitFor();
     await app.screenshot('price-alerts-startup-snack');
     assert.equal(await snack.getAttribute('role'), 'button');
     await snack.click();
-    // My page, on the favourites tab, with the favourites.
-    await page.getByTestId('list.favorite').getByTestId('card.3').waitFor();
-    await page.getByTestId('top.settings').waitFor();
+    await favorites.getByTestId('card.2').waitFor();
     await snack.waitFor({ state: 'detached' });
     const stored = JSON.parse(String((await readStored(page)).PriceAlert));
-    assert.ok(stored.lastCheck > twelveHoursAgo, 'the check time was not noted');
-    assert.equal(app.log.filter((line) => line.startsWith('price alert: ') && line.includes('favourites checked')).length, 1);
+    assert.equal(stored.seen[anyDrop.code], priceOn(anyDrop, 3));
+    assert.ok(stored.lastCheck >= start + 13 * 3600_000, 'the check time was not noted');
 
-    // Within 12 hours of that check, a reload checks nothing.
+    // Within 12 hours of that check, starting again checks nothing.
+    const checks = () => app.log.filter((line) => line.startsWith('price alert: ') && line.includes('favourites checked')).length;
+    assert.equal(checks(), 1);
     await page.reload();
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(3_000);
-    assert.equal(app.log.filter((line) => line.includes('favourites checked')).length, 1);
-    await setDay(day);
+    assert.equal(checks(), 1);
   } finally {
     await setDay(0);
     await app.close();

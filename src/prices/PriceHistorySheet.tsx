@@ -9,6 +9,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { TargetPriceSection } from '@/alerts/TargetPriceSection';
 import { colors } from '@/ui/theme';
 
 import { type PriceEntry, PriceLog, type PricePoint } from './PriceLog';
@@ -136,6 +137,7 @@ export default function PriceHistorySheet({ code, name, onClose }: PriceHistoryS
             </>
           )}
           <Row label="お気に入り登録時" value={entry?.starred == null ? '—' : yen(entry.starred)} testID="priceHistory.starred" />
+          <TargetPriceSection code={code} price={points.at(-1)?.[1] ?? entry?.starred ?? null} />
           <Pressable style={styles.close} onPress={onClose} accessibilityRole="button" accessibilityLabel="閉じる" testID="priceHistory.close">
             <Text style={styles.closeText}>閉じる</Text>
           </Pressable>

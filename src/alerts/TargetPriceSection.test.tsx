@@ -1,0 +1,80 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AlertPrefs } from '@/alerts/alertPrefs';
+import { alertsOffHint, parseYen, priceRangeMessage, TargetPriceSection } from '@/alerts/TargetPriceSection';
+import { setPlatform } from '@/platform/Platform';
+import { createFakePlatform } from '@/platform/testing/fakes';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+
+let store: PreferenceStore;
+
+beforeEach(async () => {
+  const fake = createFakePlatform({ PriceAlert: '{"on":true}' });
+  setPlatform(fake);
+  store = await PreferenceStore.open(fake.preferences);
+});
+
+describe('a typed target price', () => {
+  it.each([
+    ['1980', 1980],
+    ['1,980', 1980],
+    ['１９８０', 1980],
+    [' 1980円 ', 1980],
+    ['99,999,999', 99_999_999],
+    ['0', null],
+    ['100000000', null],
+    ['19.8', null],
+    ['-5', null],
+    ['abc', null],
+    ['', null],
+  ])('reads %j as %p', (text, yen) => {
+    expect(parseYen(text)).toBe(yen);
+  });
+});
+
+const anyDrop = () => screen.getByRole('radio', { name: '少しでも下がったら' });
+const field = () => screen.getByLabelText('通知する価格（円）');
+
+describe('"値下がりを通知" on the price history', () => {
+  it('starts on any drop; a typed price is kept at once, and any drop again removes it', async () => {
+    render(<TargetPriceSection code="A" price={2180} />);
+    await waitFor(() => expect(anyDrop()).toBeChecked());
+    expect(field().props.placeholder).toBe('2,180');
+    expect(store.getString('PriceTarget')).toBeNull();
+
+    fireEvent.changeText(field(), '1980');
+    expect(screen.getByRole('radio', { name: '1,980円以下になったら' })).toBeChecked();
+    await waitFor(async () => expect(await AlertPrefs.target('A')).toBe(1980));
+    fireEvent(field(), 'blur');
+    expect(field().props.value).toBe('1,980');
+
+    fireEvent.press(anyDrop());
+    await waitFor(async () => expect(await AlertPrefs.target('A')).toBeNull());
+    expect(store.getString('Favorite')).toBeNull();
+  });
+
+  it('says so when the price cannot be used, keeps the stored one, and goes back to it when the field is left', async () => {
+    await AlertPrefs.setTarget('A', 1500);
+    render(<TargetPriceSection code="A" price={null} />);
+    await waitFor(() => expect(field().props.value).toBe('1,500'));
+    expect(screen.getByRole('radio', { name: '1,500円以下になったら' })).toBeChecked();
+
+    fireEvent.changeText(field(), '0');
+    expect(screen.getByText(priceRangeMessage)).toBeTruthy();
+    fireEvent(field(), 'blur');
+    expect(field().props.value).toBe('1,500');
+    expect(screen.queryByText(priceRangeMessage)).toBeNull();
+    expect(await AlertPrefs.target('A')).toBe(1500);
+  });
+
+  it('left empty without a stored price, goes back to any drop; with alerts off it says nothing will be sent', async () => {
+    await AlertPrefs.setOn(false);
+    render(<TargetPriceSection code="A" price={null} />);
+    await waitFor(() => expect(screen.getByText(alertsOffHint)).toBeTruthy());
+    fireEvent(field(), 'focus');
+    expect(anyDrop()).not.toBeChecked();
+    fireEvent(field(), 'blur');
+    expect(anyDrop()).toBeChecked();
+    expect(await AlertPrefs.target('A')).toBeNull();
+  });
+});

@@ -1,0 +1,217 @@
+import { useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AlertPrefs, maxYen } from '@/alerts/alertPrefs';
+import { detach } from '@/errors/errorHooks';
+import { State, useStateOf } from '@/ui/State';
+import { colors } from '@/ui/theme';
+
+export interface TargetPriceSectionProps {
+  /** The favourite's identity. */
+  code: string;
+  /** Its latest known price, offered as the example in the price field. */
+  price: number | null;
+}
+
+export type TargetMode = 'any' | 'price';
+
+const grouped = (yen: number): string => String(yen).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+export const priceRangeMessage = `1円から${grouped(maxYen)}円までの金額を入力してください`;
+export const alertsOffHint = 'サイドメニューの「値下がり通知」がオフのため、いまは通知されません';
+
+/**
+ * A typed price as whole yen: full-width digits, grouping commas, blanks and a closing "円" allowed;
+ * null for anything else or a price out of range.
+ */
+export function parseYen(text: string): number | null {
+  const digits = text.normalize('NFKC').replace(/[,\s]/g, '').replace(/円$/, '');
+  if (!/^\d{1,9}$/.test(digits)) return null;
+  const yen = Number(digits);
+  return yen >= 1 && yen <= maxYen ? yen : null;
+}
+
+/** "値下がりを通知" on a favourite's price history: any drop (the default), or at or below a typed price. */
+export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
+  loaded = false;
+  mode: TargetMode = 'any';
+  text = '';
+  invalid = false;
+  alertsOn = true;
+  /** The typed target as stored, to come back to when the field is left with something unusable. */
+  private saved: number | null = null;
+
+  initState(): void {
+    detach(this.load());
+  }
+
+  private async load(): Promise<void> {
+    const [target, state] = await Promise.all([AlertPrefs.target(this.widget.code), AlertPrefs.state()]);
+    this.setState(() => {
+      this.saved = target;
+      this.mode = target === null ? 'any' : 'price';
+      this.text = target === null ? '' : grouped(target);
+      this.alertsOn = state.on;
+      this.loaded = true;
+    });
+  }
+
+  chooseAny(): void {
+    this.setState(() => {
+      this.mode = 'any';
+      this.invalid = false;
+      this.text = this.saved === null ? this.text : grouped(this.saved);
+    });
+    detach(this.save(null));
+  }
+
+  choosePrice(): void {
+    this.setState(() => {
+      this.mode = 'price';
+    });
+    const yen = parseYen(this.text);
+    if (yen !== null) detach(this.save(yen));
+  }
+
+  /** Every usable price typed is kept at once; an unusable one says so and keeps the last. */
+  type(text: string): void {
+    const yen = parseYen(text);
+    this.setState(() => {
+      this.text = text;
+      this.mode = 'price';
+      this.invalid = text.trim() !== '' && yen === null;
+    });
+    if (yen !== null) detach(this.save(yen));
+  }
+
+  /** Leaving the field: an empty or unusable price goes back to what is stored. */
+  leaveField(): void {
+    if (parseYen(this.text) !== null) {
+      this.setState(() => {
+        this.text = grouped(parseYen(this.text) as number);
+      });
+      return;
+    }
+    this.setState(() => {
+      this.invalid = false;
+      this.text = this.saved === null ? '' : grouped(this.saved);
+      if (this.saved === null) this.mode = 'any';
+    });
+  }
+
+  private async save(yen: number | null): Promise<void> {
+    this.saved = yen;
+    await AlertPrefs.setTarget(this.widget.code, yen);
+  }
+}
+
+/** A radio button; with `children` (its visible label) the whole row is the target. */
+function Radio({
+  checked,
+  label,
+  onPress,
+  testID,
+  children,
+}: {
+  checked: boolean;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Pressable
+      style={[styles.radio, children !== undefined && styles.radioRow]}
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={checked}
+      testID={testID}
+    >
+      <View style={styles.radioTarget}>
+        <View style={[styles.circle, checked && styles.circleOn]}>{checked && <View style={styles.dot} />}</View>
+      </View>
+      {children}
+    </Pressable>
+  );
+}
+
+export function TargetPriceSection(props: TargetPriceSectionProps) {
+  const state = useStateOf((widget: TargetPriceSectionProps) => new _TargetPriceSectionState(widget), props);
+  const field = useRef<TextInput>(null);
+  if (!state.loaded) return <View style={styles.placeholder} />;
+  const example = props.price === null ? '1,980' : grouped(props.price);
+  const typed = parseYen(state.text);
+  return (
+    <View style={styles.section} testID="priceHistory.target" accessibilityRole="radiogroup" accessibilityLabel="値下がりを通知">
+      <Text style={styles.heading}>値下がりを通知</Text>
+      <Radio checked={state.mode === 'any'} label="少しでも下がったら" onPress={() => state.chooseAny()} testID="priceHistory.target.any">
+        <Text style={styles.label}>少しでも下がったら</Text>
+      </Radio>
+      <View style={styles.row}>
+        <Radio
+          checked={state.mode === 'price'}
+          label={`${typed === null ? '指定した価格' : `${grouped(typed)}円`}以下になったら`}
+          onPress={() => {
+            state.choosePrice();
+            field.current?.focus();
+          }}
+          testID="priceHistory.target.below"
+        />
+        <TextInput
+          ref={field}
+          style={[styles.field, state.invalid && styles.fieldInvalid]}
+          value={state.text}
+          placeholder={example}
+          placeholderTextColor="rgba(0,0,0,0.45)"
+          keyboardType="number-pad"
+          returnKeyType="done"
+          maxLength={12}
+          onChangeText={(text) => state.type(text)}
+          onFocus={() => state.choosePrice()}
+          onBlur={() => state.leaveField()}
+          onSubmitEditing={() => state.leaveField()}
+          accessibilityLabel="通知する価格（円）"
+          aria-invalid={state.invalid}
+          testID="priceHistory.target.price"
+        />
+        <Text style={styles.label}>円以下になったら</Text>
+      </View>
+      {state.invalid && (
+        <Text style={styles.error} accessibilityLiveRegion="polite" testID="priceHistory.target.error">
+          {priceRangeMessage}
+        </Text>
+      )}
+      {!state.alertsOn && <Text style={styles.hint}>{alertsOffHint}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { height: 120 },
+  section: { marginTop: 12 },
+  heading: { fontSize: 15, fontWeight: '700', color: colors.black87, marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  radio: { minHeight: 48, flexDirection: 'row', alignItems: 'center', marginLeft: -12 },
+  radioRow: { alignSelf: 'stretch' },
+  radioTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  circle: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  circleOn: { borderColor: '#7E2F30' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#7E2F30' },
+  label: { fontSize: 14, color: colors.black87 },
+  field: {
+    width: 110,
+    minHeight: 48,
+    marginRight: 6,
+    paddingHorizontal: 8,
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.45)',
+    borderRadius: 6,
+    fontSize: 16,
+    textAlign: 'right',
+    color: colors.black87,
+  },
+  fieldInvalid: { borderColor: '#B3261E' },
+  error: { fontSize: 12, color: '#B3261E', marginLeft: 36 },
+  hint: { marginTop: 4, fontSize: 12, color: 'rgba(0,0,0,0.6)' },
+});
