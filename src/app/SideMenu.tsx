@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AlertPrefs } from '@/alerts/alertPrefs';
 import { AlertSwitchEntry } from '@/alerts/AlertSwitchEntry';
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { AnalyticsMenuItem, SelectMenuItemEvent } from '@/analytics/events';
@@ -93,8 +94,9 @@ export class SideMenuActions {
     FirebaseAnalyticsManager.sendEvent(new SelectMenuItemEvent(AnalyticsMenuItem.deleteFavorite));
     this.closeMenu();
     await PrefsKeys.removeAllFavorite();
-    // The price logs go with the favourites, whether or not the favourites list is shown.
+    // The price logs and alert targets go with the favourites, whether or not the favourites list is shown.
     detach(PriceLog.keepOnly(new Set()));
+    detach(AlertPrefs.keepOnly(new Set()));
     this.top.favoriteList.reloadView();
     this.top.showSnackBar(deletedMessage);
   }

@@ -140,7 +140,7 @@ describe('_TopState', () => {
   describe('side menu resets', () => {
     it('favourites: event before removal, list reloaded after it, then the snack bar; Cancel sends nothing', async () => {
       const priceLog = '{"checkedAt":null,"items":{"a":{"starred":100,"points":[["2026-12-01",100]]}}}';
-      const state = await startTop({ ShowTutorial: 'yes', Favorite: '[{"product_code":"a"}]', PriceLog: priceLog });
+      const state = await startTop({ ShowTutorial: 'yes', Favorite: '[{"product_code":"a"}]', PriceLog: priceLog, PriceTarget: '{"a":90}' });
       const steps: string[] = [];
       jest.spyOn(state.favoriteList, 'reloadView').mockImplementation(() => {
         steps.push(`reload ${PreferenceStore.instance.getString('Favorite')}`);
@@ -161,6 +161,7 @@ describe('_TopState', () => {
       expect(steps).toEqual(['reload []', 'snack 削除しました']);
       // The price logs go with the favourites, even with the favourites list not shown.
       expect(PreferenceStore.instance.getString('PriceLog')).toBe('{"checkedAt":null,"items":{}}');
+      expect(PreferenceStore.instance.getString('PriceTarget')).toBe('{}');
     });
 
     it('history: reloaded before and after the removal, the snack bar before it finishes', async () => {
