@@ -31,4 +31,10 @@ describe('bundle shares', () => {
     ]);
     expect(shares.reduce((sum, share) => sum + share.fraction, 0)).toBeCloseTo(1);
   });
+
+  it("counts a line's runs mapped to no source for the package of its module", () => {
+    // One module: react-native at column 0, then its list of dependencies, mapped to no source.
+    const map = { version: '3', sources: ['/p/node_modules/react-native/a.js'], names: [], mappings: 'AAAA,I' };
+    expect(packageShares('aaaa,[1]', map).map(({ name, size }) => [name, size])).toEqual([['react-native', 8]]);
+  });
 });

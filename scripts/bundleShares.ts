@@ -1,6 +1,7 @@
 // Which packages a minified bundle is made of, from its source map: each generated run of characters up
 // to the next mapping counts for the package of the source it maps to. The bundler writes one module a
-// line, so a line's text before its first mapping (the module's wrapper) counts with that mapping.
+// line, so a line's text before its first mapping (the module's wrapper) and its runs mapped to no
+// source (its list of dependencies, interop helpers) count for the package of that line's module.
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 export const appCode = '(app)';
@@ -34,12 +35,19 @@ export function packageShares(code: string, map: RawSourceMap): Share[] {
     if (open === null) return;
     add(open.name, (line === open.line ? column : lineLengths[open.line - 1]) - open.column);
   };
-  new SourceMapConsumer(map).eachMapping(
+  const consumer = new SourceMapConsumer(map);
+  const lineOwners = new Map<number, string>();
+  consumer.eachMapping((mapping) => {
+    if (mapping.source && !lineOwners.has(mapping.generatedLine)) {
+      lineOwners.set(mapping.generatedLine, packageOf(mapping.source));
+    }
+  });
+  consumer.eachMapping(
     (mapping) => {
       const line = mapping.generatedLine;
       const lineStart = open === null || open.line !== line;
       closeAt(line, mapping.generatedColumn);
-      const name = mapping.source ? packageOf(mapping.source) : unmapped;
+      const name = mapping.source ? packageOf(mapping.source) : (lineOwners.get(line) ?? unmapped);
       open = { line, column: lineStart ? 0 : mapping.generatedColumn, name };
     },
     undefined,
