@@ -1,3 +1,27 @@
-// The one icon family the screens use, imported on its own: the package root would bring the glyph
-// maps of every family into the bundle.
-export { default as MaterialIcons } from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+
+// The one icon family the screens use, with the glyphs they draw: the family's full map of names is a
+// JavaScript module of 45 KB that every start would load. A name missing here fails to compile; add it
+// with its code point from the family's map (the test beside this file checks each one).
+export const materialGlyphs = {
+  'arrow-back': 58820,
+  'arrow-back-ios': 58848,
+  'arrow-forward-ios': 58849,
+  check: 58826,
+  'chevron-left': 58827,
+  close: 58829,
+  home: 59530,
+  'import-export': 57539,
+  'local-shipping': 58712,
+  person: 59389,
+  search: 59574,
+  settings: 59576,
+  'shopping-basket': 59595,
+  sort: 57700,
+  'swap-horiz': 59604,
+};
+
+// The family's own font name, so a font loaded under it by anything else is the same font.
+export const MaterialIcons = createIconSet(materialGlyphs, 'material', font);
