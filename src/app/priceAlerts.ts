@@ -84,9 +84,12 @@ export async function startPriceAlerts(
   top.showSnackBar(priceDropSnack(run.drops.length), snackDurationMs, { label: '見る', onPress: () => top.openFavorites() });
 }
 
-// Not in the way of the first screen's own requests and drawing: the check waits until the app is idle.
+// Not in the way of the first screen's own requests and pictures: nothing waits for this check, so it
+// starts a few seconds after the top screen, once the app is idle.
+const startupCheckDelayMs = 3000;
 const startupCheckLatestMs = 2000;
-const afterFirstScreen = () => new Promise<void>((resolve) => whenIdle(resolve, startupCheckLatestMs, startupCheckLatestMs));
+const afterFirstScreen = () =>
+  new Promise<void>((resolve) => setTimeout(() => whenIdle(resolve, startupCheckLatestMs), startupCheckDelayMs));
 
 /** Tests start each run afresh. */
 export function resetPriceAlertsForTests(): void {
