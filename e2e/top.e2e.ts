@@ -337,3 +337,32 @@ test('categories: choosing "家電" shows its section on the next visit to "お�
     await app.close();
   }
 });
+
+test('tabs: a sideways swipe on the page moves to the next tab and back, as a tap on the tab does', async () => {
+  const app = await openTop();
+  const { page } = app;
+  // A touch swipe across the middle of the page, `dx` to the right (negative: to the left).
+  const swipe = async (dx: number) => {
+    const cdp = await page.context().newCDPSession(page);
+    const from = { x: 195 - dx / 2, y: 500 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= 5; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * step) / 5, y: from.y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  try {
+    await page.getByTestId('feed').waitFor({ timeout: 15_000 });
+    await swipe(-200);
+    await page.getByTestId('list.ranking').getByTestId('card.0').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByTestId('feed').count(), 0);
+    await swipe(200);
+    await page.getByTestId('feed').waitFor();
+    assert.equal(await page.getByTestId('list.ranking').count(), 0);
+    // Past the first tab there is none to go to: the page stays.
+    await swipe(200);
+    await page.getByTestId('feed').waitFor();
+  } finally {
+    await app.close();
+  }
+});

@@ -1,6 +1,5 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
 
 import { menuForDrawer } from '@/app/SideMenu';
 import { OnboardingOverlay } from '@/app/OnboardingOverlay';
@@ -15,20 +14,26 @@ import { AppBar } from '@/ui/AppBar';
 import { SideDrawer } from '@/ui/SideDrawer';
 import { SnackBar } from '@/ui/SnackBar';
 import { useStateOf } from '@/ui/State';
+import { TabPager } from '@/ui/TabPager';
 import { MaterialIcons } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 
 import barcode from '../../images/barcode.png';
 import logo from '../../images/logo.png';
 
-type TabState = NavigationState<TopTabRoute>;
+interface TopTabBarProps {
+  routes: TopTabRoute[];
+  index: number;
+  jumpTo: (key: string) => void;
+  prefix: string;
+}
 
 /** The tab bar under a section's title bar: size-20 labels, the selected one bold. */
-function TopTabBar({ navigationState, jumpTo, prefix }: SceneRendererProps & { navigationState: TabState; prefix: string }) {
+function TopTabBar({ routes, index: shown, jumpTo, prefix }: TopTabBarProps) {
   return (
     <View style={styles.tabBar}>
-      {navigationState.routes.map((route, index) => {
-        const selected = index === navigationState.index;
+      {routes.map((route, index) => {
+        const selected = index === shown;
         return (
           <Pressable
             key={route.key}
@@ -58,12 +63,12 @@ export function Top(props: ScreenProps<'/'>) {
   const state = useStateOf((widget: ScreenProps<'/'>) => new _TopState(widget), props);
   const { width } = useWindowDimensions();
 
-  const homeScene = ({ route }: { route: TopTabRoute }) => {
+  const homeScene = (route: TopTabRoute) => {
     // Only the settled tab holds a list; the other page stays empty so its list is discarded.
     if (route.key !== state.homeRoutes[state.homeTabIndex].key) return <View style={styles.fill} />;
     return route.key === 'recommend' ? <OsusumeList /> : <RankingList />;
   };
-  const myPageScene = ({ route }: { route: TopTabRoute }) => {
+  const myPageScene = (route: TopTabRoute) => {
     if (route.key !== state.myPageRoutes[state.myPageTabIndex].key) return <View style={styles.fill} />;
     return route.key === 'favorite' ? (
       <FavoriteList listKey={state.favoriteList} />
@@ -109,13 +114,15 @@ export function Top(props: ScreenProps<'/'>) {
 
   const body = state._buildBody({
     home: (
-      <TabView
-        navigationState={{ index: state.homeTabIndex, routes: state.homeRoutes }}
+      <TabPager
+        index={state.homeTabIndex}
+        routes={state.homeRoutes}
         renderScene={homeScene}
         onIndexChange={(index) => state.onHomeTabSettled(index)}
-        renderTabBar={(props) => <TopTabBar {...props} prefix="top.homeTab" />}
-        initialLayout={{ width }}
-        lazy
+        renderTabBar={(jumpTo) => (
+          <TopTabBar routes={state.homeRoutes} index={state.homeTabIndex} jumpTo={jumpTo} prefix="top.homeTab" />
+        )}
+        width={width}
       />
     ),
     search: state.searchList(
@@ -136,13 +143,15 @@ export function Top(props: ScreenProps<'/'>) {
       />,
     ),
     mypage: (
-      <TabView
-        navigationState={{ index: state.myPageTabIndex, routes: state.myPageRoutes }}
+      <TabPager
+        index={state.myPageTabIndex}
+        routes={state.myPageRoutes}
         renderScene={myPageScene}
         onIndexChange={(index) => state.onMyPageTabSettled(index)}
-        renderTabBar={(props) => <TopTabBar {...props} prefix="top.myPageTab" />}
-        initialLayout={{ width }}
-        lazy
+        renderTabBar={(jumpTo) => (
+          <TopTabBar routes={state.myPageRoutes} index={state.myPageTabIndex} jumpTo={jumpTo} prefix="top.myPageTab" />
+        )}
+        width={width}
       />
     ),
   });
