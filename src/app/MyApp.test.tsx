@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { MyApp } from '@/app/MyApp';
-import { close, open } from '@/navigation/navigation';
+import { close, open, resetToTop, rootRoutes } from '@/navigation/navigation';
 import { routeTable } from '@/app/routeTable';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
@@ -25,6 +26,41 @@ describe('MyApp', () => {
     restore = setDebugSink(() => undefined);
   });
   afterEach(() => setDebugSink(restore));
+
+  // First in this file: the stack, once drawn, stays wanted for the rest of the file.
+  it('draws the top screen before any navigator; a reset draws it anew and closes the routes above it', async () => {
+    const top = routeTable['/'];
+    const conditions = routeTable['/search_setting'];
+    let topDrawings = 0;
+    routeTable['/'] = function CountedTop() {
+      useEffect(() => {
+        topDrawings++;
+      }, []);
+      return <Text>top</Text>;
+    };
+    routeTable['/search_setting'] = () => <Text>conditions</Text>;
+    try {
+      render(<MyApp />);
+      expect(await screen.findByText('top')).toBeTruthy();
+      expect(rootRoutes.stackWanted()).toBe(false);
+
+      let closed = false;
+      await act(async () => {
+        void open('/search_setting', new SearchSetting()).then(() => (closed = true));
+      });
+      expect(await screen.findByText('conditions')).toBeTruthy();
+      expect(topDrawings).toBe(1);
+
+      await act(async () => resetToTop());
+      expect(closed).toBe(true);
+      expect(screen.queryByText('conditions')).toBeNull();
+      expect(screen.getByText('top')).toBeTruthy();
+      expect(topDrawings).toBe(2);
+    } finally {
+      routeTable['/'] = top;
+      routeTable['/search_setting'] = conditions;
+    }
+  });
 
   it('"/test" is a second name of the debug screen', () => {
     expect(routeTable['/test']).toBe(routeTable['/debug']);

@@ -1,5 +1,3 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-
 import type { RouteArguments, RouteName } from '@/navigation/routes';
 import { platform } from '@/platform/Platform';
 import type { ScreenHistory } from '@/platform/ScreenHistory';
@@ -16,42 +14,100 @@ export interface Navigator {
   resetToTop(): void;
 }
 
-export type StackParams = { [R in RouteName]: { id: number } | undefined };
-
-export const navigationRef = createNavigationContainerRef<StackParams>();
+/**
+ * The drawn route stack, handed over by the app root once its navigator is ready. The top screen ("/")
+ * is drawn at the root before any navigator, and the stack above it when a route first opens, so that
+ * start-up draws the top screen without the navigator.
+ */
+export interface RouteStackDriver {
+  push(name: RouteName, id: number): void;
+  replace(name: RouteName, id: number): void;
+  /** Closes the shown route, when one is open above the top screen. */
+  goBack(): void;
+  /** Closes every route above the top screen. */
+  popToTop(): void;
+  /** Closes up to `count` routes above the top screen. */
+  pop(count: number): void;
+  /** How many routes are open above the top screen. */
+  depth(): number;
+}
 
 // Arguments travel by reference: the stack carries only an id, the object stays here until the route closes.
 let nextId = 1;
 const argumentsById = new Map<number, unknown>();
 const closers = new Map<number, () => void>();
-const waitingForReady: Array<() => void> = [];
 
-function whenReady(action: () => void): void {
-  if (navigationRef.isReady()) action();
-  else waitingForReady.push(action);
+let driver: RouteStackDriver | null = null;
+let stackWanted = false;
+let topDrawing = 0;
+const waitingForStack: Array<(driver: RouteStackDriver) => void> = [];
+const rootListeners = new Set<() => void>();
+
+function rootChanged(): void {
+  for (const listener of rootListeners) listener();
+}
+
+/** Runs `action` on the drawn stack, asking the root to draw it first if it is not there yet. */
+function withStack(action: (driver: RouteStackDriver) => void): void {
+  if (driver !== null) {
+    action(driver);
+    return;
+  }
+  waitingForStack.push(action);
+  if (!stackWanted) {
+    stackWanted = true;
+    rootChanged();
+  }
 }
 
 let followedHistory: ScreenHistory | null = null;
+const stackDepth = () => driver?.depth() ?? 0;
 
 /** Keeps the browser's history in step with the route stack, and lets its back close screens. */
 function followScreenHistory(screenHistory: ScreenHistory): void {
   if (followedHistory === screenHistory) return;
   followedHistory = screenHistory;
-  const depth = () => Math.max(0, (navigationRef.getRootState()?.routes.length ?? 1) - 1);
-  navigationRef.addListener('state', () => screenHistory.depthChanged(depth()));
   screenHistory.onBack((count) => {
-    const closable = Math.min(count, depth());
-    if (closable > 0) navigationRef.dispatch(StackActions.pop(closable));
+    const closable = Math.min(count, stackDepth());
+    if (closable > 0) driver?.pop(closable);
   });
-  screenHistory.depthChanged(depth());
+  screenHistory.depthChanged(stackDepth());
 }
 
-/** Runs the actions asked for before the navigator was ready. */
-export function navigatorReady(): void {
+/** The root's navigator is ready (or gone, null): the operations asked for before it run now. */
+export function routeStackReady(ready: RouteStackDriver | null): void {
+  driver = ready;
+  if (ready === null) return;
   const screenHistory = platform().screenHistory;
   if (screenHistory !== undefined) followScreenHistory(screenHistory);
-  for (const action of waitingForReady.splice(0)) action();
+  for (const action of waitingForStack.splice(0)) action(ready);
 }
+
+/** The root's navigator tells that its routes changed. */
+export function routeStackChanged(): void {
+  followedHistory?.depthChanged(stackDepth());
+}
+
+/**
+ * The stack could not be drawn (its code did not arrive): what waited for it is dropped with a
+ * debug line by the root, and the next route opened tries again.
+ */
+export function routeStackFailed(): number {
+  const dropped = waitingForStack.splice(0).length;
+  stackWanted = false;
+  rootChanged();
+  return dropped;
+}
+
+/** What the app root draws: whether the route stack is wanted yet, and which drawing of the top screen is current. */
+export const rootRoutes = {
+  subscribe(listener: () => void): () => void {
+    rootListeners.add(listener);
+    return () => rootListeners.delete(listener);
+  },
+  stackWanted: (): boolean => stackWanted,
+  topDrawing: (): number => topDrawing,
+};
 
 function register(argument: unknown): { id: number; closed: Promise<void> } {
   const id = nextId++;
@@ -60,7 +116,7 @@ function register(argument: unknown): { id: number; closed: Promise<void> } {
   return { id, closed };
 }
 
-/** The argument of the route opened with `id` (undefined for the initial route). */
+/** The argument of the route opened with `id` (undefined for the top screen). */
 export function routeArgument(id: number | undefined): unknown {
   return id === undefined ? undefined : argumentsById.get(id);
 }
@@ -76,22 +132,25 @@ export function routeClosed(id: number | undefined): void {
 export const stackNavigator: Navigator = {
   open(name, argument) {
     const { id, closed } = register(argument);
-    whenReady(() => navigationRef.dispatch(StackActions.push(name, { id })));
+    withStack((stack) => stack.push(name, id));
     return closed;
   },
   close() {
-    whenReady(() => {
-      if (navigationRef.canGoBack()) navigationRef.goBack();
-    });
+    // With no stack drawn only the top screen is shown, and there is nothing to close.
+    if (driver !== null) driver.goBack();
+    else if (stackWanted) waitingForStack.push((stack) => stack.goBack());
   },
   replace(name, argument) {
     const { id, closed } = register(argument);
-    whenReady(() => navigationRef.dispatch(StackActions.replace(name, { id })));
+    withStack((stack) => stack.replace(name, id));
     return closed;
   },
   resetToTop() {
-    const { id } = register(undefined);
-    whenReady(() => navigationRef.reset({ index: 0, routes: [{ name: '/', params: { id } }] }));
+    // The top screen is drawn anew, as a newly opened "/" would be, and every route above it closes.
+    topDrawing++;
+    rootChanged();
+    if (driver !== null) driver.popToTop();
+    else if (stackWanted) waitingForStack.push((stack) => stack.popToTop());
   },
 };
 

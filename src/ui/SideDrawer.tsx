@@ -1,7 +1,7 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler, DrawerLayoutAndroid, StyleSheet, View } from 'react-native';
 
+import { useScreenFocused } from '@/ui/screenFocus';
 import type { SideDrawerProps } from '@/ui/sideDrawerProps';
 
 const defaultWidth = 304;
@@ -37,7 +37,7 @@ export function SideDrawer({
 
   // The back button closes an open menu first, as on any Android drawer, but only while its screen is
   // the one shown: over it, back closes the screen on top.
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const closeOnBack = open && focused;
   const closeFromBack = useEffectEvent(onClose);
   useEffect(() => {
