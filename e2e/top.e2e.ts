@@ -78,7 +78,7 @@ test('home: the feed shows the fallback sections with product cards, then "人�
     const barBox = await box(bar);
     assert.ok(Math.abs(barBox.y + barBox.height - 844) < 1, 'bottom bar sits at the bottom');
     for (const label of ['ホーム', '検索', 'マイページ']) await bar.getByText(label, { exact: true }).waitFor();
-    const logo = page.getByTestId('top.screen').locator('[data-expoimage]').first();
+    const logo = page.getByTestId('top.logo');
     assert.equal((await box(logo)).height, 40);
     await app.screenshot('top-home-recommend');
 
@@ -103,7 +103,7 @@ test('search: the barcode button and keyword cards; the search box and a keyword
     assert.equal(buttonBox.height, 60);
     assert.equal(await css(button, 'border-top-left-radius'), '10px');
     await button.getByText('バーコードから探す', { exact: true }).waitFor();
-    const pictures = await button.locator('[data-expoimage]').evaluateAll((images) =>
+    const pictures = await button.locator('img').evaluateAll((images) =>
       images.map((image) => {
         const frame = image.getBoundingClientRect();
         return [Math.round(frame.width), Math.round(frame.height)];
@@ -213,7 +213,7 @@ test('side menu: opens by the gear, shows its header, resets each list with its 
     const header = version.locator('xpath=../..');
     assert.equal((await box(header)).height, 100);
     assert.equal(await css(header, 'background-color'), rgb('#F7F15B'));
-    const icon = header.locator('[data-expoimage]').first();
+    const icon = header.locator('img').first();
     assert.deepEqual([(await box(icon)).width, (await box(icon)).height], [60, 60]);
     for (const label of ['アプリ設定', '興味あるカテゴリの編集', 'お気に入りのリセット', '閲覧履歴のリセット', '検索履歴のリセット', 'その他', 'ご要望・ご質問', 'ウェブサイト', '利用規約']) {
       await menu.getByText(label, { exact: true }).waitFor();

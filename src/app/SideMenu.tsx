@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { detach } from '@/errors/errorHooks';
 import { open } from '@/navigation/navigation';
 import { settings } from '@/config/settings';
 import type { _TopState } from '@/app/TopState';
+import { Picture } from '@/platform/Picture';
 import { PriceLog } from '@/prices/PriceLog';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { showIosAlert } from '@/ui/IosAlert';
@@ -158,7 +158,7 @@ export function menuForDrawer(top: _TopState): ReactElement {
     <SafeAreaView style={styles.menu} edges={['top']} testID="sideMenu">
       <ScrollView>
         <View style={styles.header}>
-          <Image source={icon} style={styles.icon} />
+          <Picture source={icon} style={styles.icon} fit="contain" />
           <View style={styles.gap} />
           <View style={styles.headerTexts}>
             <Text style={styles.appName}>Trovik</Text>

@@ -1,14 +1,12 @@
-import { Image } from 'expo-image';
+import { Suspense } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { menuForDrawer } from '@/app/SideMenu';
 import { OnboardingOverlay } from '@/app/OnboardingOverlay';
 import type { ScreenProps } from '@/navigation/routes';
 import { _TopState, type TopTabRoute } from '@/app/TopState';
-import { FavoriteList } from '@/lists/FavoriteList';
-import { HistoryList } from '@/lists/HistoryList';
-import { RankingList } from '@/lists/RankingList';
-import { WordList } from '@/lists/WordList';
+import { FavoriteList, HistoryList, RankingList, WordList } from '@/app/topLists';
+import { Picture } from '@/platform/Picture';
 import { OsusumeList } from '@/recommend/OsusumeList';
 import { AppBar } from '@/ui/AppBar';
 import { SideDrawer } from '@/ui/SideDrawer';
@@ -81,7 +79,7 @@ export function Top(props: ScreenProps<'/'>) {
     home: (
       <AppBar
         centerTitle
-        title={<Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Trovik" />}
+        title={<Picture source={logo} style={styles.logo} fit="contain" label="Trovik" testID="top.logo" />}
       />
     ),
     search: (
@@ -135,7 +133,7 @@ export function Top(props: ScreenProps<'/'>) {
               testID="top.barcodeButton"
             >
               <Text style={styles.barcodeText}>バーコードから探す</Text>
-              <Image source={barcode} style={styles.barcodeImage} contentFit="contain" />
+              <Picture source={barcode} style={styles.barcodeImage} fit="contain" />
             </Pressable>
             <View style={styles.space20} />
           </View>
@@ -170,7 +168,10 @@ export function Top(props: ScreenProps<'/'>) {
       >
         <View style={styles.screen} testID="top.screen">
           {appBar}
-          <View style={styles.fill}>{body}</View>
+          <View style={styles.fill}>
+          {/* A list whose code has not arrived yet (browser) leaves its page bare for that moment. */}
+          <Suspense fallback={<View style={styles.fill} />}>{body}</Suspense>
+        </View>
           <View style={styles.bottomBar} testID="top.bottomBar">
             {bottomItems.map((item, index) => {
               const selected = index === state.selectedIndex;

@@ -18,7 +18,7 @@ import { initPriceAlertTaps, startPriceAlerts } from '@/app/priceAlerts';
 import { open } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { settings } from '@/config/settings';
-import { ListKey } from '@/lists/TrovikList';
+import { ListKey } from '@/lists/ListKey';
 import { debugLog } from '@/platform/debugLog';
 import type { LifecycleState } from '@/platform/Lifecycle';
 import type { LinkService } from '@/platform/LinkService';

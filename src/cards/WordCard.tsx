@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { detach } from '@/errors/errorHooks';
 import { open } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';
+import { Picture } from '@/platform/Picture';
 import { SearchSetting } from '@/search/SearchSetting';
 
 import { cardRipple, cardStyles } from './cardStyles';
@@ -67,10 +67,10 @@ export function WordCard({ word, testID }: WordCardProps) {
           {source === null || failed ? (
             <Text style={cardStyles.noImage}>No Image</Text>
           ) : (
-            <Image
-              source={source}
+            <Picture
+              source={source.uri}
               style={StyleSheet.absoluteFill}
-              contentFit="contain"
+              fit="contain"
               onError={() => {
                 debugLog(`keyword picture failed to load: ${source.uri.slice(0, 80)}`);
                 setFailed(true);

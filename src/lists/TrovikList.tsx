@@ -24,7 +24,7 @@
  * shown (a list that leaves the screen is discarded and loads anew when shown again).
  */
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { memo, type ReactElement, useEffect } from 'react';
+import { memo, type ReactElement } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
@@ -36,6 +36,8 @@ import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsDecodeError, PrefsKeys } from '@/storage/PrefsKeys';
 
 import { postCatalogue } from './catalogue';
+
+export { ListKey, useListKey } from './ListKey';
 
 /** Card layout of a list: `card` several keyword cards a row, `cell` one row card a line. */
 export enum ListType {
@@ -280,36 +282,6 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   rowHeight(width: number): number {
     return width / this.columnCount / this.childAspectRatio();
   }
-}
-
-/**
- * A handle through which a screen reloads a stored list it shows (see the top of this file). The list
- * attaches its live state while it is shown.
- */
-export class ListKey {
-  private state: _TrovikList | null = null;
-
-  reloadView(): void {
-    this.state?.reloadView();
-  }
-
-  /** @internal the list's own binding */
-  attach(state: _TrovikList): () => void {
-    this.state = state;
-    return () => {
-      if (this.state === state) this.state = null;
-    };
-  }
-
-  /** Whether a list is shown through this key. */
-  get isShown(): boolean {
-    return this.state?.mounted === true;
-  }
-}
-
-/** Binds a stored list's state to its key for as long as the list is shown. */
-export function useListKey(listKey: ListKey | undefined, state: _TrovikList): void {
-  useEffect(() => listKey?.attach(state), [listKey, state]);
 }
 
 /**

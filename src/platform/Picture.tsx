@@ -12,10 +12,12 @@ export interface PictureProps {
   /** `contain` scales to fit; `scale-down` shows the picture at its own size unless it is larger. */
   fit: 'contain' | 'scale-down';
   onError?: () => void;
+  /** What a screen reader says for it; none: a picture the screen reader passes over. */
+  label?: string;
   testID?: string;
 }
 
-export function Picture({ source, style, fit, onError, testID }: PictureProps) {
+export function Picture({ source, style, fit, onError, label, testID }: PictureProps) {
   return (
     <Image
       source={typeof source === 'string' ? { uri: source } : source}
@@ -24,6 +26,7 @@ export function Picture({ source, style, fit, onError, testID }: PictureProps) {
       // A reused card drops the last product's picture at once instead of showing it until the next loads.
       recyclingKey={typeof source === 'string' ? source : undefined}
       onError={onError}
+      accessibilityLabel={label}
       testID={testID}
     />
   );

@@ -21,14 +21,14 @@ function assetUri(asset: number): string {
   return uri;
 }
 
-export function Picture({ source, style, fit, onError, testID }: PictureProps) {
+export function Picture({ source, style, fit, onError, label, testID }: PictureProps) {
   const uri = typeof source === 'string' ? source : assetUri(source);
   return (
     <img
       // A new address is a new element: a reused card never shows the last product's picture.
       key={uri}
       src={uri}
-      alt=""
+      alt={label ?? ''}
       draggable={false}
       decoding="async"
       data-testid={testID}
