@@ -6,18 +6,10 @@ import type { ScreenProps } from '@/navigation/routes';
 import { WebPageState } from '@/browser/WebPageState';
 import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
+import { isWebAddress } from '@/platform/WebView';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
-
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export class _TrovikWebviewState_forProduction extends WebPageState {
   readonly backgroundColor = 'transparent';

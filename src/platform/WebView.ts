@@ -1,5 +1,15 @@
 import type { ComponentType } from 'react';
 
+/** An http or https address: the only kind a web view loads (javascript:, data: and the rest are refused). */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 export interface ChannelMessage {
   channel: string;
   message: string;

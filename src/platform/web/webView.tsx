@@ -1,13 +1,20 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '@/platform/debugLog';
-import type { WebViewController, WebViewPort, WebViewProps } from '@/platform/WebView';
+import { isWebAddress, type WebViewController, type WebViewPort, type WebViewProps } from '@/platform/WebView';
 
 // How long to look for the next page's document after the current one is left, and how often.
 const arrivalPollMs = 15;
 const arrivalPollLimit = 400;
 
 type Hooks = Pick<WebViewProps, 'channels' | 'onChannelMessage' | 'onNavigationRequest'>;
+
+// The frame may run its scripts and forms but neither navigate the app's page nor open windows. Pages of
+// the app's own origin keep their access to it: the channels of the onboarding page need it.
+const frameSandbox = 'allow-scripts allow-same-origin allow-forms';
+
+export const cannotShowText = 'ページが表示されないときは、ブラウザで開いてください';
+export const openInBrowserText = 'ブラウザで開く';
 
 interface AnchorLike {
   href: string;
@@ -40,10 +47,15 @@ export class IframeController implements WebViewController {
   private currentAccessible = false;
   private pollTimer: ReturnType<typeof setTimeout> | null = null;
   private pending: string | null = null;
+  /** The last address the view was sent to: all that is known of a page of another origin. */
+  private lastAddress: string | null = null;
+  private onOtherOrigin: (address: string | null) => void = () => undefined;
 
-  attach(frame: HTMLIFrameElement, hooks: () => Hooks): void {
+  /** `onOtherOrigin` hears the address of a page the app cannot look into (or null once one it can is shown). */
+  attach(frame: HTMLIFrameElement, hooks: () => Hooks, onOtherOrigin: (address: string | null) => void = () => undefined): void {
     this.frame = frame;
     this.hooks = hooks;
+    this.onOtherOrigin = onOtherOrigin;
     if (this.pending !== null) {
       const url = this.pending;
       this.pending = null;
@@ -62,6 +74,7 @@ export class IframeController implements WebViewController {
       return;
     }
     if (!this.ask(url)) return;
+    this.lastAddress = url;
     this.frame.src = url;
     // The frame's document reports its address in full; compare with that form.
     this.approved = this.frame.src;
@@ -92,12 +105,19 @@ export class IframeController implements WebViewController {
       // Another origin: its address cannot be read, but it is one more entry in the frame's history.
       this.record('(another origin)');
       this.currentAccessible = false;
+      // It may be the page, or the browser's error page (stores refuse to be framed; offline): the user
+      // always keeps a way on.
+      if (this.lastAddress !== null) this.onOtherOrigin(this.lastAddress);
       return;
     }
     this.arrive(doc);
   }
 
   private ask(url: string): boolean {
+    if (!isWebAddress(url)) {
+      debugLog(`web view: ${url.slice(0, 40)} is not a web page address; refused`);
+      return false;
+    }
     return this.hooks().onNavigationRequest?.(url) ?? true;
   }
 
@@ -122,6 +142,8 @@ export class IframeController implements WebViewController {
     this.approved = null;
     this.record(url);
     this.currentAccessible = true;
+    this.lastAddress = url;
+    this.onOtherOrigin(null);
     this.instrument(doc);
   }
 
@@ -172,6 +194,7 @@ export class IframeController implements WebViewController {
       return;
     }
     this.approved = anchor.href;
+    this.lastAddress = anchor.href;
     // Links meant for another window stay in this view, as on the phone.
     if (anchor.target && anchor.target !== '_self') {
       event.preventDefault();
@@ -210,13 +233,14 @@ function IframeWebView(props: WebViewProps) {
   const [own] = useState(() => new IframeController());
   const control = controller instanceof IframeController ? controller : own;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const [otherOrigin, setOtherOrigin] = useState<string | null>(null);
 
   useEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return undefined;
     const onLoad = () => control.onFrameLoad();
     frame.addEventListener('load', onLoad);
-    control.attach(frame, () => latest.current);
+    control.attach(frame, () => latest.current, setOtherOrigin);
     control.load(url);
     return () => {
       frame.removeEventListener('load', onLoad);
@@ -227,13 +251,58 @@ function IframeWebView(props: WebViewProps) {
   if (controller !== undefined && !(controller instanceof IframeController)) {
     debugLog('web view: a controller of another platform was given; using the view without it');
   }
-  return createElement('iframe', {
+  const frame = createElement('iframe', {
     ref: frameRef,
     'data-testid': testID,
     title: testID ?? 'web view',
-    style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: backgroundColor ?? 'transparent' },
+    sandbox: frameSandbox,
+    style: { border: 0, width: '100%', flex: 1, minHeight: 0, backgroundColor: backgroundColor ?? 'transparent' },
   });
+  const notice =
+    otherOrigin === null
+      ? null
+      : createElement(
+          'div',
+          { key: 'notice', role: 'status', 'data-testid': testID && `${testID}.notice`, style: styles.notice },
+          createElement('span', { style: styles.noticeText }, cannotShowText),
+          createElement(
+            'button',
+            {
+              type: 'button',
+              'data-testid': testID && `${testID}.openInBrowser`,
+              style: styles.noticeButton,
+              onClick: () => window.open(otherOrigin, '_blank', 'noopener,noreferrer'),
+            },
+            openInBrowserText,
+          ),
+        );
+  return createElement('div', { style: styles.box }, frame, notice);
 }
+
+const styles = {
+  box: { display: 'flex', flexDirection: 'column', flex: 1, width: '100%', height: '100%', minHeight: 0 },
+  notice: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    padding: '4px 8px 4px 12px',
+    borderTop: '1px solid #DDDDDD',
+    backgroundColor: '#FFFFFF',
+    fontFamily: 'sans-serif',
+  },
+  noticeText: { flex: 1, fontSize: 12, color: '#333333', lineHeight: '16px' },
+  noticeButton: {
+    minWidth: 44,
+    minHeight: 44,
+    padding: '0 12px',
+    border: '1px solid #1565C0',
+    borderRadius: 6,
+    backgroundColor: '#FFFFFF',
+    color: '#1565C0',
+    fontSize: 14,
+    fontWeight: 700,
+  },
+} as const;
 
 export const webWebView: WebViewPort = {
   View: IframeWebView,

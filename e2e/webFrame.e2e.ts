@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { baseUrl, closeBrowser, openApp } from './harness';
+
+after(closeBrowser);
+
+const settle = (page: Page, ms: number) => page.evaluate((wait) => new Promise((resolve) => setTimeout(resolve, wait)), ms);
+
+const productLink = (url: string) => `/?action=search-webview&url=${encodeURIComponent(url)}`;
+
+test('a framed store page can take the app\'s page nowhere, even from a tap', async () => {
+  const store = 'https://www.amazon.co.jp/dp/B0TAKEOVER';
+  const app = await openApp({
+    path: productLink(store),
+    beforeLoad: (page) =>
+      page.context().route(store, (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: '<!doctype html><a id="away" target="_top" href="https://evil.example/">セール</a>',
+        }),
+      ),
+  });
+  const { page } = app;
+  try {
+    await page.getByTestId('webviewForPd').waitFor({ timeout: 20_000 });
+    await page.frameLocator('[data-testid="webviewForPd.page"]').locator('#away').click();
+    await settle(page, 1_000);
+    assert.equal(page.url(), `${baseUrl}/`);
+    await page.getByTestId('webviewForPd').waitFor();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a store page that cannot be shown in the frame says so in Japanese and opens in the browser', async () => {
+  // No outside network here: the frame ends at the browser's error page.
+  const store = 'https://www.amazon.co.jp/dp/B000000000';
+  const app = await openApp({ path: productLink(store) });
+  const { page } = app;
+  try {
+    const open = page.getByTestId('webviewForPd.page.openInBrowser');
+    await open.waitFor({ timeout: 20_000 });
+    await page.getByTestId('webviewForPd.page.notice').getByText('ページが表示されないときは、ブラウザで開いてください').waitFor();
+    assert.equal(await open.innerText(), 'ブラウザで開く');
+    const box = await open.boundingBox();
+    assert.ok(box && box.width >= 44 && box.height >= 44, `touch target ${JSON.stringify(box)}`);
+    await app.screenshot('webview-for-pd-cannot-show');
+    const popup = app.context.waitForEvent('page');
+    const outsideRequest = app.context.waitForEvent('request', (request) => request.url() === store);
+    await open.click();
+    const outside = await popup;
+    assert.equal((await outsideRequest).frame().page(), outside);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a page in the frame cannot run a javascript: link or open a data: page', async () => {
+  const terms = `${baseUrl}/corporate/agreement`;
+  const app = await openApp({
+    beforeLoad: (page) =>
+      page.context().route(terms, (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body:
+            '<!doctype html><html lang="ja"><title>利用規約</title><h1>利用規約</h1>' +
+            '<a id="script" href="javascript:parent.document.title=\'taken\'">a</a>' +
+            '<a id="data" href="data:text/html,<h1 id=data>data</h1>">b</a>',
+        }),
+      ),
+  });
+  const { page } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('top.nav.mypage').click();
+    await page.getByTestId('top.settings').click();
+    await page.getByTestId('sideMenu.terms').click();
+    const frame = page.frameLocator('[data-testid="webview.page"]');
+    await frame.locator('h1', { hasText: '利用規約' }).waitFor({ timeout: 10_000 });
+    await frame.locator('#script').click();
+    await frame.locator('#data').click();
+    await settle(page, 1_000);
+    assert.equal(await page.title(), 'Trovik');
+    await frame.locator('#script').waitFor();
+    await app.waitForLog('is not a web page address; refused');
+  } finally {
+    await app.close();
+  }
+});
