@@ -1,4 +1,4 @@
-import { lazyScreen, preloadLazyScreens } from '@/app/lazyScreen';
+import { lazyScreen, preloadLazyScreens } from '@/ui/lazyScreen';
 import { whenIdle } from '@/app/whenIdle';
 
 // In a browser the screens other than the top screen are files of their own, fetched when first

@@ -330,7 +330,7 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
       ListHeaderComponent={header ?? null}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      // A screen and a half of rows ahead: enough for a fling's next frames, little to draw per frame.
+      // Four rows drawn ahead and behind: enough for a fling's next frames, little to draw per frame.
       drawDistance={rowHeight * 4}
       style={styles.list}
     />

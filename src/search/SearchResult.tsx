@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -7,7 +8,7 @@ import { detach } from '@/errors/errorHooks';
 import { close, open, replace } from '@/navigation/navigation';
 import type { ScreenProps, SearchArguments } from '@/navigation/routes';
 import type { StoreCode } from '@/lists/catalogue';
-import { SearchList } from '@/lists/SearchList';
+import { SearchList } from '@/search/searchList';
 import { debugLog } from '@/platform/debugLog';
 import { isJan, type Store, StoreComparison } from '@/prices/lowestPrices';
 import { CheapestBadge, LowestStrip } from '@/search/LowestStrip';
@@ -219,15 +220,17 @@ export function SearchResult(props: ScreenProps<'/search_result'>) {
           const tab = storeTabs.find(({ key }) => key === route.key) ?? storeTabs[0];
           const comparison = tab.storeCode === 'all' ? state.comparison : null;
           const list = (
-            <SearchList
-              key={tab.key}
-              setting={state.setting}
-              keyword={state.keyword}
-              storeCode={tab.storeCode}
-              onRecordsChanged={comparison?.update}
-              badgeFor={comparison === null ? undefined : (index) => <CheapestBadge comparison={comparison} index={index} />}
-              testID={`searchResult.list.${tab.key}`}
-            />
+            // In a browser the list's code may still be on its way: its page stays bare until then.
+            <Suspense key={tab.key} fallback={null}>
+              <SearchList
+                setting={state.setting}
+                keyword={state.keyword}
+                storeCode={tab.storeCode}
+                onRecordsChanged={comparison?.update}
+                badgeFor={comparison === null ? undefined : (index) => <CheapestBadge comparison={comparison} index={index} />}
+                testID={`searchResult.list.${tab.key}`}
+              />
+            </Suspense>
           );
           if (comparison === null) return list;
           return (

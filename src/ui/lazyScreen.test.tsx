@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode, Suspense } from 'react';
 import { Text } from 'react-native';
 
-import { lazyScreen } from '@/app/lazyScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
 
 function Page({ name }: { name: string }) {
   return <Text>{name}</Text>;
