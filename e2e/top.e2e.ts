@@ -155,7 +155,9 @@ test('my page: a starred product shows under "お気に入り", an opened one un
     await page.getByTestId('top.myPageTab.favorite').waitFor();
     const title = page.getByText('マイページ', { exact: true }).first();
     assert.equal(await css(title, 'font-size'), '25px');
-    assert.equal(await css(page.getByTestId('top.settings').locator('div').first(), 'font-size'), '30px');
+    // The gear is drawn at size 30, as its outline (no font to wait for).
+    const gear = await box(page.getByTestId('top.settings').locator('svg'));
+    assert.deepEqual([gear.width, gear.height], [30, 30]);
     await app.screenshot('top-mypage-favorite');
 
     // With the remote switch off a product opens outside the app: a new browser page.
