@@ -50,6 +50,7 @@ describe('the alerts switch and findings ("PriceAlert")', () => {
     expect(state).toEqual({ on: false, lastCheck: null, seen: new Map([['A', 1980]]), announced: new Map() });
     expect(lines).toEqual([
       'PriceAlert: lastCheck is not a time; forgotten',
+      'PriceAlert: "on" is not true or false; alerts read as off',
       'PriceAlert.seen: dropped entries that are not a price in yen: B, C, D, E',
       'PriceAlert.announced: stored map is not an object; emptied',
     ]);

@@ -80,6 +80,7 @@ export function decodeAlertState(text: string | null): AlertState {
   const lastCheck = stored.lastCheck;
   const validCheck = typeof lastCheck === 'number' && Number.isFinite(lastCheck) && lastCheck >= 0;
   if (lastCheck !== undefined && lastCheck !== null && !validCheck) debugLog(`${alertKey}: lastCheck is not a time; forgotten`);
+  if (stored.on !== undefined && typeof stored.on !== 'boolean') debugLog(`${alertKey}: "on" is not true or false; alerts read as off`);
   return {
     on: stored.on === true,
     lastCheck: validCheck ? lastCheck : null,
