@@ -2,6 +2,7 @@ import { _firebaseMessagingBackgroundHandler, main, prepare } from '@/app/main';
 import { setDebugSink } from '@/platform/debugLog';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
+import { firstContentDrawn } from '@/ui/firstContent';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -28,7 +29,8 @@ describe('main', () => {
   });
   afterEach(() => setDebugSink(restore));
 
-  it('runs its steps in order and shows the root only after the store is open', async () => {
+  // First in this file: the first screen's content is drawn once per start, and here in its middle.
+  it('runs its steps in order, shows the root only after the store is open, and asks the services once the first content is drawn', async () => {
     const fake = createFakePlatform({ ShowTutorial: 'yes' });
     const sequence = recordAll(fake);
     const storeOpened = deferred<void>();
@@ -51,21 +53,19 @@ describe('main', () => {
 
     expect(shown).toBe(true);
     expect(PreferenceStore.instance.getString('ShowTutorial')).toBe('yes');
+    firstContentDrawn();
     const startUp = sequence.filter((call) => !call.startsWith('remoteConfig.fetch'));
-    expect(startUp.slice(0, 4)).toEqual([
+    expect(startUp).toEqual([
       'messaging.setBackgroundMessageHandler',
       'firebase.initializeApp',
-      'analytics.setCurrentScreen Top',
-      'remoteConfig.setConfigSettings 60000 43200000',
-    ]);
-    const later = [
-      'messaging.getToken',
       'orientation.lockPortraitUp',
       'preferences.loadAll',
       'globalErrors.install',
       'show',
-    ].map((call) => sequence.indexOf(call));
-    expect(later.every((index, i) => index > (i === 0 ? 3 : later[i - 1]))).toBe(true);
+      'analytics.setCurrentScreen Top',
+      'remoteConfig.setConfigSettings 60000 43200000',
+      'messaging.getToken',
+    ]);
   });
 
   it('does not wait for the token chain or the remote configuration', async () => {

@@ -9,6 +9,7 @@ import type { RemoteMessage } from '@/platform/Firebase';
 import { platform, setPlatform, type Platform } from '@/platform/Platform';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
+import { afterFirstContent } from '@/ui/firstContent';
 
 /** Runs apart from the screens when a message arrives in the background: only readies Firebase. */
 export async function _firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
@@ -59,18 +60,22 @@ export async function main(show: () => void): Promise<void> {
   } catch (error) {
     debugLog(`Firebase could not be initialised: ${String(error)}`);
   }
-  // 3.
-  detach(firebase.analytics.setCurrentScreen('Top'));
-  // 4.
-  detach(FirebaseRemoteConfigService.initialize());
+  // 3, 4 and 6 ask the services for nothing the first screen shows: they go out once its first feed
+  // cards are drawn (a few seconds after start at the latest), not while it is being built.
+  afterFirstContent(() => {
+    // 3.
+    detach(firebase.analytics.setCurrentScreen('Top'));
+    // 4.
+    detach(FirebaseRemoteConfigService.initialize());
+    // 6.
+    detach(
+      firebase.messaging.getToken().then((token) => {
+        debugLog(`token = ${tokenForLog(token)}`);
+        detach(_request(token));
+      }),
+    );
+  }, requestsAtLatestMs);
   // 5. is `prepare`'s.
-  // 6.
-  detach(
-    firebase.messaging.getToken().then((token) => {
-      debugLog(`token = ${tokenForLog(token)}`);
-      detach(_request(token));
-    }),
-  );
   // 7.
   detach(adapters.orientation.lockPortraitUp());
   // 8.
@@ -90,3 +95,4 @@ export async function main(show: () => void): Promise<void> {
 }
 
 const decodeAtLatestMs = 300;
+const requestsAtLatestMs = 3000;

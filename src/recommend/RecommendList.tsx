@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { detach } from '@/errors/errorHooks';
@@ -7,6 +7,7 @@ import { debugLog } from '@/platform/debugLog';
 import { type CheckedStates, decodeCheckedStates, fallbackCategories } from '@/recommend/categories';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
+import { firstContentDrawn } from '@/ui/firstContent';
 import { State } from '@/ui/State';
 import { colors } from '@/ui/theme';
 
@@ -117,6 +118,10 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
 /** The layout of a `_RecommendList`, for the components that own one. */
 export function RecommendListView({ state }: { state: _RecommendList }) {
   const { phase } = state;
+  const settled = phase.kind !== 'loading';
+  useEffect(() => {
+    if (settled) firstContentDrawn();
+  }, [settled]);
   if (phase.kind === 'loading') {
     return (
       <View style={styles.centred}>
