@@ -102,42 +102,91 @@ function isEntry(value: unknown): value is PriceEntry {
 
 class PriceLogShapeError extends Error {}
 
-const codec: Codec<PriceLogValue> = {
-  decode(text) {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      throw new PriceLogShapeError(`not JSON (${String(error)})`);
-    }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new PriceLogShapeError('not a JSON object');
-    const { checkedAt, items } = value as Record<string, unknown>;
-    if (!(checkedAt === null || isYen(checkedAt))) throw new PriceLogShapeError('"checkedAt" is not a time');
-    if (typeof items !== 'object' || items === null || Array.isArray(items)) throw new PriceLogShapeError('"items" is not an object');
-    const entries = Object.entries(items);
-    const bad = entries.find(([, entry]) => !isEntry(entry));
-    if (bad !== undefined) throw new PriceLogShapeError(`the entry of ${JSON.stringify(bad[0])} is not a price log`);
-    return { checkedAt, items: new Map(entries as Array<[string, PriceEntry]>) };
-  },
-  encode: (log) => JSON.stringify({ checkedAt: log.checkedAt, items: Object.fromEntries(log.items) }),
-};
+// Entries are never changed in place (a change makes a new one), so each one's text is made once: a
+// check that changes 30 of 1,000 logs encodes 30, not the whole megabyte, on every coalesced write.
+const entryTexts = new WeakMap<PriceEntry, string>();
+
+function entryText(entry: PriceEntry): string {
+  let text = entryTexts.get(entry);
+  if (text === undefined) {
+    text = JSON.stringify(entry);
+    entryTexts.set(entry, text);
+  }
+  return text;
+}
+
+function encodeLog(log: PriceLogValue): string {
+  const items = Array.from(log.items, ([code, entry]) => `${JSON.stringify(code)}:${entryText(entry)}`);
+  return `{"checkedAt":${JSON.stringify(log.checkedAt)},"items":{${items.join(',')}}}`;
+}
+
+function decodeLog(text: string): PriceLogValue {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new PriceLogShapeError(`not JSON (${String(error)})`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new PriceLogShapeError('not a JSON object');
+  const { checkedAt, items } = value as Record<string, unknown>;
+  if (!(checkedAt === null || isYen(checkedAt))) throw new PriceLogShapeError('"checkedAt" is not a time');
+  if (typeof items !== 'object' || items === null || Array.isArray(items)) throw new PriceLogShapeError('"items" is not an object');
+  const entries = Object.entries(items);
+  const bad = entries.find(([, entry]) => !isEntry(entry));
+  if (bad !== undefined) throw new PriceLogShapeError(`the entry of ${JSON.stringify(bad[0])} is not a price log`);
+  return { checkedAt, items: new Map(entries as Array<[string, PriceEntry]>) };
+}
 
 const emptyLog = (): PriceLogValue => ({ checkedAt: null, items: new Map() });
 
-/** The log as the store holds it; a value of the wrong shape is replaced by an empty log. */
+/**
+ * A stored value of the wrong shape decodes as an empty log, which the next change writes in its
+ * place: the price log never stops a screen, and the favourites are not its to touch.
+ */
+const codec: Codec<PriceLogValue> = {
+  decode(text) {
+    try {
+      return decodeLog(text);
+    } catch (error) {
+      if (!(error instanceof PriceLogShapeError)) throw error;
+      debugLog(`PriceLog: stored "${priceLogKey}" is ${error.message}; replaced by an empty log`);
+      return emptyLog();
+    }
+  },
+  encode: encodeLog,
+};
+
+/** The log as this copy of the store holds it (read-only use). */
 function logIn(store: PreferenceStore): PriceLogValue {
-  try {
-    return store.getDecoded(priceLogKey, codec) ?? emptyLog();
-  } catch (error) {
-    if (!(error instanceof PriceLogShapeError)) throw error;
-    debugLog(`PriceLog: stored "${priceLogKey}" is ${error.message}; replaced by an empty log`);
-    const fresh = emptyLog();
-    store.setDecoded(priceLogKey, fresh, codec);
-    return fresh;
-  }
+  return store.getDecoded(priceLogKey, codec) ?? emptyLog();
+}
+
+/**
+ * One change of the stored log, as one read-change-write of the store (with several browser tabs, on
+ * what is stored at that moment); `change` changes the log in place and tells whether it did.
+ */
+async function changeLog(store: PreferenceStore, change: (log: PriceLogValue) => boolean): Promise<boolean> {
+  let changed = false;
+  await store.update(priceLogKey, codec, (stored) => {
+    const log = stored ?? emptyLog();
+    changed = change(log);
+    return changed ? log : undefined;
+  });
+  return changed;
 }
 
 const listeners = new Map<string, Set<() => void>>();
+let followingOtherTabs = false;
+
+/** Another browser tab changed the log: every shown entry may have changed. */
+function followOtherTabs(): void {
+  if (followingOtherTabs) return;
+  followingOtherTabs = true;
+  PreferenceStore.onChangedElsewhere((key) => {
+    if (key !== priceLogKey) return;
+    for (const code of [...listeners.keys()]) notify(code);
+  });
+}
 
 function notify(code: string): void {
   for (const listener of listeners.get(code) ?? []) listener();
@@ -145,15 +194,16 @@ function notify(code: string): void {
 
 /** Changes the entry of `code` in turn; `change` gives the new entry, null to remove it, or the same one for no change. */
 function changeEntry(code: string, change: (entry: PriceEntry | undefined) => PriceEntry | null | undefined): Promise<void> {
-  return inTurn(priceLogKey, (store) => {
-    const log = logIn(store);
-    const before = log.items.get(code);
-    const after = change(before);
-    if (after === before) return;
-    if (after === null || after === undefined) log.items.delete(code);
-    else log.items.set(code, after);
-    store.setDecoded(priceLogKey, log, codec);
-    notify(code);
+  return inTurn(priceLogKey, async (store) => {
+    const changed = await changeLog(store, (log) => {
+      const before = log.items.get(code);
+      const after = change(before);
+      if (after === before) return false;
+      if (after === null || after === undefined) log.items.delete(code);
+      else log.items.set(code, after);
+      return true;
+    });
+    if (changed) notify(code);
   });
 }
 
@@ -172,6 +222,9 @@ export class PriceLog {
   /** A favourite drawn with a price; a favourite starred before the log existed begins its log here. */
   static seen(code: string, yen: number | null, at: number = Date.now()): Promise<void> {
     if (!usable(code, yen)) return Promise.resolve();
+    // Most sightings repeat what today's point already says: they need no turn of the store at all.
+    const known = PriceLog.entry(code)?.points.at(-1);
+    if (known !== undefined && known[0] === dayOf(at) && known[1] === yen) return Promise.resolve();
     return changeEntry(code, (entry) => withPrice(entry, yen as number, at));
   }
 
@@ -205,21 +258,23 @@ export class PriceLog {
 
   /** Drops the logs of every product not in `codes` (the favourites as they are stored now). */
   static keepOnly(codes: ReadonlySet<string>): Promise<void> {
-    return inTurn(priceLogKey, (store) => {
-      const log = logIn(store);
-      const gone = [...log.items.keys()].filter((code) => !codes.has(code));
-      if (gone.length === 0) return;
-      for (const code of gone) log.items.delete(code);
-      store.setDecoded(priceLogKey, log, codec);
+    return inTurn(priceLogKey, async (store) => {
+      let gone: string[] = [];
+      await changeLog(store, (log) => {
+        gone = [...log.items.keys()].filter((code) => !codes.has(code));
+        for (const code of gone) log.items.delete(code);
+        return gone.length > 0;
+      });
       for (const code of gone) notify(code);
     });
   }
 
   static finishCheck(at: number): Promise<void> {
-    return inTurn(priceLogKey, (store) => {
-      const log = logIn(store);
-      log.checkedAt = at;
-      store.setDecoded(priceLogKey, log, codec);
+    return inTurn(priceLogKey, async (store) => {
+      await changeLog(store, (log) => {
+        log.checkedAt = at;
+        return true;
+      });
     });
   }
 
@@ -236,10 +291,7 @@ export class PriceLog {
     });
   }
 
-  /**
-   * The entry of `code` from memory, at once, for drawing; null when there is none, the store is not
-   * open yet, or the stored value is of the wrong shape (the next change replaces it).
-   */
+  /** The entry of `code` from memory, at once, for drawing; null when there is none or the store is not open yet. */
   static entry(code: string): PriceEntry | null {
     try {
       return PreferenceStore.instance.getDecoded(priceLogKey, codec)?.items.get(code) ?? null;
@@ -250,6 +302,7 @@ export class PriceLog {
 
   /** Calls `listener` after each change of the entry of `code`; gives the unsubscribe. */
   static subscribe(code: string, listener: () => void): () => void {
+    followOtherTabs();
     let set = listeners.get(code);
     if (set === undefined) {
       set = new Set();
