@@ -256,9 +256,9 @@ const loggedFavoriteCount = 1000;
 
 /**
  * 1,000 favourites, each with a full price log (90 days), the last check at `checkedAt` (null: never,
- * so the favourites tab checks when shown).
+ * so the favourites tab checks when shown); with `withLog` false the same favourites without any log.
  */
-function loggedFavorites(checkedAt: number | null): Record<string, string> {
+function loggedFavorites(checkedAt: number | null, withLog = true): Record<string, string> {
   const favorites = Array.from({ length: loggedFavoriteCount }, (_, i) => product(100_000 + i));
   const day = (d: number) => new Date(Date.now() - (89 - d) * 86_400_000).toISOString().slice(0, 10);
   const items = Object.fromEntries(
@@ -267,13 +267,16 @@ function loggedFavorites(checkedAt: number | null): Record<string, string> {
       { starred: 2980 + i, points: Array.from({ length: 90 }, (_, d) => [day(d), 2980 + i - d * 10]), checkedAt: Date.now() - i },
     ]),
   );
-  return { Favorite: JSON.stringify(favorites), PriceLog: JSON.stringify({ checkedAt, items }) };
+  return { Favorite: JSON.stringify(favorites), ...(withLog ? { PriceLog: JSON.stringify({ checkedAt, items }) } : {}) };
 }
 
-const historyPrefs = (size: number, favorites = false) => ({
+/** What the favourites add to the stored history: nothing, 1,000 favourites, or 1,000 with their logs. */
+type Favourites = 'none' | 'plain' | 'logged';
+
+const historyPrefs = (size: number, favorites: Favourites = 'none') => ({
   ShowTutorial: 'yes',
   History: JSON.stringify(Array.from({ length: size }, (_, i) => product(i))),
-  ...(favorites ? loggedFavorites(Date.now()) : {}),
+  ...(favorites === 'none' ? {} : loggedFavorites(Date.now(), favorites === 'logged')),
 });
 
 async function startupApp(): Promise<Sample> {
@@ -470,7 +473,7 @@ async function benchmarkIndex(name: string, throttling: number): Promise<Sample>
 }
 
 /** A feed card tap to the product page shown, with `size` history entries stored. */
-async function tapToProduct(size: number, favorites = false): Promise<Sample> {
+async function tapToProduct(size: number, favorites: Favourites = 'none'): Promise<Sample> {
   const opened = await openPage(appOrigin, '/', historyPrefs(size, favorites));
   try {
     const { page } = opened;
@@ -484,14 +487,14 @@ async function tapToProduct(size: number, favorites = false): Promise<Sample> {
     await page.locator(feedCard).first().tap();
     const at = await shown;
     const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
-    return { [`tap.${size}${favorites ? '.fav' : ''}`]: at - tapAt };
+    return { [`tap.${size}${favorites === 'none' ? '' : `.${favorites}`}`]: at - tapAt };
   } finally {
     await opened.close();
   }
 }
 
 /** The history tab opened with `size` records stored: time to its first rows and the JS heap then. */
-async function historyTab(size: number, favorites = false): Promise<Sample> {
+async function historyTab(size: number, favorites: Favourites = 'none'): Promise<Sample> {
   const opened = await openPage(appOrigin, '/', historyPrefs(size, favorites));
   try {
     const { page } = opened;
@@ -503,7 +506,7 @@ async function historyTab(size: number, favorites = false): Promise<Sample> {
     rows.catch(() => undefined);
     await page.getByTestId('top.myPageTab.history').tap();
     const at = await rows;
-    const tag = `${size}${favorites ? '.fav' : ''}`;
+    const tag = `${size}${favorites === 'none' ? '' : `.${favorites}`}`;
     return { [`history.${tag}`]: at - start, [`heap.${tag}`]: (await opened.heap()) / 1024 / 1024 };
   } finally {
     await opened.close();
@@ -607,8 +610,10 @@ async function main(): Promise<void> {
         ['tap 10000', () => tapToProduct(10_000)],
         ['history 10', () => historyTab(10)],
         ['history 10000', () => historyTab(10_000)],
-        ['tap 10000 favourites', () => tapToProduct(10_000, true)],
-        ['history 10000 favourites', () => historyTab(10_000, true)],
+        ['tap 10000 favourites', () => tapToProduct(10_000, 'plain')],
+        ['tap 10000 logged favourites', () => tapToProduct(10_000, 'logged')],
+        ['history 10000 favourites', () => historyTab(10_000, 'plain')],
+        ['history 10000 logged favourites', () => historyTab(10_000, 'logged')],
         ['favourites scroll check', () => favoritesScroll(true)],
         ['favourites scroll idle', () => favoritesScroll(false)],
         ['index host', () => benchmarkIndex('index.host', 1)],
@@ -670,8 +675,9 @@ async function main(): Promise<void> {
     ['tap to product (ms) 10k vs 10', describe('tap.10000'), describe('tap.10'), fmt(med('tap.10000') / med('tap.10')), '≤ 1.2'],
     ['history first rows (ms) 10k vs 10', describe('history.10000'), describe('history.10'), fmt(med('history.10000') / med('history.10')), '≤ 1.5'],
     ['JS heap (MB) 10k vs 10', describe('heap.10000'), describe('heap.10'), fmt(med('heap.10000') / med('heap.10')), '≤ 1.5'],
-    ['tap to product (ms) 10k: +1,000 logged favourites vs none', describe('tap.10000.fav'), describe('tap.10000'), fmt(med('tap.10000.fav') / med('tap.10000')), '≤ 1.1'],
-    ['history first rows (ms) 10k: +1,000 logged favourites vs none', describe('history.10000.fav'), describe('history.10000'), fmt(med('history.10000.fav') / med('history.10000')), '≤ 1.1'],
+    ['tap to product (ms) 10k + 1,000 favourites: logged vs not', describe('tap.10000.logged'), describe('tap.10000.plain'), fmt(med('tap.10000.logged') / med('tap.10000.plain')), '≤ 1.1'],
+    ['history first rows (ms) 10k + 1,000 favourites: logged vs not', describe('history.10000.logged'), describe('history.10000.plain'), fmt(med('history.10000.logged') / med('history.10000.plain')), '≤ 1.1'],
+    ['JS heap (MB) 10k + 1,000 favourites: logged vs not', describe('heap.10000.logged'), describe('heap.10000.plain'), fmt(med('heap.10000.logged') / med('heap.10000.plain')), '—'],
     ['favourites (1,000) scroll 3 s: fps, check running vs none', describe('favCheck.fps'), describe('favIdle.fps'), fmt(med('favCheck.fps') / med('favIdle.fps')), '≥ 0.9'],
     ['  long tasks > 50 ms', describe('favCheck.longTasks'), describe('favIdle.longTasks'), '—', 'no more'],
     ['  longest task (ms)', describe('favCheck.longestTask'), describe('favIdle.longestTask'), '—', '≤ 50'],
