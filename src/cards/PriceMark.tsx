@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { changeSinceStarred, type PriceEntry, PriceLog } from '@/prices/PriceLog';
+import { changeSinceStarred, type PriceEntry, PriceLog, yenText } from '@/prices/PriceLog';
 
 import { PriceText, type ProductRecord } from './DetailElement';
 
@@ -23,7 +23,7 @@ function usePriceEntry(code: string): PriceEntry | null {
 /** "▼300円" / "▲120円"; null when unchanged or unknown. */
 export function changeText(change: number | null): string | null {
   if (change === null || change === 0) return null;
-  return `${change < 0 ? '▼' : '▲'}${Math.abs(change).toLocaleString('ja-JP')}円`;
+  return `${change < 0 ? '▼' : '▲'}${yenText(Math.abs(change))}`;
 }
 
 export function WatchedPrice({
@@ -52,7 +52,7 @@ export function WatchedPrice({
             style={styles.markTarget}
             onPress={onOpenHistory}
             accessibilityRole="button"
-            accessibilityLabel={`価格の推移を見る（お気に入り登録時から${Math.abs(change as number).toLocaleString('ja-JP')}円${(change as number) < 0 ? '値下がり' : '値上がり'}）`}
+            accessibilityLabel={`価格の推移を見る（お気に入り登録時から${yenText(Math.abs(change as number))}${(change as number) < 0 ? '値下がり' : '値上がり'}）`}
             testID={testID && `${testID}.priceChange`}
           >
             <Text style={[styles.mark, (change as number) < 0 ? styles.fell : styles.rose]}>{mark}</Text>

@@ -12,7 +12,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { TargetPriceSection } from '@/alerts/TargetPriceSection';
 import { colors } from '@/ui/theme';
 
-import { type PriceEntry, PriceLog, type PricePoint } from './PriceLog';
+import { type PriceEntry, PriceLog, type PricePoint, yenText } from './PriceLog';
 
 export interface PriceHistorySheetProps {
   code: string;
@@ -20,7 +20,7 @@ export interface PriceHistorySheetProps {
   onClose: () => void;
 }
 
-const yen = (value: number) => `${value.toLocaleString('ja-JP')}円`;
+const yen = yenText;
 /** "2026-12-03" as "12/3". */
 const shortDay = (day: string) => `${Number(day.slice(5, 7))}/${Number(day.slice(8, 10))}`;
 const dayNumber = (day: string) => Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) / 86_400_000;

@@ -2,7 +2,7 @@ import { setDebugSink } from '@/platform/debugLog';
 import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 
-import { changeSinceStarred, dayOf, foldPoint, maxPoints, type PricePoint, PriceLog, yenOf } from './PriceLog';
+import { changeSinceStarred, dayOf, foldPoint, maxPoints, type PricePoint, PriceLog, yenOf, yenText } from './PriceLog';
 
 let store: PreferenceStore;
 let backend: MemoryPreferenceBackend;
@@ -57,6 +57,15 @@ describe('day folding and bounds', () => {
     [null, null],
   ])('reads the price %j as %j', (price, yen) => {
     expect(yenOf(price)).toBe(yen);
+  });
+
+  it.each([
+    [0, '0円'],
+    [980, '980円'],
+    [1980, '1,980円'],
+    [1234567, '1,234,567円'],
+  ])('shows %d yen as %s', (yen, text) => {
+    expect(yenText(yen)).toBe(text);
   });
 });
 

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { priceText } from '@/cards/DetailElement';
 import { comparedStores, type Store, type StoreComparison } from '@/prices/lowestPrices';
+import { yenText } from '@/prices/PriceLog';
 import { colors } from '@/ui/theme';
 
 const storeNames: Record<Store, string> = { aj: 'Amazon', ysj: 'Yahoo!ショッピング', r: '楽天市場' };
@@ -22,7 +22,7 @@ export function LowestStrip({ comparison, onSelect }: { comparison: StoreCompari
       <View style={styles.stores}>
         {comparedStores.map((store) => {
           const found = lowest[store];
-          const price = found === null ? '—' : (priceText(found.yen) ?? '—');
+          const price = found === null ? '—' : yenText(found.yen);
           const cheapest = lowest.cheapest === store;
           return (
             <Pressable
