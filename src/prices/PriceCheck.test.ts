@@ -88,6 +88,17 @@ describe('the price check', () => {
     expect(keywords.slice(15)).toEqual(Array.from({ length: 15 }, (_, i) => `商品 ${i}`));
   });
 
+  it('writes the log a few times a check, not once an answer', async () => {
+    let clock = at;
+    const { search } = catalogue((keyword) => ({ dt: [{ product_code: `C${keyword.split(' ')[1]}`, product_price: 900 }] }));
+    const update = jest.spyOn(PreferenceStore.instance, 'update');
+    // The clock moves on at every reading: the check spans a few seconds.
+    const result = await runPriceCheck(Array.from({ length: 30 }, (_, i) => favorite(i)), { search, now: () => (clock += 34) });
+    expect(result.found).toBe(30);
+    expect(update.mock.calls.filter(([key]) => key === 'PriceLog').length).toBeLessThanOrEqual(8);
+    expect(PriceLog.entry('C29')?.points.at(-1)?.[1]).toBe(900);
+  });
+
   it('stops starting searches once stopped, and a stopped check does not count as done', async () => {
     const controller = new AbortController();
     const { search, asked } = catalogue(() => ({ dt: [] }));

@@ -21,11 +21,13 @@ import { debugLog } from '@/platform/debugLog';
 import { SearchSetting, SortType } from '@/search/SearchSetting';
 import type { StoredRecord } from '@/storage/PrefsKeys';
 
-import { type PriceEntry, PriceLog, yenOf } from './PriceLog';
+import { type CheckedPrice, type PriceEntry, PriceLog, yenOf } from './PriceLog';
 
 export const checkConcurrency = 3;
 export const checkBatch = 30;
 export const checkInterval = 6 * 3600_000;
+/** How often a running check writes the answers it has into the log. */
+const writeInterval = 500;
 
 export interface PriceCheckOptions {
   signal?: AbortSignal;
@@ -134,16 +136,31 @@ export async function runPriceCheck(favorites: readonly StoredRecord[], options:
   let done = 0;
   onProgress?.(0, items.length);
 
+  // Answers reach the log in batches: each write stores the whole log, which is large with many favourites.
+  let pending: CheckedPrice[] = [];
+  let writtenAt = now();
+  const write = async () => {
+    const batch = pending;
+    pending = [];
+    writtenAt = now();
+    try {
+      await PriceLog.checkedAll(batch);
+    } catch (error) {
+      debugLog(`price check: ${batch.length} prices not logged: ${String(error)}`);
+    }
+  };
+
   const checkOne = async (item: CheckItem) => {
     try {
       const yen = priceInAnswer(item, await search(checkRequestBody(item)));
-      await PriceLog.checked(item.code, yen, now(), item.storedYen);
+      pending.push({ code: item.code, yen, at: now(), whenStarred: item.storedYen });
       if (yen === null) result.missing += 1;
       else result.found += 1;
     } catch (error) {
       result.failed += 1;
       debugLog(`price check of ${item.code}: ${String(error)}; its price left as it was`);
     }
+    if (pending.length > 0 && now() - writtenAt >= writeInterval) await write();
   };
   const worker = async () => {
     while (next < items.length && !stopped()) {
@@ -153,6 +170,7 @@ export async function runPriceCheck(favorites: readonly StoredRecord[], options:
     }
   };
   await Promise.all(Array.from({ length: Math.min(concurrency, items.length) }, worker));
+  if (pending.length > 0) await write();
   result.stopped = stopped();
   if (result.stopped) debugLog(`price check stopped after ${done} of ${items.length}`);
   // A check where every search failed (no connection) is not counted: the next showing tries again.

@@ -14,6 +14,7 @@
  *   PriceLog.seen(code, yen)               a favourite drawn with a price (search, ranking, feed)
  *   PriceLog.starred(code, yen)            a product starred: its log begins with this price
  *   PriceLog.checked(code, yen | null, at) a price check's result; null keeps the last price and marks it missing
+ *   PriceLog.checkedAll(results)           several of them in one write
  *   PriceLog.forget(code), keepOnly(codes) a product that left the favourites loses its log
  *   PriceLog.finishCheck(at)               a whole check ran; `lastCheckAt()` reads it back
  *   PriceLog.entry(code)                   the entry now, read from memory at once (for drawing)
@@ -40,6 +41,15 @@ export interface PriceEntry {
   readonly points: readonly PricePoint[];
   readonly checkedAt?: number;
   readonly missing?: true;
+}
+
+/** One answer of a price check: today's price, or null when the search did not find the product. */
+export interface CheckedPrice {
+  code: string;
+  yen: number | null;
+  at: number;
+  /** Starts the log of a favourite that has none: its stored price. */
+  whenStarred: number | null;
 }
 
 interface PriceLogValue {
@@ -197,20 +207,32 @@ function notify(code: string): void {
   for (const listener of listeners.get(code) ?? []) listener();
 }
 
-/** Changes the entry of `code` in turn; `change` gives the new entry, null to remove it, or the same one for no change. */
-function changeEntry(code: string, change: (entry: PriceEntry | undefined) => PriceEntry | null | undefined): Promise<void> {
+type EntryChange = (entry: PriceEntry | undefined) => PriceEntry | null | undefined;
+
+/**
+ * Changes entries in one turn and one write; each change gives the new entry, null to remove it, or
+ * the same one for no change.
+ */
+function changeEntries(changes: ReadonlyArray<readonly [code: string, change: EntryChange]>): Promise<void> {
   return inTurn(priceLogKey, async (store) => {
-    const changed = await changeLog(store, (log) => {
-      const before = log.items.get(code);
-      const after = change(before);
-      if (after === before) return false;
-      if (after === null || after === undefined) log.items.delete(code);
-      else log.items.set(code, after);
-      return true;
+    const changed = new Set<string>();
+    await changeLog(store, (log) => {
+      changed.clear();
+      for (const [code, change] of changes) {
+        const before = log.items.get(code);
+        const after = change(before);
+        if (after === before) continue;
+        if (after === null || after === undefined) log.items.delete(code);
+        else log.items.set(code, after);
+        changed.add(code);
+      }
+      return changed.size > 0;
     });
-    if (changed) notify(code);
+    for (const code of changed) notify(code);
   });
 }
+
+const changeEntry = (code: string, change: EntryChange): Promise<void> => changeEntries([[code, change]]);
 
 const withPrice = (entry: PriceEntry | undefined, yen: number, at: number): PriceEntry => {
   if (entry === undefined) return { starred: yen, points: [[dayOf(at), yen]] };
@@ -248,13 +270,23 @@ export class PriceLog {
    * (the last price stays, marked missing). `whenStarred` starts the log of a favourite that has none.
    */
   static checked(code: string, yen: number | null, at: number, whenStarred: number | null = yen): Promise<void> {
-    if (code === '') return Promise.resolve();
-    return changeEntry(code, (entry) => {
-      const base: PriceEntry = entry ?? { starred: whenStarred, points: [] };
-      if (yen === null) return { ...base, checkedAt: at, missing: true };
-      const { missing: _missing, ...found } = base;
-      return { ...found, starred: base.starred ?? whenStarred ?? yen, points: foldPoint(base.points, dayOf(at), yen), checkedAt: at };
-    });
+    return PriceLog.checkedAll([{ code, yen, at, whenStarred }]);
+  }
+
+  /** Several answers of a check in one write (a check of many favourites writes the log a few times, not once an answer). */
+  static checkedAll(results: readonly CheckedPrice[]): Promise<void> {
+    const changes = results
+      .filter(({ code }) => code !== '')
+      .map(({ code, yen, at, whenStarred }): [string, EntryChange] => [
+        code,
+        (entry) => {
+          const base: PriceEntry = entry ?? { starred: whenStarred, points: [] };
+          if (yen === null) return { ...base, checkedAt: at, missing: true };
+          const { missing: _missing, ...found } = base;
+          return { ...found, starred: base.starred ?? whenStarred ?? yen, points: foldPoint(base.points, dayOf(at), yen), checkedAt: at };
+        },
+      ]);
+    return changes.length === 0 ? Promise.resolve() : changeEntries(changes);
   }
 
   static forget(code: string): Promise<void> {
