@@ -9,14 +9,16 @@
  *                                 "checkedAt": <ms of its last check>,      optional
  *                                 "missing": true}}}                        optional: the last check did not find it
  *
- * API (plain TypeScript, no screen needed; every change runs in turn on the key like `PrefsKeys`, and
- * reaches the device through the preference store's coalesced writes):
+ * API (plain TypeScript, no screen needed; every change runs in turn on the key like `PrefsKeys`, as one
+ * read-change-write of the preference store, so it gets the store's handling of writes and browser tabs;
+ * `entries(codes)` and `entry(code)` read, and `PriceLog.entries` waits for pending changes first):
  *   PriceLog.seen(code, yen)               a favourite drawn with a price (search, ranking, feed)
  *   PriceLog.starred(code, yen)            a product starred: its log begins with this price
  *   PriceLog.checked(code, yen | null, at) a price check's result; null keeps the last price and marks it missing
  *   PriceLog.checkedAll(results)           several of them in one write
  *   PriceLog.forget(code), keepOnly(codes) a product that left the favourites loses its log
  *   PriceLog.finishCheck(at)               a whole check ran; `lastCheckAt()` reads it back
+ *   PriceLog.entries(codes)                the entries of those products, after every pending change
  *   PriceLog.entry(code)                   the entry now, read from memory at once (for drawing)
  *   PriceLog.subscribe(code, listener)     called after that product's entry changed
  * Helpers: `dayOf(ms)` (the local day), `foldPoint` (one point a day, bounded), `yenOf` (a record's price),
