@@ -27,7 +27,7 @@ export const checkConcurrency = 3;
 export const checkBatch = 30;
 export const checkInterval = 6 * 3600_000;
 /** How often a running check writes the answers it has into the log. */
-const writeInterval = 500;
+const writeInterval = 2000;
 
 export interface PriceCheckOptions {
   signal?: AbortSignal;
