@@ -26,6 +26,13 @@ export interface SharedPreferences {
   loadAll(): Promise<Map<string, StoredRevision>>;
   /** One key as stored now. */
   read(key: string): Promise<StoredRevision>;
+  /** The revision of one key as stored now. */
+  revision(key: string): Promise<number>;
+  /**
+   * Runs `task` while no other writer runs an exclusive task on `key` (a lock that every tab shares),
+   * so that a read-change-write spread over several steps is still one change.
+   */
+  exclusive<T>(key: string, task: () => Promise<T>): Promise<T>;
   /**
    * One read-change-write of `key`, atomic against every other writer. `change` runs inside the
    * transaction with the stored text when the stored revision is not `known`, or with `undefined` when it

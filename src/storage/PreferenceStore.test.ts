@@ -116,6 +116,19 @@ describe('over storage that other tabs share', () => {
     }
   });
 
+  it('runs a change made of several steps as one, even when two tabs make theirs at once', async () => {
+    const storage = new SharedMemoryStorage({ k: '' });
+    const a = await PreferenceStore.open(storage.tab());
+    const b = await PreferenceStore.open(storage.tab());
+    const append = (letter: string) => async (store: PreferenceStore) => {
+      const before = store.getString('k') ?? '';
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await store.setString('k', before + letter);
+    };
+    await Promise.all([a.exclusive('k', append('a')), b.exclusive('k', append('b')), a.exclusive('k', append('c'))]);
+    expect(storage.values.get('k')?.text).toBe('abc');
+  });
+
   it('writes a change at once, and a whole value over whatever is stored', async () => {
     const storage = new SharedMemoryStorage({ k: 'old' });
     const store = await PreferenceStore.open(storage.tab(), undefined, { writeDelayMs: 10_000 });

@@ -32,6 +32,7 @@ const defaultWriteDelayMs = 100;
  * whether this copy is still current (then nothing is read or decoded again), and other tabs hear of
  * each write so that their copies follow. Chosen over telling tabs of writes alone: a message can
  * cross a write in flight, a transaction cannot, and a write begun at once also outlives a reload.
+ * A change of any other key made of several steps (`exclusive`) holds a lock all tabs share instead.
  */
 export class PreferenceStore {
   private static current: PreferenceStore | null = null;
@@ -53,6 +54,8 @@ export class PreferenceStore {
   private readonly shared: SharedPreferences | null;
   /** The stored revision each key's copy here was read or written at (shared backends only). */
   private readonly revisions = new Map<string, number>();
+  /** Writes of whole values under way, by key (shared backends only). */
+  private readonly writes = new Map<string, Promise<void>>();
 
   private constructor(
     private readonly backend: PreferenceBackend | null,
@@ -140,6 +143,30 @@ export class PreferenceStore {
     this.decoded.delete(key);
     if (this.shared !== null) await this.replaceShared(key, value);
     else this.changed(key);
+  }
+
+  /**
+   * Runs `task`, a change of `key` made of several steps, as one change: with a shared backend no other
+   * tab changes the key meanwhile, the copy here is brought up to date first, and what `task` wrote is
+   * stored before another tab may go on. Elsewhere it just runs `task`.
+   */
+  exclusive<T>(key: string, task: (store: PreferenceStore) => T | Promise<T>): Promise<T> {
+    const shared = this.shared;
+    if (shared === null) return Promise.resolve().then(() => task(this));
+    return shared.exclusive(key, async () => {
+      if ((await shared.revision(key)) !== this.revisionOf(key)) {
+        const stored = await shared.read(key);
+        if (stored.revision !== this.revisionOf(key)) {
+          this.adopt(key, stored);
+          PreferenceStore.tellChanged(key);
+        }
+      }
+      try {
+        return await task(this);
+      } finally {
+        await this.writes.get(key);
+      }
+    });
   }
 
   /**
@@ -266,12 +293,16 @@ export class PreferenceStore {
     this.refused.delete(key);
   }
 
-  private async replaceShared(key: string, text: string): Promise<void> {
-    try {
-      this.wroteShared(key, await (this.shared as SharedPreferences).replace(key, text));
-    } catch (error) {
-      this.refusedShared(key, error);
-    }
+  private replaceShared(key: string, text: string): Promise<void> {
+    const write = (this.shared as SharedPreferences).replace(key, text).then(
+      (revision) => this.wroteShared(key, revision),
+      (error: unknown) => this.refusedShared(key, error),
+    );
+    this.writes.set(key, write);
+    void write.then(() => {
+      if (this.writes.get(key) === write) this.writes.delete(key);
+    });
+    return write;
   }
 
   private wroteShared(key: string, revision: number): void {

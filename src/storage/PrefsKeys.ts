@@ -74,8 +74,7 @@ const recordCodecs: Record<RecordListKey, Codec<RecentList<StoredRecord>>> = {
 // without waiting (two quick star taps) never lose each other's change.
 const queues = new Map<string, Promise<unknown>>();
 
-/** Runs `task` on the open store after every earlier operation on `key`; keys of their own (the price log) use it too. */
-export function inTurn<T>(key: string, task: (store: PreferenceStore) => T | Promise<T>): Promise<T> {
+function queued<T>(key: string, task: (store: PreferenceStore) => T | Promise<T>): Promise<T> {
   const run = (queues.get(key) ?? Promise.resolve()).then(() => PreferenceStore.ready()).then(task);
   queues.set(
     key,
@@ -85,6 +84,19 @@ export function inTurn<T>(key: string, task: (store: PreferenceStore) => T | Pro
     ),
   );
   return run;
+}
+
+/**
+ * Runs `task` on the open store after every earlier operation on `key`, as one change even across
+ * browser tabs; keys of their own (the price log, the alerts) use it too.
+ */
+export function inTurn<T>(key: string, task: (store: PreferenceStore) => T | Promise<T>): Promise<T> {
+  return queued(key, (store) => store.exclusive(key, task));
+}
+
+/** A read in turn: it answers from the copy here, which follows other tabs' writes as they are told. */
+function readInTurn<T>(key: string, task: (store: PreferenceStore) => T): Promise<T> {
+  return queued(key, task);
 }
 
 // The record as it is now: the card may fill in keys of the same object later, and what is stored is
@@ -108,7 +120,7 @@ export class PrefsKeys {
   static readonly apiDomain = 'apiDomain';
 
   static getPrefsString(key: string): Promise<string | null> {
-    return inTurn(key, (store) => store.getString(key));
+    return readInTurn(key, (store) => store.getString(key));
   }
 
   static setPrefsString(key: string, value: string): Promise<void> {
@@ -121,7 +133,7 @@ export class PrefsKeys {
    * must never be changed. Fails with `PrefsDecodeError` on a value of the wrong shape.
    */
   static getStoredRecords(key: RecordListKey): Promise<readonly StoredRecord[] | null> {
-    return inTurn(key, (store) => store.getDecoded(key, recordCodecs[key])?.newestFirst() ?? null);
+    return readInTurn(key, (store) => store.getDecoded(key, recordCodecs[key])?.newestFirst() ?? null);
   }
 
   /**
@@ -131,7 +143,7 @@ export class PrefsKeys {
    */
   static async decodeStoredLists(): Promise<void> {
     for (const key of [favoriteKey, historyKey] as const) {
-      await inTurn(key, (store) => {
+      await readInTurn(key, (store) => {
         try {
           store.getDecoded(key, recordCodecs[key]);
         } catch (error) {
@@ -143,7 +155,7 @@ export class PrefsKeys {
   }
 
   static isFavorite(code: string | null | undefined): Promise<boolean> {
-    return inTurn(favoriteKey, (store) => {
+    return readInTurn(favoriteKey, (store) => {
       const list = store.getDecoded(favoriteKey, favoriteCodec);
       // Stored entries always carry a text code, so a missing code matches none.
       return list !== null && typeof code === 'string' && list.some(codeMatches(code));

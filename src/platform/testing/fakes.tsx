@@ -41,6 +41,7 @@ export class SharedMemoryStorage {
   refuse = false;
   private readonly tabs = new Map<object, (key: string, revision: number) => void>();
   private readonly undelivered: Array<{ from: object; key: string; revision: number }> = [];
+  private readonly locks = new Map<string, Promise<unknown>>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, text] of Object.entries(initial)) this.values.set(key, { text, revision: 0 });
@@ -66,6 +67,12 @@ export class SharedMemoryStorage {
     const shared: SharedPreferences = {
       loadAll: async () => new Map([...this.values].map(([key, value]) => [key, { ...value }])),
       read: async (key) => ({ ...stored(key) }),
+      revision: async (key) => stored(key).revision,
+      exclusive: (key, task) => {
+        const run = (this.locks.get(key) ?? Promise.resolve()).then(task);
+        this.locks.set(key, run.then(() => undefined, () => undefined));
+        return run;
+      },
       update: async (key, known, change) => {
         const now = stored(key);
         const text = change(now.revision === known ? undefined : now.text, now.revision);

@@ -95,6 +95,15 @@ const shared: SharedPreferences = {
       return { text: typeof text === 'string' ? text : null, revision: asRevision(revision) };
     }),
 
+  revision: (key) => inStore('readonly', async (store) => asRevision(await promisifyRequest(store.get(revisionKey(key))))),
+
+  exclusive(key, task) {
+    // Without Web Locks (older browsers) each change still lands on what is stored; only changes made of
+    // several steps can cross.
+    if (typeof navigator === 'undefined' || navigator.locks === undefined) return task();
+    return navigator.locks.request(`${channelName}:${key}`, task) as Promise<Awaited<ReturnType<typeof task>>>;
+  },
+
   async update(key, known, change) {
     let wrote = false;
     const revision = await readWrite<number>((store, finish, fail) => {
