@@ -4,7 +4,8 @@ import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Font
 
 // The one icon family the screens use, with the glyphs they draw: the family's full map of names is a
 // JavaScript module of 45 KB that every start would load. A name missing here fails to compile; add it
-// with its code point from the family's map (the test beside this file checks each one).
+// with its code point from the family's map (the test beside this file checks each one), then run
+// `npx tsx scripts/iconOutlines.ts` for the outline a browser draws (icons.web.ts).
 export const materialGlyphs = {
   'arrow-back': 58820,
   'arrow-back-ios': 58848,
