@@ -120,6 +120,17 @@ describe('main', () => {
     expect(fake.firebase.crashes).toEqual([expect.objectContaining({ kind: 'fatal' })]);
   });
 
+  it('keeps the store a background run of this bundle opened before the screen, with its writes on their way', async () => {
+    const fake = createFakePlatform({ ShowTutorial: 'yes' });
+    prepare(fake);
+    // What the background run's first store operation does in a run with nothing open yet.
+    const early = await PreferenceStore.open(fake.preferences, fake.lifecycle);
+    await early.setString('PriceAlert', '{"on":true}');
+    await main(() => undefined);
+    expect(PreferenceStore.instance).toBe(early);
+    expect(PreferenceStore.instance.getString('PriceAlert')).toBe('{"on":true}');
+  });
+
   it('the background message handler only readies Firebase', async () => {
     const fake = createFakePlatform();
     prepare(fake);

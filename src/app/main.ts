@@ -78,8 +78,8 @@ export async function main(show: () => void): Promise<void> {
   // 5. is `prepare`'s.
   // 7.
   detach(adapters.orientation.lockPortraitUp());
-  // 8.
-  await PreferenceStore.open(adapters.preferences, adapters.lifecycle);
+  // 8. A background price check of this same run may have opened it already; that copy is kept.
+  await PreferenceStore.openOnce(adapters.preferences, adapters.lifecycle);
   // 9. The framework error hook is the error boundary around each route (see MyApp).
   try {
     adapters.globalErrors.install(uncaughtErrorHook);

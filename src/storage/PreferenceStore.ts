@@ -37,6 +37,7 @@ const defaultWriteDelayMs = 100;
 export class PreferenceStore {
   private static current: PreferenceStore | null = null;
   private static opening: Promise<PreferenceStore> | null = null;
+  private static openingFor: PreferenceBackend | null = null;
   private static readonly changedElsewhere = new Set<(key: string) => void>();
 
   // A key is held either as its text or as its decoded value, never both: a long history is megabytes
@@ -87,7 +88,20 @@ export class PreferenceStore {
       return store;
     });
     PreferenceStore.opening = opening;
+    PreferenceStore.openingFor = backend;
     return opening;
+  }
+
+  /**
+   * `open`, unless this run has the store of `backend` open, or opening, already: a background run of
+   * the bundle (the price check) may have opened it before the app showed a screen, and its copy holds
+   * writes still on their way that a second copy read from the backend would not see.
+   */
+  static openOnce(backend: PreferenceBackend, lifecycle?: Lifecycle): Promise<PreferenceStore> {
+    const current = PreferenceStore.current;
+    if (current !== null && current.backend === backend) return Promise.resolve(current);
+    if (PreferenceStore.opening !== null && PreferenceStore.openingFor === backend) return PreferenceStore.opening;
+    return PreferenceStore.open(backend, lifecycle);
   }
 
   private static async load(backend: PreferenceBackend, options: PreferenceStoreOptions): Promise<PreferenceStore> {
