@@ -69,7 +69,7 @@ describe('the price log from the cards', () => {
     expect(screen.getByText('1,680円')).toBeTruthy();
     const mark = screen.getByTestId('card.0.priceChange');
     expect(screen.getByText('▼300円')).toBeTruthy();
-    expect(mark.props.accessibilityLabel).toBe('価格の推移を見る（お気に入り登録時から300円値下がり）');
+    expect(mark.props.accessibilityLabel).toBe('▼300円 お気に入り登録時から値下がり、価格の推移を見る');
     fireEvent.press(mark);
     expect(opened).toEqual(['open']);
 

@@ -52,7 +52,8 @@ export function WatchedPrice({
             style={styles.markTarget}
             onPress={onOpenHistory}
             accessibilityRole="button"
-            accessibilityLabel={`価格の推移を見る（お気に入り登録時から${yenText(Math.abs(change as number))}${(change as number) < 0 ? '値下がり' : '値上がり'}）`}
+            // The name begins with the mark as shown, then says what it means and what a tap does.
+            accessibilityLabel={`${mark} お気に入り登録時から${(change as number) < 0 ? '値下がり' : '値上がり'}、価格の推移を見る`}
             testID={testID && `${testID}.priceChange`}
           >
             <Text style={[styles.mark, (change as number) < 0 ? styles.fell : styles.rose]}>{mark}</Text>

@@ -29,8 +29,9 @@ export function LowestStrip({ comparison, onSelect }: { comparison: StoreCompari
               key={store}
               style={[styles.store, cheapest && styles.cheapestStore]}
               onPress={() => onSelect(store)}
+              // Named by what it shows (store, price, 最安), as a screen reader user hears it.
               accessibilityRole="button"
-              accessibilityLabel={`${storeNames[store]} ${price === '—' ? '価格なし' : price}${cheapest ? ' 最安' : ''}、このストアのタブを開く`}
+              accessibilityHint="このストアのタブを開きます"
               testID={`searchResult.lowest.${storeKeys[store]}`}
             >
               <Text style={styles.storeName} numberOfLines={1}>
