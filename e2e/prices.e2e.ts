@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { buildCatalogue, type CatalogueProduct } from '../server/catalogue/data';
 import { priceOn, trendOf } from '../server/catalogue/prices';
+import { axeFindings, describeFindings } from './axe';
 import { type App, baseUrl, closeBrowser, eventually, openApp } from './harness';
 
 after(closeBrowser);
@@ -57,6 +58,7 @@ test('a JAN search shows each store\'s lowest price with the cheapest marked, it
     const box = await page.getByTestId('searchResult.lowest.amazon').boundingBox();
     assert.ok(box !== null && box.height >= 44 && box.width >= 44, `store entry target ${JSON.stringify(box)}`);
     await app.screenshot('prices-jan-strip');
+    await assertAccessibleWithin(page, '[data-testid="searchResult.lowest"]');
 
     await page.getByTestId('searchResult.lowest.rakuten').click();
     await page.getByTestId('searchResult.list.rakuten').getByTestId('card.0').waitFor({ timeout: 10_000 });
@@ -95,6 +97,12 @@ async function storedLog(page: Page): Promise<{ items: Record<string, { starred:
       }),
   );
   return text === null ? null : (JSON.parse(text) as { items: Record<string, { starred: number; points: [string, number][] }> });
+}
+
+/** What this change draws holds to WCAG 2.1 A/AA (the rest of the screen is scanned by the screens' own tests). */
+async function assertAccessibleWithin(page: Page, selector: string): Promise<void> {
+  const findings = await axeFindings(page, selector);
+  assert.equal(findings.length, 0, `${selector}:\n${describeFindings(findings)}`);
 }
 
 /** Pulls the favourites down from their top, as a finger does. */
@@ -155,8 +163,10 @@ test('favourites: starred prices are logged, the check after the day moves on ma
     assert.ok((await favorites.getByTestId('card.2').innerText()).includes('1,200円'));
     const target = await mark.boundingBox();
     assert.ok(target !== null && target.height >= 44 && target.width >= 44, `mark target ${JSON.stringify(target)}`);
-    assert.equal(await mark.getAttribute('aria-label'), `価格の推移を見る（お気に入り登録時から${(falls.price - priceOn(falls, 3)).toLocaleString('ja-JP')}円値下がり）`);
+    assert.equal(await mark.getAttribute('aria-label'), `▼${yen(falls.price - priceOn(falls, 3))} お気に入り登録時から値下がり、価格の推移を見る`);
     await app.screenshot('prices-favorites-marks');
+    await assertAccessibleWithin(page, '[data-testid="card.1.priceChange"]');
+    await assertAccessibleWithin(page, '[data-testid="card.2.priceMissing"]');
 
     // Two more days on, a pull checks again, with its progress shown while the answers come.
     await setCatalogueDay(5);
@@ -189,6 +199,7 @@ test('favourites: starred prices are logged, the check after the day moves on ma
     const close = await page.getByTestId('priceHistory.close').boundingBox();
     assert.ok(close !== null && close.y + close.height <= 844 && close.height >= 44, `close ${JSON.stringify(close)}`);
     await app.screenshot('prices-history-sheet');
+    await assertAccessibleWithin(page, '[data-testid="priceHistory"]');
     await page.getByTestId('priceHistory.close').click();
     await sheet.waitFor({ state: 'detached' });
 
