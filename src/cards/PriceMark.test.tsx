@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { AlertPrefs } from '@/alerts/alertPrefs';
 import { FavoriteList } from '@/lists/FavoriteList';
@@ -84,18 +85,24 @@ describe('the price log from the cards', () => {
   });
 });
 
+/** A catalogue whose answers wait for `release`; `bodies` are the searches it was sent. */
+function heldCatalogue(records: ProductRecord[]) {
+  const bodies: string[] = [];
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  global.fetch = jest.fn(async (_address: unknown, init?: { body?: unknown }) => {
+    bodies.push(String(init?.body));
+    await held;
+    const text = JSON.stringify({ dt: records, res: { cnt: 1 } });
+    return { headers: { get: () => 'application/json; charset=utf-8' }, arrayBuffer: async () => new TextEncoder().encode(text).buffer };
+  }) as unknown as typeof fetch;
+  return { bodies, release: () => release() };
+}
+
 describe('the favourites tab', () => {
   it('checks the prices by itself when shown, with its progress, and prunes the logs of products no longer favourites', async () => {
     await PriceLog.starred('left:before', 100);
-    const bodies: string[] = [];
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((done) => (release = done));
-    global.fetch = jest.fn(async (_address: unknown, init?: { body?: unknown }) => {
-      bodies.push(String(init?.body));
-      await held;
-      const text = JSON.stringify({ dt: [product({ product_price: 1880 })], res: { cnt: 1 } });
-      return { headers: { get: () => 'application/json; charset=utf-8' }, arrayBuffer: async () => new TextEncoder().encode(text).buffer };
-    }) as unknown as typeof fetch;
+    const { bodies, release } = heldCatalogue([product({ product_price: 1880 })]);
     render(<FavoriteList />);
     await waitFor(() => expect(screen.getByText('価格を確認中 0/1')).toBeTruthy());
     expect(PriceLog.entry('left:before')).toBeNull();
@@ -104,5 +111,31 @@ describe('the favourites tab', () => {
     await waitFor(() => expect(screen.queryByTestId('favorite.priceCheck')).toBeNull());
     expect(screen.getByText('▼400円')).toBeTruthy();
     expect(await PriceLog.lastCheckAt()).not.toBeNull();
+  });
+
+  it('checks again on a pull, with the refresh spinner while it runs, and stops when the tab is left', async () => {
+    await PriceLog.finishCheck(Date.now());
+    const { bodies, release } = heldCatalogue([product({ product_price: 1880 })]);
+    const shown = render(<FavoriteList />);
+    await screen.findByText('2,280円');
+    expect(bodies).toEqual([]);
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(true);
+    expect(screen.getByText('価格を確認中 0/1')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(pull().props.refreshing).toBe(false));
+    expect(bodies).toHaveLength(1);
+
+    // Left while a check runs: it stops, and what has not been asked is not asked.
+    await PriceLog.finishCheck(0);
+    const second = heldCatalogue([]);
+    shown.unmount();
+    render(<FavoriteList />);
+    await waitFor(() => expect(second.bodies).toHaveLength(1));
+    screen.unmount();
+    second.release();
+    await act(async () => undefined);
+    expect(debugLines.some((line) => line.startsWith('price check stopped after'))).toBe(true);
   });
 });

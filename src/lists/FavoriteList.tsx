@@ -91,13 +91,14 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
   }
 
   /** Checks the favourites' prices now (a pull, or the tab shown long after the last check). */
-  async checkPrices(): Promise<void> {
+  async checkPrices(pulled = false): Promise<void> {
     if (this.check !== null || !this.mounted) return;
     const favorites = await storedFavorites();
     if (favorites === null || favorites.length === 0 || !this.mounted || this.check !== null) return;
     const check = new AbortController();
     this.check = check;
     this.progress.set({ done: 0, total: 0 });
+    if (pulled) this.setState(() => (this.refreshing = true));
     try {
       await runPriceCheck(favorites, {
         signal: check.signal,
@@ -109,6 +110,7 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
       if (this.check === check) {
         this.check = null;
         this.progress.set(null);
+        if (this.refreshing) this.setState(() => (this.refreshing = false));
       }
     }
   }
@@ -150,7 +152,7 @@ export function FavoriteList(props: StoredListProps) {
   const state = useStateOf<StoredListProps, _FavoriteList>((widget) => new _FavoriteList(widget), {
     ...props,
     testID: props.testID ?? 'list.favorite',
-    onRefresh: () => detach(state.checkPrices()),
+    onRefresh: () => detach(state.checkPrices(true)),
   });
   useListKey(props.listKey, state);
   const { historyOf } = state;

@@ -60,9 +60,8 @@ export interface TrovikListProps {
    * what the page shows above a list that does not scroll on its own.
    */
   header?: ReactElement;
-  /** A pull at the top of the list runs it (the favourites' price check); `refreshing` while it runs. */
+  /** A pull at the top of the list runs it (the favourites' price check); the state's `refreshing` while it runs. */
   onRefresh?: () => void;
-  refreshing?: boolean;
   testID?: string;
 }
 
@@ -96,6 +95,8 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   columnCount = 2;
   /** The scroll position of the last scroll update (a pull refreshes only at the top). */
   scrollOffset = 0;
+  /** What a pull started is running (the phone's refresh spinner shows meanwhile). */
+  refreshing = false;
   // The cells' copies of the records (`cellRecord`), kept per record rather than per cell: a cell
   // scrolled out and back, or a reload of the same stored records, finds the copy its card filled in.
   private readonly drawnRecords = new WeakMap<ListRecord, ListRecord>();
@@ -294,8 +295,8 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
   state.columnCount = columnCountFor(state.type, width);
   const columns = state.columnCount;
   const rowHeight = state.rowHeight(width);
-  const { header, testID, onRefresh, refreshing } = state.widget;
-  const pull = usePullToRefresh(onRefresh, refreshing === true, () => state.scrollOffset <= 0);
+  const { header, testID, onRefresh } = state.widget;
+  const pull = usePullToRefresh(onRefresh, state.refreshing, () => state.scrollOffset <= 0);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
