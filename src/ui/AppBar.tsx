@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '@/ui/icons';
-import { appBarHeight, colors } from '@/ui/theme';
+import { appBarHeight, colors, minTarget } from '@/ui/theme';
 
 interface Props {
   /** A title text, or any content for the middle of the bar. */
@@ -69,23 +69,23 @@ interface AppBarIconProps {
   testID?: string;
 }
 
-/** An icon button of a title bar: back arrow, close cross, page arrows. */
+/** An icon button of a title bar: back arrow, close cross, page arrows; a full target around the drawn icon. */
 export function AppBarIcon({ icon, onPress, label, size = 24, disabled = false, testID }: AppBarIconProps) {
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={8}
       style={iconStyles.button}
       disabled={disabled}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
     >
-      <MaterialIcons name={icon} size={size} color={disabled ? '#9E9E9E' : colors.black87} />
+      <MaterialIcons name={icon} size={size} color={disabled ? colors.inactive : colors.black87} />
     </Pressable>
   );
 }
 
 const iconStyles = StyleSheet.create({
-  button: { padding: 8 },
+  button: { minWidth: minTarget, minHeight: minTarget, alignItems: 'center', justifyContent: 'center' },
 });

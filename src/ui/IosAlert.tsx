@@ -53,15 +53,15 @@ export function IosAlertHost() {
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => request.resolve('cancel')}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} testID="alert">
+        <View style={styles.dialog} testID="alert" role="alertdialog" aria-modal aria-label={request.title || request.content}>
           {request.title !== '' && <Text style={styles.title}>{request.title}</Text>}
           <Text style={styles.content}>{request.content}</Text>
           <View style={styles.actions}>
-            <Pressable style={styles.action} onPress={() => request.resolve('cancel')} testID="alert.cancel">
+            <Pressable style={styles.action} hitSlop={actionSlop} onPress={() => request.resolve('cancel')} testID="alert.cancel" role="button">
               <Text style={[styles.actionText, styles.destructive]}>Cancel</Text>
             </Pressable>
             <View style={styles.separator} />
-            <Pressable style={styles.action} onPress={() => request.resolve('ok')} testID="alert.ok">
+            <Pressable style={styles.action} hitSlop={actionSlop} onPress={() => request.resolve('ok')} testID="alert.ok" role="button">
               <Text style={styles.actionText}>OK</Text>
             </Pressable>
           </View>
@@ -71,6 +71,9 @@ export function IosAlertHost() {
   );
 }
 
+// The actions keep the iOS height of 44; on the phone their touch reaches 48.
+const actionSlop = { top: 2, bottom: 2 };
+
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   dialog: { width: 270, borderRadius: 14, backgroundColor: 'rgba(248,248,248,0.98)', overflow: 'hidden' },
@@ -78,7 +81,7 @@ const styles = StyleSheet.create({
   content: { fontSize: 13, textAlign: 'center', marginVertical: 20, marginHorizontal: 16, color: '#000' },
   actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C8C7CC' },
   action: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
-  actionText: { fontSize: 17, color: '#007AFF' },
+  actionText: { fontSize: 17, color: colors.action },
   destructive: { color: colors.destructive },
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: '#C8C7CC' },
 });

@@ -60,7 +60,7 @@ export function SideDrawer({ open, onOpen, onClose, swipeEnabled, renderDrawerCo
         style={[styles.overlay, { opacity: progress }]}
         pointerEvents={open ? 'auto' : 'none'}
       >
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="メニューを閉じる" testID="drawer.overlay" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} role="button" aria-label="メニューを閉じる" testID="drawer.overlay" />
       </Animated.View>
       <Animated.View style={[styles.panel, drawerStyle, { width, transform: [{ translateX }] }]}>
         {drawn ? renderDrawerContent() : null}
