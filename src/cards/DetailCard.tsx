@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useStateOf } from '@/ui/State';
 
-import { _DetailElementState, CardFrame, type DetailElementProps, PriceText, ProductPicture, StoreIcon } from './DetailElement';
+import { _DetailElementState, CardFrame, faceText, type DetailElementProps, PriceText, ProductPicture, StoreIcon } from './DetailElement';
 
 export class _DetailCardState extends _DetailElementState {}
 
@@ -15,12 +15,13 @@ export function DetailCard(props: DetailElementProps) {
   const state = useStateOf((widget: DetailElementProps) => new _DetailCardState(widget), props);
   state.fillRecord();
   const { product } = state;
+  const name = typeof product.product_name === 'string' ? product.product_name : '';
   return (
     <CardFrame state={state}>
       <View style={styles.column}>
-        <ProductPicture uri={product.medium_img_url} style={styles.picture} contentFit="contain" />
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {typeof product.product_name === 'string' ? product.product_name : ''}
+        <ProductPicture uri={product.medium_img_url} style={styles.picture} contentFit="contain" label={name} />
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" {...faceText}>
+          {name}
         </Text>
         <View style={styles.priceRow}>
           <PriceText product={product} fontSize={16} />

@@ -5,6 +5,8 @@ import { useStateOf } from '@/ui/State';
 import {
   _DetailElementState,
   CardFrame,
+  faceText,
+  ControlSpace,
   type DetailElementProps,
   FavoriteControl,
   PriceText,
@@ -20,20 +22,21 @@ export function DetailCardCell(props: DetailElementProps) {
   const state = useStateOf((widget: DetailElementProps) => new _DetailCardCellState(widget), props);
   state.fillRecord();
   const { product } = state;
+  const name = typeof product.product_name === 'string' ? product.product_name : '';
   return (
-    <CardFrame state={state}>
+    <CardFrame state={state} withMerchant control={<FavoriteControl state={state} testID={props.testID} />}>
       <View style={styles.row}>
-        <ProductPicture uri={product.medium_img_url} style={styles.picture} contentFit="scale-down" />
+        <ProductPicture uri={product.medium_img_url} style={styles.picture} contentFit="scale-down" label={name} />
         <View style={styles.gap} />
         <View style={styles.column}>
           <View style={styles.storeRow}>
             <StoreIcon shop={product.shop} size={16} />
-            <Text style={styles.merchant} numberOfLines={1}>
+            <Text style={styles.merchant} numberOfLines={1} {...faceText}>
               {typeof product.merchant_name === 'string' ? product.merchant_name : ''}
             </Text>
           </View>
-          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-            {typeof product.product_name === 'string' ? product.product_name : ''}
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" {...faceText}>
+            {name}
           </Text>
           <View style={styles.priceRow}>
             {props.watchPrice === true ? (
@@ -42,7 +45,7 @@ export function DetailCardCell(props: DetailElementProps) {
               <PriceText product={product} fontSize={14} />
             )}
             {props.badge}
-            <FavoriteControl state={state} testID={props.testID} />
+            <ControlSpace state={state} />
           </View>
         </View>
       </View>

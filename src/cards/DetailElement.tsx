@@ -4,7 +4,7 @@
  * layout (`cardBody`).
  */
 import { type ReactElement, useState } from 'react';
-import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type ImageStyle, Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigService';
@@ -18,8 +18,9 @@ import { Picture } from '@/platform/Picture';
 import { platform } from '@/platform/Platform';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { showIosAlert } from '@/ui/IosAlert';
+import { toggleButton } from '@/ui/a11y';
 import { State } from '@/ui/State';
-import { colors } from '@/ui/theme';
+import { colors, minTarget } from '@/ui/theme';
 
 import amazonIcon from '../../images/StoreIcons/amazon.png';
 import rakutenIcon from '../../images/StoreIcons/rakuten.png';
@@ -63,6 +64,19 @@ const storeIcons: ReadonlyArray<readonly [string, number]> = [
   ['aj', amazonIcon],
 ];
 
+const storeNames: Readonly<Record<string, string>> = { aj: 'Amazon', ysj: 'Yahoo!ショッピング', r: '楽天市場' };
+
+/**
+ * What a screen reader says for a card, read as one item: the store (and the seller the row card
+ * shows), the name and the price ("楽天市場、ショップ、…、1,980円"). What the card does not show is left out.
+ */
+export function cardLabel(product: ProductRecord, withMerchant: boolean): string {
+  const store = typeof product.shop === 'string' ? storeNames[product.shop] : undefined;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const parts = [store, withMerchant ? text(product.merchant_name) : '', text(product.product_name), priceText(product.product_price, false)];
+  return parts.filter((part) => part !== undefined && part !== null && part !== '').join('、');
+}
+
 /** The store's icon for a store code, or null for any other code. */
 export function getStoreIcon(code: unknown): number | null {
   return storeIcons.find(([storeCode]) => storeCode === code)?.[1] ?? null;
@@ -99,12 +113,12 @@ const groupDigits = (digits: string): string => digits.replace(/\B(?=(\d{3})+(?!
  * The price as shown ("1,980円"), or null when none is shown: a blank price, or one that is not a whole
  * number in decimal digits even after its grouping commas are removed.
  */
-export function priceText(price: unknown): string | null {
+export function priceText(price: unknown, log = true): string | null {
   const text = String(price ?? '').trim();
   if (text === '') return null;
   const digits = /^\d+$/.test(text) ? text : text.replace(/,/g, '');
   if (!/^\d+$/.test(digits)) {
-    debugLog(`product_price "${text}" is not a whole number of yen; no price shown`);
+    if (log) debugLog(`product_price "${text}" is not a whole number of yen; no price shown`);
     return null;
   }
   return `${groupDigits(digits.replace(/^0+(?=\d)/, ''))}円`;
@@ -260,11 +274,22 @@ export class _DetailElementState extends State<DetailElementProps> {
 }
 
 /** A product picture that shows "No Image" in its place when it fails to load. */
-export function ProductPicture({ uri, style, contentFit }: { uri: unknown; style: StyleProp<ViewStyle>; contentFit: 'contain' | 'scale-down' }) {
+export function ProductPicture({
+  uri,
+  style,
+  contentFit,
+  label,
+}: {
+  uri: unknown;
+  style: StyleProp<ViewStyle>;
+  contentFit: 'contain' | 'scale-down';
+  /** The product's name, which names the picture. */
+  label: string;
+}) {
   const [failed, setFailed] = useState<string | null>(null);
   const address = typeof uri === 'string' && uri !== '' ? uri : null;
   return (
-    <View style={[styles.picture, style]}>
+    <View style={[styles.picture, style]} {...faceText}>
       {address === null || failed === address ? (
         <Text style={cardStyles.noImage}>No Image</Text>
       ) : (
@@ -272,6 +297,7 @@ export function ProductPicture({ uri, style, contentFit }: { uri: unknown; style
           source={address}
           style={StyleSheet.absoluteFill as StyleProp<ImageStyle>}
           fit={contentFit}
+          label={label}
           onError={() => {
             debugLog(`picture failed to load: ${address}`);
             setFailed(address);
@@ -288,7 +314,7 @@ export function PriceText({ product, fontSize }: { product: ProductRecord; fontS
   const text = priceText(product.product_price);
   if (text === null) return <View style={styles.priceSpace} />;
   return (
-    <Text style={[styles.price, { fontSize }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+    <Text style={[styles.price, { fontSize }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5} {...faceText}>
       {text}
     </Text>
   );
@@ -298,14 +324,29 @@ export function PriceText({ product, fontSize }: { product: ProductRecord; fontS
 export function StoreIcon({ shop, size }: { shop: unknown; size: number }) {
   const icon = getStoreIcon(shop);
   const box = { width: size, height: size };
-  return icon === null ? <View style={box} /> : <Picture source={icon} style={box} fit="contain" />;
+  return icon === null ? <View style={box} /> : <View {...faceText}><Picture source={icon} style={box} fit="contain" /></View>;
 }
 
-/** The star or delete control at the right end of the price row, 30 units square. */
+/** The place of the star or delete control at the right end of the price row: 30 units square. */
+export function ControlSpace({ state }: { state: _DetailElementState }) {
+  return state.showsDelete || state.showsStar ? <View style={styles.controlSpace} /> : null;
+}
+
+/**
+ * The star or delete control, drawn over its place in the price row (`ControlSpace`) with a full
+ * target around it. It lies beside the card's own button, not in it, so that a screen reader reads the
+ * card as one item and the control as another.
+ */
 export function FavoriteControl({ state, testID }: { state: _DetailElementState; testID?: string }) {
   if (state.showsDelete) {
     return (
-      <Pressable style={styles.control} onPress={() => detach(state.onTapDelete())} testID={testID && `${testID}.delete`} accessibilityLabel="削除">
+      <Pressable
+        style={styles.control}
+        onPress={() => detach(state.onTapDelete())}
+        testID={testID && `${testID}.delete`}
+        role="button"
+        aria-label="削除"
+      >
         <Picture source={deleteIcon} style={styles.controlIcon} fit="contain" />
       </Pressable>
     );
@@ -316,8 +357,8 @@ export function FavoriteControl({ state, testID }: { state: _DetailElementState;
         style={styles.control}
         onPress={() => state.onTapStar()}
         testID={testID && `${testID}.star`}
-        accessibilityLabel="お気に入り"
-        accessibilityState={{ checked: state.favorite }}
+        {...toggleButton(state.favorite)}
+        aria-label={state.favorite ? 'お気に入りから外す' : 'お気に入りに追加'}
       >
         <Picture source={state.favorite ? starOn : starOff} style={styles.controlIcon} fit="contain" />
       </Pressable>
@@ -326,27 +367,85 @@ export function FavoriteControl({ state, testID }: { state: _DetailElementState;
   return null;
 }
 
-/** The raised white card that opens the product on a tap. */
-export function CardFrame({ state, children, style }: { state: _DetailElementState; children: ReactElement; style?: StyleProp<ViewStyle> }) {
+/**
+ * Put on what a card's face shows (picture, store, seller, name, price): in a browser a screen reader
+ * hears it in the card's label, and would hear it twice.
+ */
+export const faceText: { 'aria-hidden'?: true } = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
+
+/**
+ * The raised white card that opens the product on a tap; `control` lies over it (the star or delete
+ * control). A screen reader reads the card as one item, by its label. On the phone the card's button
+ * holds what the card shows and speaks for it. A browser would check that label against the text it
+ * holds, run together ("…UX-57673,248円"); there the button lies under the card's face, which takes
+ * no touches (but for controls of its own, `pointerEvents="auto"`), and whose texts are left out for a
+ * screen reader (`faceText`).
+ */
+export function CardFrame({
+  state,
+  children,
+  control,
+  withMerchant = false,
+  style,
+}: {
+  state: _DetailElementState;
+  children: ReactElement;
+  control?: ReactElement;
+  /** The row card shows the seller, and so says it. */
+  withMerchant?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const onWeb = Platform.OS === 'web';
+  const button = (content: ReactElement | null) => (
+    <Pressable
+      style={content === null ? StyleSheet.absoluteFill : styles.pressable}
+      android_ripple={cardRipple}
+      onPress={() => detach(state.openProduct())}
+      testID={onWeb ? undefined : state.widget.testID}
+      role="button"
+      aria-label={cardLabel(state.product, withMerchant)}
+    >
+      {content}
+    </Pressable>
+  );
   return (
-    <View style={[cardStyles.raised, style]}>
-      <Pressable
-        style={styles.pressable}
-        android_ripple={cardRipple}
-        onPress={() => detach(state.openProduct())}
-        testID={state.widget.testID}
-      >
-        {children}
-      </Pressable>
+    // In a browser the card's test name goes on the whole card, face and button: a tap on it lands on the button.
+    <View style={[cardStyles.raised, style]} testID={onWeb ? state.widget.testID : undefined}>
+      {onWeb ? (
+        <>
+          {button(null)}
+          <View style={styles.pressable} pointerEvents="none">
+            {children}
+          </View>
+        </>
+      ) : (
+        button(children)
+      )}
+      {control}
     </View>
   );
 }
 
+// The control's 30-unit place sits in the card's 10-unit padding at the bottom right; its target
+// reaches 9 units further on every side.
+const controlPlace = 30;
+const cardPadding = 10;
+const controlReach = (minTarget - controlPlace) / 2;
+
 const styles = StyleSheet.create({
-  pressable: { flex: 1, padding: 10 },
+  pressable: { flex: 1, padding: cardPadding },
   picture: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   price: { flexShrink: 1, color: colors.price, fontWeight: '700' },
   priceSpace: { flex: 1 },
-  control: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  controlSpace: { width: controlPlace, height: controlPlace },
+  control: {
+    position: 'absolute',
+    right: cardPadding - controlReach,
+    bottom: cardPadding - controlReach,
+    width: minTarget,
+    height: minTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   controlIcon: { width: 24, height: 24 },
 });

@@ -62,7 +62,7 @@ export function WordCard({ word, testID }: WordCardProps) {
   const search = () => detach(open('/search_result', { setting: new SearchSetting(), keyword }));
   return (
     <View style={cardStyles.raised}>
-      <Pressable style={styles.pressable} android_ripple={cardRipple} onPress={search} testID={testID}>
+      <Pressable style={styles.pressable} android_ripple={cardRipple} onPress={search} testID={testID} role="button" aria-label={keyword}>
         <View style={styles.square}>
           {source === null || failed ? (
             <Text style={cardStyles.noImage}>No Image</Text>

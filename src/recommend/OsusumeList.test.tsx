@@ -58,7 +58,8 @@ async function showFeed(reply: Reply | (() => Promise<never>), stored?: string, 
   await PreferenceStore.open(fake.preferences);
   stubFetch(reply);
   render(<OsusumeList />);
-  expect(screen.getByTestId('feed.progress')).toBeTruthy();
+  // A quick answer never flashes the progress indicator: it shows only after 300 ms.
+  expect(screen.queryByTestId('feed.progress')).toBeNull();
   await act(async () => undefined);
 }
 
@@ -97,7 +98,7 @@ describe('OsusumeList', () => {
     while (slot !== null && !(slot.props.style?.height === 200)) slot = slot.parent;
     expect(slot?.props.style).toEqual({ height: 200, width: 200 / 1.5 });
     expect(screen.getByText('1,980円')).toBeTruthy();
-    expect(screen.queryByLabelText('お気に入り')).toBeNull();
+    expect(screen.queryByLabelText(/^お気に入り/)).toBeNull();
     expect(screen.queryByTestId('feed.progress')).toBeNull();
   });
 
