@@ -67,6 +67,10 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
     );
   }
 
+  override emptyText(): string {
+    return '商品の☆をタップすると、ここにお気に入りとして並びます';
+  }
+
   override childAspectRatio(): number {
     return 3.5;
   }

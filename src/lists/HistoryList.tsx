@@ -28,6 +28,10 @@ export class _HistoryList extends _TrovikList<StoredListProps> {
     );
   }
 
+  override emptyText(): string {
+    return '開いた商品が、ここに閲覧履歴として並びます';
+  }
+
   override childAspectRatio(): number {
     return 3.5;
   }

@@ -54,6 +54,10 @@ export class _SearchList extends _TrovikList<SearchListProps> {
     this.widget.onRecordsChanged?.(records);
   }
 
+  override emptyText(): string {
+    return '該当する商品が見つかりませんでした\nキーワードを変えるか、「絞り込み」で条件を変えてお試しください';
+  }
+
   override childAspectRatio(): number {
     return 3.5;
   }

@@ -25,14 +25,16 @@
  */
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
 import { memo, type ReactElement } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
 import { debugLog } from '@/platform/debugLog';
 import { ListItem, listProps } from '@/ui/ListItem';
 import { usePullToRefresh } from '@/ui/pullToRefresh';
+import { DelayedProgress } from '@/ui/DelayedProgress';
 import { State } from '@/ui/State';
 import { PreferenceStore } from '@/storage/PreferenceStore';
+import { colors, minTarget } from '@/ui/theme';
 import { PrefsDecodeError, PrefsKeys } from '@/storage/PrefsKeys';
 
 import { postCatalogue } from './catalogue';
@@ -85,6 +87,12 @@ function wholeNumber(value: unknown): number | null {
   return null;
 }
 
+/**
+ * Where a list's first records stand: on their way, failed to come (a catalogue list: no answer, or
+ * one that could not be read), or arrived (possibly none).
+ */
+export type FirstLoad = 'loading' | 'failed' | 'done';
+
 /** The state of one shown list: its records and paging position. */
 export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> extends State<W> {
   records: ListRecord[] = [];
@@ -97,6 +105,8 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   scrollOffset = 0;
   /** What a pull started is running (the phone's refresh spinner shows meanwhile). */
   refreshing = false;
+  /** Drawn in place of the rows while there are none: a progress indicator, the failure, or `emptyText`. */
+  firstLoad: FirstLoad = 'loading';
   // The cells' copies of the records (`cellRecord`), kept per record rather than per cell: a cell
   // scrolled out and back, or a reload of the same stored records, finds the copy its card filled in.
   private readonly drawnRecords = new WeakMap<ListRecord, ListRecord>();
@@ -140,10 +150,16 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
     return false;
   }
 
+  /** What the list says when its records have come and there are none; null says nothing. */
+  emptyText(): string | null {
+    return null;
+  }
+
   override initState(): void {
     this.records = [];
+    this.firstLoad = 'loading';
     // Both fetches log their own failures; nothing is left to reject.
-    if (this.prefsKey !== null) void this.fetchPrefs(this.prefsKey);
+    if (this.prefsKey !== null) void this.fetchPrefs(this.prefsKey).finally(() => this.loaded());
     else if (this.api !== null) void this.fetchAPI(this.api);
     const key = this.prefsKey;
     // Another browser tab changed the stored list: show it as it is stored now.
@@ -153,6 +169,18 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   override dispose(): void {
     this.stopFollowing?.();
     this.stopFollowing = null;
+  }
+
+  private loaded(): void {
+    if (this.mounted && this.firstLoad !== 'done') this.setState(() => (this.firstLoad = 'done'));
+  }
+
+  /** "再読み込み" after a first page that failed: asks for the first page again. */
+  retry(): void {
+    if (this.api === null || !this.mounted || this.firstLoad !== 'failed') return;
+    this.page = 1;
+    this.setState(() => (this.firstLoad = 'loading'));
+    void this.fetchAPI(this.api);
   }
 
   /** Redraws and reloads a stored list; used by `ListKey.reloadView` and by cards that deleted their product. */
@@ -217,9 +245,14 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
         return;
       }
       if (!isObject(answer)) throw new TypeError('the answer is not a JSON object');
-      this.setState(() => this.merge(answer));
+      this.setState(() => {
+        this.merge(answer);
+        this.firstLoad = 'done';
+      });
     } catch (error) {
       debugLog(String(error));
+      // Only a first page that never came is shown as failed; a further page leaves the rows as they are.
+      if (this.mounted && this.firstLoad === 'loading') this.setState(() => (this.firstLoad = 'failed'));
     }
   }
 
@@ -329,6 +362,7 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
       // Cards keep their own state (the star): a cell taken over by another record starts afresh.
       recycleItems={false}
       ListHeaderComponent={header ?? null}
+      ListEmptyComponent={<ListPlaceholder state={state} testID={testID} />}
       onScroll={onScroll}
       scrollEventThrottle={16}
       // Four rows drawn ahead and behind: enough for a fling's next frames, little to draw per frame.
@@ -387,6 +421,50 @@ function CellCard({ record, index, state }: CellProps) {
   return state.createCard(state.cellRecord(record, index));
 }
 
+/** What an empty list shows: progress while its first records are on their way, the failure, or its `emptyText`. */
+function ListPlaceholder({ state, testID }: { state: _TrovikList; testID?: string }) {
+  if (state.firstLoad === 'loading') return <DelayedProgress testID={testID && `${testID}.progress`} />;
+  if (state.firstLoad === 'failed') {
+    return (
+      <View style={styles.placeholder} testID={testID && `${testID}.failed`}>
+        <Text style={styles.placeholderTitle}>読み込めませんでした</Text>
+        <Pressable style={styles.retry} onPress={() => state.retry()} role="button" testID={testID && `${testID}.retry`}>
+          <Text style={styles.retryText}>再読み込み</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  const text = state.emptyText();
+  if (text === null) return null;
+  const [title, ...hints] = text.split('\n');
+  return (
+    <View style={styles.placeholder} testID={testID && `${testID}.empty`}>
+      <Text style={styles.placeholderTitle}>{title}</Text>
+      {hints.map((hint) => (
+        <Text key={hint} style={styles.placeholderHint}>
+          {hint}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  placeholder: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  placeholderTitle: { fontSize: 15, color: colors.black87, textAlign: 'center' },
+  placeholderHint: { marginTop: 8, fontSize: 13, color: colors.secondaryText, textAlign: 'center' },
+  retry: {
+    marginTop: 16,
+    minHeight: minTarget,
+    minWidth: 160,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.inactive,
+    backgroundColor: '#FFFFFF',
+  },
+  retryText: { fontSize: 15, color: colors.black87 },
 });

@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { detach } from '@/errors/errorHooks';
 import { getCategorizedRanking, type ProductRecord } from '@/lists/catalogue';
@@ -7,6 +7,7 @@ import { debugLog } from '@/platform/debugLog';
 import { type CheckedStates, decodeCheckedStates, fallbackCategories } from '@/recommend/categories';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
+import { DelayedProgress } from '@/ui/DelayedProgress';
 import { firstContentDrawn } from '@/ui/firstContent';
 import { State } from '@/ui/State';
 import { colors } from '@/ui/theme';
@@ -125,14 +126,16 @@ export function RecommendListView({ state }: { state: _RecommendList }) {
   if (phase.kind === 'loading') {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator testID="feed.progress" />
+        <DelayedProgress testID="feed.progress" />
       </View>
     );
   }
   if (phase.kind === 'error') {
     return (
       <View style={styles.centred}>
-        <Text testID="feed.error">{phase.text}</Text>
+        <Text testID="feed.error" style={styles.error}>
+          {phase.text}
+        </Text>
       </View>
     );
   }
@@ -151,7 +154,9 @@ export function RecommendListView({ state }: { state: _RecommendList }) {
 function buildHorizontalScrollArea(state: _RecommendList, section: FeedSection) {
   return (
     <View style={styles.section}>
-      <Text style={styles.heading}>{section.name}</Text>
+      <Text style={styles.heading} role="heading">
+        {section.name}
+      </Text>
       <FlatList
         horizontal
         style={styles.band}
@@ -173,6 +178,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screenBackground },
   section: { alignItems: 'stretch' },
+  error: { color: colors.black87 },
   heading: { padding: 8, fontSize: 20, fontWeight: '700', color: colors.black87 },
   band: { height: bandHeight, flexGrow: 0 },
 });

@@ -9,6 +9,7 @@ import { debugLog } from '@/platform/debugLog';
 import { SearchSetting } from '@/search/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
+import { FieldFrame } from '@/ui/FieldFrame';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
 import { MaterialIcons } from '@/ui/icons';
@@ -29,6 +30,8 @@ export class _SearchState extends State<ScreenProps<'/search'>> {
   history: string[] = [];
   /** Absent until the user first edits the field, then always the field's text. */
   typedKeyword: string | null = null;
+  /** The stored words have been read (an empty history then says how it fills up). */
+  historyLoaded = false;
 
   initState(): void {
     this.history = [];
@@ -38,10 +41,11 @@ export class _SearchState extends State<ScreenProps<'/search'>> {
 
   private async loadHistory(): Promise<void> {
     const text = await PrefsKeys.getPrefsString(PrefsKeys.searchWord);
-    if (text === null || !this.mounted) return;
-    const words = decodeSearchWords(text);
+    if (!this.mounted) return;
+    const words = text === null ? null : decodeSearchWords(text);
     this.setState(() => {
-      this.history = words;
+      if (words !== null) this.history = words;
+      this.historyLoaded = true;
     });
   }
 
@@ -77,10 +81,11 @@ export function Search(props: ScreenProps<'/search'>) {
           <AppBarIcon icon="arrow-back" onPress={() => close()} label="戻る" testID="search.back" />
         }
         title={
-          <View style={styles.field}>
-            <MaterialIcons name="search" size={20} color="#757575" />
+          <FieldFrame height={40} frameStyle={styles.fieldFrame} style={styles.field}>
+            <MaterialIcons name="search" size={20} color={colors.inactive} aria-hidden />
             <TextInput
               style={styles.input}
+              aria-label="検索ワード"
               defaultValue={props.argument ?? ''}
               placeholder="検索ワード"
               autoFocus
@@ -89,7 +94,7 @@ export function Search(props: ScreenProps<'/search'>) {
               onSubmitEditing={() => state.submit()}
               testID="search.field"
             />
-          </View>
+          </FieldFrame>
         }
       />
       <FlatList
@@ -97,8 +102,15 @@ export function Search(props: ScreenProps<'/search'>) {
         keyExtractor={(word, index) => `${index}:${word}`}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          state.historyLoaded ? (
+            <Text style={styles.empty} testID="search.history.empty">
+              検索したキーワードが、ここに並びます
+            </Text>
+          ) : null
+        }
         renderItem={({ item, index }) => (
-          <Pressable style={styles.card} onPress={() => state.selectHistoryWord(item)} testID={`search.history.${index}`}>
+          <Pressable style={styles.card} onPress={() => state.selectHistoryWord(item)} testID={`search.history.${index}`} role="button">
             <Text style={styles.word} numberOfLines={1}>
               {item}
             </Text>
@@ -111,18 +123,10 @@ export function Search(props: ScreenProps<'/search'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 40,
-    marginRight: 16,
-    paddingHorizontal: 8,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: '#BDBDBD',
-  },
-  input: { flex: 1, marginLeft: 6, fontSize: 16, paddingVertical: 0, color: colors.black87 },
+  field: { marginRight: 16, paddingHorizontal: 8 },
+  fieldFrame: { backgroundColor: '#FFFFFF', borderRadius: 8, borderWidth: 1, borderColor: '#BDBDBD' },
+  input: { flex: 1, alignSelf: 'stretch', marginLeft: 6, fontSize: 16, paddingVertical: 0, color: colors.black87 },
+  empty: { paddingHorizontal: 24, paddingVertical: 32, fontSize: 15, color: colors.secondaryText, textAlign: 'center' },
   list: { paddingVertical: 4 },
   card: {
     marginHorizontal: 8,

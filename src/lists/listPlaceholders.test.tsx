@@ -1,0 +1,91 @@
+// What a list shows while it has no rows: progress while its first page is on its way (after 300 ms),
+// the failure with "再読み込み", or what its empty state says.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { setDebugSink } from '@/platform/debugLog';
+import { setPlatform } from '@/platform/Platform';
+import { createFakePlatform } from '@/platform/testing/fakes';
+import { SearchSetting } from '@/search/SearchSetting';
+import { PreferenceStore } from '@/storage/PreferenceStore';
+
+import { FavoriteList } from './FavoriteList';
+import { HistoryList } from './HistoryList';
+import { SearchList } from './SearchList';
+
+const originalFetch = global.fetch;
+let answers: Array<() => Promise<unknown>>;
+let requests: number;
+
+function reply(body: unknown): () => Promise<unknown> {
+  const bytes = new TextEncoder().encode(JSON.stringify(body));
+  return async () => ({ status: 200, headers: { get: () => 'application/json; charset=utf-8' }, arrayBuffer: async () => bytes.buffer });
+}
+const refused = () => Promise.reject(new TypeError('Network request failed'));
+const never = () => new Promise<never>(() => undefined);
+
+let previousSink: ReturnType<typeof setDebugSink>;
+
+beforeEach(async () => {
+  previousSink = setDebugSink(() => undefined);
+  answers = [];
+  requests = 0;
+  global.fetch = jest.fn(() => {
+    requests += 1;
+    return (answers.shift() ?? never)();
+  }) as unknown as typeof fetch;
+  const fake = createFakePlatform();
+  setPlatform(fake);
+  await PreferenceStore.open(fake.preferences);
+});
+
+afterEach(() => {
+  global.fetch = originalFetch;
+  setDebugSink(previousSink);
+});
+
+const search = () => <SearchList setting={new SearchSetting()} keyword="ネイビー" storeCode="all" testID="list" />;
+
+describe('a search list without rows', () => {
+  it('shows progress only once the first page has taken 300 ms', async () => {
+    render(search());
+    await act(async () => undefined);
+    expect(screen.queryByTestId('list.progress')).toBeNull();
+    expect(await screen.findByTestId('list.progress', {}, { timeout: 1000 })).toHaveProp('aria-label', '読み込み中');
+  });
+
+  it('says that nothing was found, and how to find something', async () => {
+    answers = [reply({ dt: [], res: { cnt: 0 } })];
+    render(search());
+    await act(async () => undefined);
+    expect(screen.getByTestId('list.empty')).toHaveTextContent(
+      '該当する商品が見つかりませんでしたキーワードを変えるか、「絞り込み」で条件を変えてお試しください',
+    );
+    expect(screen.queryByTestId('list.progress')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', refused],
+    ['an answer that is not JSON', async () => ({ status: 500, headers: { get: () => 'text/html' }, arrayBuffer: async () => new TextEncoder().encode('<html>').buffer })],
+    ['a "dt" that is not a list', reply({ dt: 'x' })],
+  ])('after %s says "読み込めませんでした", and "再読み込み" asks for the first page again', async (_case, failure) => {
+    answers = [failure, reply({ dt: [{ product_name: 'ネイビーの靴', product_url: 'https://item.rakuten.co.jp/s/i/', shop: 'r', product_price: 980 }], res: { cnt: 1 } })];
+    render(search());
+    await act(async () => undefined);
+    expect(screen.getByTestId('list.failed')).toHaveTextContent('読み込めませんでした再読み込み');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '再読み込み' })));
+    expect(requests).toBe(2);
+    expect(screen.queryByTestId('list.failed')).toBeNull();
+    expect(screen.getByText('980円')).toBeTruthy();
+  });
+});
+
+describe('an empty stored list says how it fills up', () => {
+  it.each([
+    ['favourites', () => <FavoriteList testID="list" />, '商品の☆をタップすると、ここにお気に入りとして並びます'],
+    ['history', () => <HistoryList testID="list" />, '開いた商品が、ここに閲覧履歴として並びます'],
+  ])('%s', async (_case, list, text) => {
+    render(list());
+    await act(async () => undefined);
+    expect(screen.getByTestId('list.empty')).toHaveTextContent(text);
+  });
+});
