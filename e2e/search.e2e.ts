@@ -145,9 +145,13 @@ test('search from the top screen, each store tab, paging, conditions on the same
     const resultField = shown(page, 'searchResult.field');
     assert.equal(await resultField.inputValue(), keyword);
     assert.equal(await resultField.getAttribute('placeholder'), 'キーワードから探す');
-    assert.equal((await resultField.boundingBox())?.height, 35);
-    assert.equal(await resultField.evaluate((element) => getComputedStyle(element).borderRadius), '8px');
-    assert.equal(await backgroundBehind(page, 'searchResult.field'), titleBarYellow);
+    // The field is drawn 35 high with rounded corners; the field itself takes taps over its full target.
+    const resultFrame = shown(page, 'searchResult.field.frame');
+    assert.equal((await resultFrame.boundingBox())?.height, 35);
+    assert.equal(await resultFrame.evaluate((element) => getComputedStyle(element).borderRadius), '8px');
+    assert.equal(await resultFrame.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(255, 255, 255)');
+    assert.ok(((await resultField.boundingBox())?.height ?? 0) >= 44, 'the field takes taps over a full target');
+    assert.equal(await backgroundBehind(page, 'searchResult.field.frame'), titleBarYellow);
     assert.match((await shown(page, 'searchResult.conditions').textContent()) ?? '', /絞り込み$/);
     await app.screenshot('search-result-all');
 

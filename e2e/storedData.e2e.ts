@@ -148,7 +148,7 @@ const cases: Case[] = [
       await page.getByTestId('recommend').waitFor();
       await app.waitForLog('RecommendList: stored value');
       for (const index of [0, 7, 12]) {
-        assert.equal(await page.getByTestId(`recommend.category.${index}`).locator('input').isChecked(), false);
+        assert.equal(await page.getByTestId(`recommend.category.${index}`).getAttribute('aria-checked'), 'false');
       }
       await page.getByTestId('recommend.close').click();
       await page.getByTestId('recommend').waitFor({ state: 'detached' });

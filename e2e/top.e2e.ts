@@ -145,13 +145,15 @@ test('my page: a starred product shows under "お気に入り", an opened one un
     await page.getByTestId('top.homeTab.ranking').click();
     const ranking = page.getByTestId('list.ranking');
     await ranking.getByTestId('card.0').waitFor({ timeout: 15_000 });
-    const name = (await ranking.getByTestId('card.0').innerText()).split('\n')[0];
+    // A card is named by its store, seller, name and price: the same product has the same name.
+    const name = await ranking.getByTestId('card.0').getByRole('button').first().getAttribute('aria-label');
+    assert.ok(name);
     await ranking.getByTestId('card.0.star').click();
 
     await page.getByTestId('top.nav.mypage').click();
     const favorites = page.getByTestId('list.favorite');
     await favorites.getByTestId('card.0').waitFor({ timeout: 10_000 });
-    assert.match(await favorites.getByTestId('card.0').innerText(), new RegExp(name.slice(0, 10).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+    assert.equal(await favorites.getByTestId('card.0').getByRole('button').first().getAttribute('aria-label'), name);
     await page.getByTestId('top.myPageTab.favorite').waitFor();
     const title = page.getByText('マイページ', { exact: true }).first();
     assert.equal(await css(title, 'font-size'), '25px');

@@ -143,9 +143,16 @@ function Entry({
   testID?: string;
 }) {
   return (
-    <Pressable style={styles.entry} onPress={onPress} testID={testID} disabled={onPress === undefined}>
+    <Pressable
+      style={styles.entry}
+      onPress={onPress}
+      testID={testID}
+      disabled={onPress === undefined}
+      // An entry without an action is a section heading.
+      role={onPress === undefined ? 'heading' : 'button'}
+    >
       <Text style={[styles.entryText, textStyle]}>{label}</Text>
-      {arrow && <MaterialIcons name="arrow-forward-ios" size={16} color={colors.black87} />}
+      {arrow && <MaterialIcons name="arrow-forward-ios" size={16} color={colors.black87} aria-hidden />}
     </Pressable>
   );
 }

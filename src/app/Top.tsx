@@ -14,7 +14,7 @@ import { SnackBar } from '@/ui/SnackBar';
 import { useStateOf } from '@/ui/State';
 import { TabPager } from '@/ui/TabPager';
 import { MaterialIcons } from '@/ui/icons';
-import { colors } from '@/ui/theme';
+import { colors, minTarget } from '@/ui/theme';
 
 import barcode from '../../images/barcode.png';
 import logo from '../../images/logo.png';
@@ -29,7 +29,7 @@ interface TopTabBarProps {
 /** The tab bar under a section's title bar: size-20 labels, the selected one bold. */
 function TopTabBar({ routes, index: shown, jumpTo, prefix }: TopTabBarProps) {
   return (
-    <View style={styles.tabBar}>
+    <View style={styles.tabBar} role="tablist">
       {routes.map((route, index) => {
         const selected = index === shown;
         return (
@@ -38,8 +38,8 @@ function TopTabBar({ routes, index: shown, jumpTo, prefix }: TopTabBarProps) {
             style={styles.tab}
             onPress={() => jumpTo(route.key)}
             testID={`${prefix}.${route.key}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
           >
             <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{route.title}</Text>
             <View style={[styles.tabIndicator, selected && styles.tabIndicatorSelected]} />
@@ -86,14 +86,13 @@ export function Top(props: ScreenProps<'/'>) {
       <AppBar
         title={
           <View style={styles.searchRow}>
-            <Pressable
-              style={[styles.searchBox, { width: width - 80 }]}
-              onPress={() => state.openSearch()}
-              testID="top.searchBox"
-            >
-              <Text style={styles.searchHint}>キーワードから探す</Text>
+            {/* The box is drawn 35 high; its button takes taps over the full target around it. */}
+            <Pressable style={styles.searchTarget} onPress={() => state.openSearch()} role="button" testID="top.searchBox.target">
+              <View style={[styles.searchBox, { width: width - 80 }]} testID="top.searchBox">
+                <Text style={styles.searchHint}>キーワードから探す</Text>
+              </View>
             </Pressable>
-            <MaterialIcons name="search" size={24} color={colors.black87} style={styles.searchIcon} />
+            <MaterialIcons name="search" size={24} color={colors.black87} style={styles.searchIcon} aria-hidden />
           </View>
         }
       />
@@ -101,7 +100,7 @@ export function Top(props: ScreenProps<'/'>) {
     mypage: (
       <AppBar
         leading={
-          <Pressable onPress={() => state.openDrawer()} testID="top.settings" accessibilityLabel="設定">
+          <Pressable onPress={() => state.openDrawer()} style={styles.settings} testID="top.settings" role="button" aria-label="メニューを開く">
             <MaterialIcons name="settings" size={30} color={colors.black87} />
           </Pressable>
         }
@@ -131,6 +130,7 @@ export function Top(props: ScreenProps<'/'>) {
               style={[styles.barcodeButton, { width: width * 0.85 }]}
               onPress={() => void state.scan()}
               testID="top.barcodeButton"
+              role="button"
             >
               <Text style={styles.barcodeText}>バーコードから探す</Text>
               <Picture source={barcode} style={styles.barcodeImage} fit="contain" />
@@ -175,7 +175,7 @@ export function Top(props: ScreenProps<'/'>) {
           <View style={styles.bottomBar} testID="top.bottomBar">
             {bottomItems.map((item, index) => {
               const selected = index === state.selectedIndex;
-              const color = selected ? colors.black87 : '#9E9E9E';
+              const color = selected ? colors.black87 : colors.inactive;
               return (
                 <Pressable
                   key={item.label}
@@ -214,22 +214,25 @@ const styles = StyleSheet.create({
   drawer: { width: 304, backgroundColor: '#FFFFFF' },
   logo: { height: 40, width: 120 },
   tabBar: { flexDirection: 'row', backgroundColor: colors.appBar },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 8, minHeight: minTarget },
   tabLabel: { fontSize: 20, color: colors.black87, fontWeight: '400', paddingBottom: 6 },
   tabLabelSelected: { fontWeight: 'bold' },
   tabIndicator: { height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },
   tabIndicatorSelected: { backgroundColor: colors.black87 },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
+  searchTarget: { height: minTarget, justifyContent: 'center' },
+  settings: { width: minTarget, height: minTarget, alignItems: 'center', justifyContent: 'center' },
   searchBox: {
     height: 35,
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    // From #9E9E9E: the nearest grey whose edge shows 3:1 against the yellow bar.
+    borderColor: '#878787',
     borderRadius: 10,
     justifyContent: 'center',
     paddingLeft: 16,
   },
-  searchHint: { fontSize: 16, color: '#9E9E9E' },
+  searchHint: { fontSize: 16, color: colors.inactive },
   searchIcon: { marginLeft: 12 },
   myPageTitle: { fontSize: 25, color: colors.black87 },
   searchHeader: { alignItems: 'center' },

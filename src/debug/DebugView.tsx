@@ -8,7 +8,7 @@ import { debugLog } from '@/platform/debugLog';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { State, useStateOf } from '@/ui/State';
-import { colors } from '@/ui/theme';
+import { colors, minTarget } from '@/ui/theme';
 import { MaterialIcons } from '@/ui/icons';
 
 /** The catalogue host shown while nothing is stored: the one the catalogue requests really go to. */
@@ -58,11 +58,12 @@ export function DebugView(props: ScreenProps<'/debug' | '/test'>) {
         }
       />
       <View style={styles.card}>
-        <MaterialIcons name="check" size={24} color={colors.black87} style={styles.icon} />
+        <MaterialIcons name="check" size={24} color={colors.black87} style={styles.icon} aria-hidden />
         <View style={styles.texts}>
           <TextInput
             style={styles.input}
             onChangeText={(text) => state.onChanged(text)}
+            aria-label="カタログのホスト"
             autoCapitalize="none"
             autoCorrect={false}
             testID="debug.domainField"
@@ -93,6 +94,6 @@ const styles = StyleSheet.create({
   },
   icon: { marginRight: 16 },
   texts: { flex: 1 },
-  input: { fontSize: 16, paddingVertical: 4, borderBottomWidth: 1, borderBottomColor: '#9E9E9E', color: colors.black87 },
+  input: { minHeight: minTarget, fontSize: 16, paddingVertical: 4, borderBottomWidth: 1, borderBottomColor: colors.inactive, color: colors.black87 },
   subtitle: { marginTop: 4, fontSize: 14, color: '#757575' },
 });

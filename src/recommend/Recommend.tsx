@@ -1,4 +1,3 @@
-import Checkbox from 'expo-checkbox';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { detach } from '@/errors/errorHooks';
@@ -9,8 +8,9 @@ import { platform } from '@/platform/Platform';
 import { decodeCheckedStates, interestCategories } from '@/recommend/categories';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
+import { CheckBox } from '@/ui/CheckBox';
 import { State, useStateOf } from '@/ui/State';
-import { colors } from '@/ui/theme';
+import { colors, minTarget } from '@/ui/theme';
 
 export class _RecommendState extends State<ScreenProps<'/recommend'>> {
   readonly categories: readonly string[] = interestCategories.map((category) => category.label);
@@ -84,14 +84,15 @@ export function Recommend(props: ScreenProps<'/recommend'>) {
         {state.categories.map((label, index) => (
           <View key={label} style={styles.card}>
             <Text style={styles.label}>{label}</Text>
-            <Checkbox
-              value={state.checkedStates.get(label) ?? false}
-              onValueChange={(value) => state.changeChecked(label, value)}
-              color={state.checkedStates.get(label) === true ? checkedColor : undefined}
-              style={styles.checkbox}
-              testID={`recommend.category.${index}`}
-              accessibilityLabel={label}
-            />
+            <View style={styles.checkbox}>
+              <CheckBox
+                value={state.checkedStates.get(label) ?? false}
+                onValueChange={(value) => state.changeChecked(label, value)}
+                label={label}
+                color={checkedColor}
+                testID={`recommend.category.${index}`}
+              />
+            </View>
           </View>
         ))}
       </ScrollView>
@@ -130,10 +131,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   label: { flex: 1, fontSize: 16, color: colors.black87 },
-  checkbox: { marginLeft: 16 },
+  // The box keeps its place at the trailing end; its target reaches into the card's padding.
+  checkbox: { marginLeft: 16, marginRight: -16 },
   bottomBar: { padding: 10, backgroundColor: colors.screenBackground },
   button: {
-    height: 44,
+    height: minTarget,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

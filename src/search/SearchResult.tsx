@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { type ComponentProps, Suspense } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -15,8 +15,9 @@ import { CheapestBadge, LowestStrip } from '@/search/LowestStrip';
 import { SearchSetting } from '@/search/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
+import { FieldFrame } from '@/ui/FieldFrame';
 import { State, useStateOf } from '@/ui/State';
-import { colors } from '@/ui/theme';
+import { colors, minTarget } from '@/ui/theme';
 import { MaterialIcons } from '@/ui/icons';
 
 /** The result tabs in tab order; a member's index is its tab position and the "initialIndex" of the search arguments. */
@@ -36,6 +37,8 @@ export function storeTabTypeText(tab: StoreTabType): string {
 
 interface StoreTab {
   key: string;
+  /** The tab's name for a screen reader (the store tabs show only a logo). */
+  label: string;
   storeCode: StoreCode;
   icon: ImageSourcePropType | null;
   /** Width over height of the icon, so the tab takes its natural width. */
@@ -45,14 +48,16 @@ interface StoreTab {
 // Assets are required so the bundler ships them; there are no type declarations for image imports.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const storeTabs: readonly StoreTab[] = [
-  { key: 'all', storeCode: 'all', icon: null, aspect: 0 },
-  { key: 'amazon', storeCode: 'aj', icon: require('../../images/StoreIcons/amazon_black.png'), aspect: 218 / 50 },
-  { key: 'yahoo', storeCode: 'ysj', icon: require('../../images/StoreIcons/yahoo_black.png'), aspect: 194 / 50 },
-  { key: 'rakuten', storeCode: 'r', icon: require('../../images/StoreIcons/rakuten_black.png'), aspect: 254 / 50 },
+  { key: 'all', label: 'すべて', storeCode: 'all', icon: null, aspect: 0 },
+  { key: 'amazon', label: 'Amazon', storeCode: 'aj', icon: require('../../images/StoreIcons/amazon_black.png'), aspect: 218 / 50 },
+  { key: 'yahoo', label: 'Yahoo!ショッピング', storeCode: 'ysj', icon: require('../../images/StoreIcons/yahoo_black.png'), aspect: 194 / 50 },
+  { key: 'rakuten', label: '楽天市場', storeCode: 'r', icon: require('../../images/StoreIcons/rakuten_black.png'), aspect: 254 / 50 },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const tabRoutes = storeTabs.map(({ key }) => ({ key }));
+type TabRoute = { key: string };
+
+const tabRoutes: TabRoute[] = storeTabs.map(({ key }) => ({ key }));
 
 /**
  * The tab to show first: "initialIndex" when given, else the member named by "store", else all stores.
@@ -153,19 +158,35 @@ export class _SearchResultState extends State<ScreenProps<'/search_result'>> {
 
 function TabLabel({ tab, color }: { tab: StoreTab; color: string }) {
   if (tab.icon === null) return <Text style={[styles.tabText, { color }]}>すべて</Text>;
-  return <Image source={tab.icon} style={[styles.tabIcon, { width: styles.tabIcon.height * tab.aspect }]} resizeMode="contain" />;
+  // The tab carries the store's name; its logo is decoration.
+  return <Image source={tab.icon} style={[styles.tabIcon, { width: styles.tabIcon.height * tab.aspect }]} resizeMode="contain" alt="" aria-hidden />;
 }
 
-const tabOptions = Object.fromEntries(
-  storeTabs.map((tab) => [
-    tab.key,
-    {
-      testID: `searchResult.tab.${tab.key}`,
-      accessibilityLabel: tab.key,
-      label: ({ color }: { color: string }) => <TabLabel tab={tab} color={color} />,
-    },
-  ]),
-);
+/**
+ * One tab of the store tab bar, drawn once. The tab bar's own item draws its label twice to cross-fade
+ * two colours; these tabs have one colour, and a label drawn twice is read twice.
+ */
+function StoreTabItem({ props }: { props: Parameters<NonNullable<ComponentProps<typeof TabBar<TabRoute>>['renderTabBarItem']>>[0] }) {
+  const { route, navigationState, onPress, onLayout, style, defaultTabWidth } = props;
+  const tab = storeTabs.find(({ key }) => key === route.key) ?? storeTabs[0];
+  const selected = navigationState.routes[navigationState.index]?.key === route.key;
+  return (
+    <Pressable
+      onPress={onPress}
+      onLayout={onLayout}
+      android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+      role="tab"
+      aria-selected={selected}
+      aria-label={tab.label}
+      testID={`searchResult.tab.${tab.key}`}
+      style={defaultTabWidth === undefined ? undefined : { width: defaultTabWidth }}
+    >
+      <View style={[styles.tabItem, style]}>
+        <TabLabel tab={tab} color={colors.black87} />
+      </View>
+    </Pressable>
+  );
+}
 
 /** The result screen: a keyword field, the conditions button and one list per store tab. */
 export function SearchResult(props: ScreenProps<'/search_result'>) {
@@ -184,19 +205,22 @@ export function SearchResult(props: ScreenProps<'/search_result'>) {
               <AppBarIcon icon="arrow-back" onPress={() => close()} label="戻る" testID="searchResult.back" />
             }
             title={
-              <TextInput
-                style={styles.field}
-                defaultValue={state.keyword}
-                placeholder="キーワードから探す"
-                returnKeyType="search"
-                onChangeText={(text) => state.onChanged(text)}
-                onSubmitEditing={() => state.submit()}
-                testID="searchResult.field"
-              />
+              <FieldFrame height={35} frameStyle={styles.fieldFrame} testID="searchResult.field.frame">
+                <TextInput
+                  style={styles.field}
+                  aria-label="検索キーワード"
+                  defaultValue={state.keyword}
+                  placeholder="キーワードから探す"
+                  returnKeyType="search"
+                  onChangeText={(text) => state.onChanged(text)}
+                  onSubmitEditing={() => state.submit()}
+                  testID="searchResult.field"
+                />
+              </FieldFrame>
             }
             actions={
-              <Pressable style={styles.conditions} onPress={() => detach(state.openConditions())} testID="searchResult.conditions">
-                <MaterialIcons name="sort" size={24} color={colors.black87} />
+              <Pressable style={styles.conditions} onPress={() => detach(state.openConditions())} testID="searchResult.conditions" role="button">
+                <MaterialIcons name="sort" size={24} color={colors.black87} aria-hidden />
                 <Text style={styles.conditionsText}>絞り込み</Text>
               </Pressable>
             }
@@ -204,7 +228,7 @@ export function SearchResult(props: ScreenProps<'/search_result'>) {
               <TabBar
                 {...tabBarProps}
                 scrollEnabled
-                options={tabOptions}
+                renderTabBarItem={({ key, ...itemProps }) => <StoreTabItem key={key} props={{ key, ...itemProps }} />}
                 onTabPress={({ route }) => state.onTabPress(tabRoutes.findIndex((tab) => tab.key === route.key))}
                 style={styles.tabBar}
                 tabStyle={styles.tab}
@@ -247,19 +271,13 @@ export function SearchResult(props: ScreenProps<'/search_result'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
-  field: {
-    height: 35,
-    paddingHorizontal: 10,
-    paddingVertical: 0,
-    fontSize: 15,
-    color: colors.black87,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
-  },
-  conditions: { alignItems: 'center', justifyContent: 'center', paddingLeft: 12, paddingRight: 4 },
+  field: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 10, paddingVertical: 0, fontSize: 15, color: colors.black87 },
+  fieldFrame: { backgroundColor: '#FFFFFF', borderRadius: 8 },
+  conditions: { minWidth: minTarget, minHeight: minTarget, alignItems: 'center', justifyContent: 'center', paddingLeft: 12, paddingRight: 4 },
   conditionsText: { fontSize: 10, color: colors.black87 },
   tabBar: { backgroundColor: colors.appBar, elevation: 0, shadowOpacity: 0 },
   tab: { width: 'auto', minWidth: 80, paddingHorizontal: 16 },
+  tabItem: { minHeight: minTarget, alignItems: 'center', justifyContent: 'center' },
   tabText: { fontSize: 14, fontWeight: '500' },
   tabIcon: { height: 16 },
   indicator: { backgroundColor: colors.black87 },

@@ -82,11 +82,34 @@ describe('SearchSettingView', () => {
     await openWith(setting);
     drag([...range]);
     expect(screen.getByTestId('searchSetting.price.title')).toHaveTextContent(title);
-    // value labels show while a thumb is dragged
-    expect(screen.getByTestId('searchSetting.price.minLabel')).toHaveTextContent(title.split(' ')[1]);
+    // value labels show while a thumb is dragged (inside the slider's one grouped control, see below)
+    expect(screen.getByTestId('searchSetting.price.minLabel', { includeHiddenElements: true })).toHaveTextContent(title.split(' ')[1]);
     fireEvent.press(screen.getByTestId('searchSetting.apply'));
     expect([setting.lowerPriceIndex, setting.upperPriceIndex]).toEqual(rows);
     expect(conditionEvents()[0].parameters).toMatchObject({ lower_price: prices[0], higher_price: prices[1] });
+  });
+
+  it('on the phone the slider is one control named by the price range, stepped a row at a time by its actions', async () => {
+    const setting = new SearchSetting();
+    await openWith(setting);
+    const slider = screen.getByLabelText('価格帯 下限なし - 上限なし');
+    expect(slider.props.accessibilityActions.map((action: { label: string }) => action.label)).toEqual([
+      '下限を上げる',
+      '下限を下げる',
+      '上限を上げる',
+      '上限を下げる',
+    ]);
+    const step = (actionName: string) => act(() => fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName } }));
+    step('lowerUp');
+    step('lowerUp');
+    step('upperDown');
+    expect(screen.getByTestId('searchSetting.price.title')).toHaveTextContent('価格帯 1000円 - 50万円');
+    // The lower thumb stops one row under the upper one; at the bottom it stops at 0.
+    for (let i = 0; i < 20; i++) step('lowerDown');
+    expect(screen.getByTestId('searchSetting.price.title')).toHaveTextContent('価格帯 下限なし - 50万円');
+    for (let i = 0; i < 20; i++) step('upperDown');
+    expect(screen.getByTestId('searchSetting.price.title')).toHaveTextContent('価格帯 下限なし - 500円');
+    expect(screen.getByLabelText('価格帯 下限なし - 500円')).toBeTruthy();
   });
 
   it('applying without a change rewrites the record with equal values, sends the event and closes', async () => {

@@ -1,18 +1,19 @@
 import { RangeSlider } from '@react-native-assets/slider';
 import { Picker } from '@react-native-picker/picker';
-import Checkbox from 'expo-checkbox';
-import { createContext, type ReactNode, useContext } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { type AccessibilityActionEvent, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SearchConditionsEvent } from '@/analytics/events';
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { close } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/debugLog';
+import { describeSliderThumbs } from '@/platform/sliderThumbs';
 import { priceTable, SearchSetting, SortType, sortTypeName, sortTypeTable } from '@/search/SearchSetting';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
+import { CheckBox } from '@/ui/CheckBox';
 import { State, useStateOf } from '@/ui/State';
-import { colors } from '@/ui/theme';
+import { colors, minTarget } from '@/ui/theme';
 import { MaterialIcons } from '@/ui/icons';
 
 const lastPriceRow = priceTable.length - 1;
@@ -87,6 +88,23 @@ export class _SearchSettingView extends State<ScreenProps<'/search_setting'>> {
     });
   }
 
+  /**
+   * A screen reader's step of one price row: "lowerUp", "lowerDown", "upperUp" or "upperDown". It goes
+   * through the same rule as a drag, so the thumbs still never meet.
+   */
+  stepRange(action: string): void {
+    const [lower, upper] = [this.editedSetting.lowerPriceIndex, this.editedSetting.upperPriceIndex];
+    const clamp = (value: number) => Math.min(lastPriceRow, Math.max(0, value));
+    const steps: Record<string, [number, number]> = {
+      lowerUp: [clamp(Math.min(lower + 1, upper - 1)), upper],
+      lowerDown: [clamp(lower - 1), upper],
+      upperUp: [lower, clamp(upper + 1)],
+      upperDown: [lower, clamp(Math.max(upper - 1, lower + 1))],
+    };
+    const next = steps[action];
+    if (next !== undefined) this.onRangeChanged(next);
+  }
+
   setDragging(dragging: boolean): void {
     this.setState(() => {
       this.dragging = dragging;
@@ -139,8 +157,10 @@ const ThumbLabelContext = createContext<ThumbLabels>({ dragging: false, min: '',
 
 function PriceThumb({ thumb }: { value: number; thumb: 'min' | 'max' }) {
   const labels = useContext(ThumbLabelContext);
+  // The thumb is drawn 20 across in the middle of its full target.
   return (
-    <View style={styles.thumb}>
+    <View style={styles.thumbTarget} testID={`searchSetting.price.${thumb}Thumb`}>
+      <View style={styles.thumb} />
       {labels.dragging && (
         <View style={styles.valueLabel} testID={`searchSetting.price.${thumb}Label`}>
           <Text style={styles.valueLabelText} numberOfLines={1}>
@@ -152,11 +172,20 @@ function PriceThumb({ thumb }: { value: number; thumb: 'min' | 'max' }) {
   );
 }
 
+// On the phone the two thumbs are one control, stepped by these actions; a browser names each thumb.
+const groupsSlider = Platform.OS !== 'web';
+const rangeActions = [
+  { name: 'lowerUp', label: '下限を上げる' },
+  { name: 'lowerDown', label: '下限を下げる' },
+  { name: 'upperUp', label: '上限を上げる' },
+  { name: 'upperDown', label: '上限を下げる' },
+];
+
 function SettingCard({ icon, title, children, testID }: { icon: keyof typeof MaterialIcons.glyphMap; title: string; children?: ReactNode; testID?: string }) {
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.cardRow}>
-        <MaterialIcons name={icon} size={24} color={colors.black87} />
+        <MaterialIcons name={icon} size={24} color={colors.black87} aria-hidden />
         <Text style={styles.cardTitle}>{title}</Text>
         {children}
       </View>
@@ -176,6 +205,14 @@ export function SearchSettingView(props: ScreenProps<'/search_setting'>) {
   state.layout();
   const setting = state.editedSetting;
   const labels: ThumbLabels = { dragging: state.dragging, min: state.lowerLabel, max: state.upperLabel };
+  const sliderBox = useRef<View>(null);
+  useEffect(() => {
+    const now = state._rangeValues.map(roundHalfAwayFromZero);
+    describeSliderThumbs(sliderBox.current, [
+      { label: '下限価格', text: labels.min, now: now[0], min: 0, max: lastPriceRow },
+      { label: '上限価格', text: labels.max, now: now[1], min: 0, max: lastPriceRow },
+    ]);
+  });
   return (
     <View style={styles.page} testID="searchSetting">
       <AppBar
@@ -193,6 +230,7 @@ export function SearchSettingView(props: ScreenProps<'/search_setting'>) {
             selectedValue={setting.sortType}
             onValueChange={(value) => state.onSortTypeChanged(Number(value) as SortType)}
             mode="dropdown"
+            accessibilityLabel="並び順"
             testID="searchSetting.sortType"
           >
             {[...sortTypeTable].map(([sortType, label]) => (
@@ -202,47 +240,58 @@ export function SearchSettingView(props: ScreenProps<'/search_setting'>) {
         </SettingCard>
         <View style={styles.card} testID="searchSetting.price">
           <View style={styles.cardRow}>
-            <MaterialIcons name="swap-horiz" size={24} color={colors.black87} />
+            <MaterialIcons name="swap-horiz" size={24} color={colors.black87} aria-hidden />
             <Text style={styles.cardTitle} testID="searchSetting.price.title">
               {state.priceTitle}
             </Text>
           </View>
-          <ThumbLabelContext.Provider value={labels}>
-            <RangeSlider
-              style={styles.slider}
-              range={state._rangeValues}
-              minimumValue={0}
-              maximumValue={lastPriceRow}
-              // 18 divisions over 17 rows: 19 stops, so two neighbouring stops can round to one row.
-              step={lastPriceRow / priceTable.length}
-              minimumRange={0}
-              crossingAllowed={false}
-              inboundColor={controlColor}
-              outboundColor={trackColor}
-              thumbSize={20}
-              CustomThumb={PriceThumb}
-              onValueChange={(range) => state.onRangeChanged(range)}
-              onSlidingStart={() => state.setDragging(true)}
-              onSlidingComplete={() => state.setDragging(false)}
-              testID="searchSetting.price.slider"
-            />
-          </ThumbLabelContext.Provider>
+          <View
+            ref={sliderBox}
+            accessible={groupsSlider}
+            accessibilityLabel={groupsSlider ? state.priceTitle : undefined}
+            accessibilityActions={groupsSlider ? rangeActions : undefined}
+            onAccessibilityAction={(event: AccessibilityActionEvent) => state.stepRange(event.nativeEvent.actionName)}
+          >
+            <View importantForAccessibility={groupsSlider ? 'no-hide-descendants' : 'auto'}>
+              <ThumbLabelContext.Provider value={labels}>
+                <RangeSlider
+                  style={styles.slider}
+                  range={state._rangeValues}
+                  minimumValue={0}
+                  maximumValue={lastPriceRow}
+                  // 18 divisions over 17 rows: 19 stops, so two neighbouring stops can round to one row.
+                  step={lastPriceRow / priceTable.length}
+                  minimumRange={0}
+                  crossingAllowed={false}
+                  inboundColor={controlColor}
+                  outboundColor={trackColor}
+                  thumbSize={minTarget}
+                  CustomThumb={PriceThumb}
+                  onValueChange={(range) => state.onRangeChanged(range)}
+                  onSlidingStart={() => state.setDragging(true)}
+                  onSlidingComplete={() => state.setDragging(false)}
+                  testID="searchSetting.price.slider"
+                />
+              </ThumbLabelContext.Provider>
+            </View>
+          </View>
         </View>
         {flagCards.map(({ flag, title, icon }) => (
           <SettingCard key={flag} icon={icon} title={title}>
-            <Checkbox
+            <CheckBox
               value={setting[flag]}
               onValueChange={(value) => state.onFlagChanged(flag, value)}
-              color={setting[flag] ? controlColor : undefined}
+              label={title}
+              color={controlColor}
               testID={`searchSetting.${flag}`}
             />
           </SettingCard>
         ))}
         <View style={styles.buttons}>
-          <Pressable style={[styles.button, styles.cancel]} onPress={() => state.cancel()} testID="searchSetting.cancel">
+          <Pressable style={[styles.button, styles.cancel]} onPress={() => state.cancel()} testID="searchSetting.cancel" role="button">
             <Text style={styles.buttonText}>キャンセル</Text>
           </Pressable>
-          <Pressable style={[styles.button, styles.apply]} onPress={() => state.apply()} testID="searchSetting.apply">
+          <Pressable style={[styles.button, styles.apply]} onPress={() => state.apply()} testID="searchSetting.apply" role="button">
             <Text style={[styles.buttonText, styles.applyText]}>この条件で検索する</Text>
           </Pressable>
         </View>
@@ -268,13 +317,14 @@ const styles = StyleSheet.create({
   },
   cardRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   cardTitle: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.black87 },
-  picker: { width: 140 },
+  picker: { width: 140, height: minTarget },
   slider: { height: 56, marginHorizontal: 8, marginTop: 8 },
+  thumbTarget: { width: minTarget, height: minTarget, alignItems: 'center', justifyContent: 'center' },
   thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: controlColor },
   valueLabel: {
     position: 'absolute',
-    bottom: 26,
-    left: -30,
+    bottom: 40,
+    left: -16,
     width: 80,
     alignItems: 'center',
     paddingVertical: 4,
@@ -283,7 +333,7 @@ const styles = StyleSheet.create({
   },
   valueLabelText: { fontSize: 12, color: '#FFFFFF' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 24, marginBottom: 16 },
-  button: { borderRadius: 10, paddingHorizontal: 20, paddingVertical: 14 },
+  button: { minHeight: minTarget, justifyContent: 'center', borderRadius: 10, paddingHorizontal: 20, paddingVertical: 14 },
   cancel: { backgroundColor: '#E0E0E0' },
   apply: { backgroundColor: colors.primary },
   buttonText: { fontSize: 16, color: colors.black87 },
