@@ -51,6 +51,8 @@ export function WatchedPrice({
           <Pressable
             style={styles.markTarget}
             onPress={onOpenHistory}
+            // The card's face takes no touches in a browser; its own controls do.
+            pointerEvents="auto"
             accessibilityRole="button"
             // The name begins with the mark as shown, then says what it means and what a tap does.
             accessibilityLabel={`${mark} お気に入り登録時から${(change as number) < 0 ? '値下がり' : '値上がり'}、価格の推移を見る`}
