@@ -348,6 +348,8 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
       // The column count is part of how the list lays out its pool of cells: a new count starts afresh.
       key={columns}
       {...listProps(testID)}
+      // Without rows it is no list for a screen reader: what it shows then (progress, a message) is plain content.
+      role={state.records.length > 0 ? 'list' : undefined}
       data={state.records}
       // A cell draws its record's position: when records come in at the front (history), the
       // records already drawn redraw with their new one.
@@ -361,7 +363,8 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
       estimatedListSize={{ width, height }}
       // Cards keep their own state (the star): a cell taken over by another record starts afresh.
       recycleItems={false}
-      ListHeaderComponent={header ?? null}
+      // The list's children are its items for a screen reader: what the page shows above the rows is the first.
+      ListHeaderComponent={header === undefined ? null : <View role="listitem">{header}</View>}
       ListEmptyComponent={<ListPlaceholder state={state} testID={testID} />}
       onScroll={onScroll}
       scrollEventThrottle={16}
