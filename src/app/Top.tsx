@@ -172,7 +172,7 @@ export function Top(props: ScreenProps<'/'>) {
           {/* A list whose code has not arrived yet (browser) leaves its page bare for that moment. */}
           <Suspense fallback={<View style={styles.fill} />}>{body}</Suspense>
         </View>
-          <View style={styles.bottomBar} testID="top.bottomBar">
+          <View style={styles.bottomBar} testID="top.bottomBar" role="tablist">
             {bottomItems.map((item, index) => {
               const selected = index === state.selectedIndex;
               const color = selected ? colors.black87 : colors.inactive;
@@ -182,10 +182,10 @@ export function Top(props: ScreenProps<'/'>) {
                   style={styles.bottomItem}
                   onPress={() => state._onItemTapped(index)}
                   testID={item.testID}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  role="tab"
+                  aria-selected={selected}
                 >
-                  <MaterialIcons name={item.icon} size={26} color={color} />
+                  <MaterialIcons name={item.icon} size={26} color={color} aria-hidden />
                   <Text style={[styles.bottomLabel, { color }]}>{item.label}</Text>
                 </Pressable>
               );
