@@ -62,3 +62,47 @@ test('the browser\'s back closes the top screen as the phone\'s back does, and l
     await app.close();
   }
 });
+
+/** The menu slides off to the left when closed; open means it sits on screen. */
+async function menuOnScreen(page: Page): Promise<boolean> {
+  const found = await page.getByTestId('sideMenu').boundingBox();
+  return found !== null && found.x > -5;
+}
+
+test('the browser\'s back with the side menu open closes the menu first, unless a screen lies over it', async () => {
+  const app = await openApp();
+  const { page } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('top.nav.mypage').click();
+    await page.getByTestId('top.settings').click();
+    await eventually(() => menuOnScreen(page), 5_000);
+
+    await browserBack(page);
+    await eventually(async () => !(await menuOnScreen(page)), 5_000);
+    await shown(page, 'top.screen').waitFor();
+    assert.equal(page.url(), `${baseUrl}/`, 'still in the app');
+
+    // The categories screen opens over the open menu: back closes that screen, and the next back the menu.
+    await page.getByTestId('top.settings').click();
+    await eventually(() => menuOnScreen(page), 5_000);
+    await page.getByTestId('sideMenu.categories').click();
+    await shown(page, 'recommend').waitFor();
+    await browserBack(page);
+    await closedTo(page, 'top.screen', 'recommend');
+    assert.equal(await menuOnScreen(page), true, 'the menu is still open under the closed screen');
+    await browserBack(page);
+    await eventually(async () => !(await menuOnScreen(page)), 5_000);
+    assert.equal(page.url(), `${baseUrl}/`, 'still in the app');
+
+    // Closed by a tap beside it, the menu takes its entry with it: the next back leaves the app.
+    await page.getByTestId('top.settings').click();
+    await eventually(() => menuOnScreen(page), 5_000);
+    await page.getByTestId('drawer.overlay').click({ position: { x: 360, y: 400 } });
+    await eventually(async () => !(await menuOnScreen(page)), 5_000);
+    await browserBack(page);
+    await eventually(async () => page.url() !== `${baseUrl}/`);
+  } finally {
+    await app.close();
+  }
+});

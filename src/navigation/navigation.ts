@@ -63,15 +63,52 @@ function withStack(action: (driver: RouteStackDriver) => void): void {
 let followedHistory: ScreenHistory | null = null;
 const stackDepth = () => driver?.depth() ?? 0;
 
-/** Keeps the browser's history in step with the route stack, and lets its back close screens. */
+// What lies over a screen and goes before it on back (the side menu), each at the depth of its screen.
+interface BackLayer {
+  depth: number;
+  close: () => void;
+}
+const backLayers: BackLayer[] = [];
+const historyDepth = () => stackDepth() + backLayers.length;
+
+/** Keeps the browser's history in step with the route stack, and lets its back close layers and screens. */
 function followScreenHistory(screenHistory: ScreenHistory): void {
   if (followedHistory === screenHistory) return;
   followedHistory = screenHistory;
   screenHistory.onBack((count) => {
-    const closable = Math.min(count, stackDepth());
-    if (closable > 0) driver?.pop(closable);
+    // Each step back takes what is on top: a layer over the screen it lies on goes before that screen.
+    const screens = stackDepth();
+    let closing = 0;
+    for (let step = 0; step < count; step++) {
+      const layer = backLayers.at(-1);
+      if (layer !== undefined && layer.depth >= screens - closing) {
+        backLayers.pop();
+        layer.close();
+      } else if (closing < screens) {
+        closing++;
+      }
+    }
+    if (closing > 0) driver?.pop(closing);
   });
-  screenHistory.depthChanged(stackDepth());
+  screenHistory.depthChanged(historyDepth());
+}
+
+/**
+ * A layer over the screen now shown (the side menu) that the browser's back closes before the screen, as
+ * the phone's back does; gives the release, for when the layer goes by other means.
+ */
+export function holdBackLayer(close: () => void): () => void {
+  const layer: BackLayer = { depth: stackDepth(), close };
+  backLayers.push(layer);
+  const screenHistory = platform().screenHistory;
+  if (screenHistory !== undefined) followScreenHistory(screenHistory);
+  followedHistory?.depthChanged(historyDepth());
+  return () => {
+    const at = backLayers.indexOf(layer);
+    if (at < 0) return;
+    backLayers.splice(at, 1);
+    followedHistory?.depthChanged(historyDepth());
+  };
 }
 
 /** The root's navigator is ready (or gone, null): the operations asked for before it run now. */
@@ -85,7 +122,7 @@ export function routeStackReady(ready: RouteStackDriver | null): void {
 
 /** The root's navigator tells that its routes changed. */
 export function routeStackChanged(): void {
-  followedHistory?.depthChanged(stackDepth());
+  followedHistory?.depthChanged(historyDepth());
 }
 
 /**

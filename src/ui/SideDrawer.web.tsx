@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, type GestureResponderEvent, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { holdBackLayer } from '@/navigation/navigation';
+import { useScreenFocused } from '@/ui/screenFocus';
 import type { SideDrawerProps } from '@/ui/sideDrawerProps';
 
 const defaultWidth = 304;
@@ -50,6 +52,16 @@ export function SideDrawer({ open, onOpen, onClose, swipeEnabled, renderDrawerCo
   useEffect(() => {
     Animated.timing(progress, { toValue: open ? 1 : 0, duration: 250, useNativeDriver: false }).start();
   }, [open, progress]);
+
+  // The browser's back closes an open menu first, as the phone's back does, while its screen is the one
+  // shown: the open menu holds a history entry of its own over that screen's.
+  const focused = useScreenFocused();
+  const closeOnBack = open && focused;
+  const closeFromBack = useEffectEvent(onClose);
+  useEffect(() => {
+    if (!closeOnBack) return;
+    return holdBackLayer(() => closeFromBack());
+  }, [closeOnBack]);
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
