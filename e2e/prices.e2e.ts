@@ -175,6 +175,13 @@ test('favourites: starred prices are logged, the check after the day moves on ma
       await new Promise((resolve) => setTimeout(resolve, 400));
       await route.continue();
     });
+    // The pull stays in the list: a phone's browser would otherwise take it as its own and reload the page.
+    const contained = await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="list.favorite"]') as HTMLElement;
+      const scroller = [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))].find((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY));
+      return scroller === undefined ? 'no scroller' : getComputedStyle(scroller).overscrollBehaviorY;
+    });
+    assert.equal(contained, 'contain');
     await pullDown(app);
     const progress = page.getByTestId('favorite.priceCheck');
     await progress.waitFor({ timeout: 5_000 });

@@ -370,7 +370,7 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
       scrollEventThrottle={16}
       // Four rows drawn ahead and behind: enough for a fling's next frames, little to draw per frame.
       drawDistance={rowHeight * 4}
-      style={styles.list}
+      style={pull.listStyle === null ? styles.list : [styles.list, pull.listStyle]}
     />
   );
   if (onRefresh === undefined) return list;

@@ -1,10 +1,13 @@
 import { useRef } from 'react';
-import type { GestureResponderEvent } from 'react-native';
+import type { GestureResponderEvent, ViewStyle } from 'react-native';
 
 import type { PullToRefresh } from './pullToRefresh';
 
 /** How far a finger pulls down at the top of the list before it refreshes. */
 const pullDistance = 70;
+
+// A pull at the list's top must not run on into the page: a phone's browser would reload it.
+const containedOverscroll = { overscrollBehaviorY: 'contain' } as unknown as ViewStyle;
 
 const touchY = (event: GestureResponderEvent): number | null => event.nativeEvent.touches?.[0]?.pageY ?? null;
 
@@ -14,12 +17,13 @@ const touchY = (event: GestureResponderEvent): number | null => event.nativeEven
  */
 export function usePullToRefresh(onRefresh: (() => void) | undefined, refreshing: boolean, atTop: () => boolean): PullToRefresh {
   const start = useRef<number | null>(null);
-  if (onRefresh === undefined) return { listProps: {}, containerProps: {} };
+  if (onRefresh === undefined) return { listProps: {}, containerProps: {}, listStyle: null };
   const end = () => {
     start.current = null;
   };
   return {
     listProps: {},
+    listStyle: containedOverscroll,
     containerProps: {
       onTouchStart: (event) => {
         start.current = atTop() ? touchY(event) : null;
