@@ -19,6 +19,16 @@ async function closedTo(page: Page, testId: string, gone: string): Promise<void>
   await page.getByTestId(gone).waitFor({ state: 'detached', timeout: 10_000 });
   await shown(page, testId).waitFor();
   assert.equal(page.url(), `${baseUrl}/`, 'still in the app');
+  if (testId === 'top.screen') assert.deepEqual(await paintedOverTop(page), [], 'nothing of the route stack hides the top screen');
+}
+
+/** What the route stack paints while no route covers the top screen: it lets touches through, so it must let the eye through too. */
+function paintedOverTop(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="app.routeStack"] *')]
+      .filter((element) => element.checkVisibility() && getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)')
+      .map((element) => `${element.tagName} ${getComputedStyle(element).backgroundColor}`),
+  );
 }
 
 test('the browser\'s back closes the top screen as the phone\'s back does, and leaves the app only from the top screen', async () => {

@@ -49,7 +49,7 @@ export function MyApp() {
       </View>
       {stackWanted && (
         // Lets touches through to the top screen while no route covers it.
-        <View style={StyleSheet.absoluteFill} pointerEvents={covered ? 'auto' : 'none'}>
+        <View style={StyleSheet.absoluteFill} pointerEvents={covered ? 'auto' : 'none'} testID="app.routeStack">
           <ErrorBoundary fallback={<StackFailed />}>
             <Suspense fallback={null}>
               <RouteStack onCovered={setCovered} />

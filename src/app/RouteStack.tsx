@@ -10,6 +10,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import { topBeneathOptions } from '@/app/coveredTop';
 import { RouteScreen } from '@/app/RouteScreen';
 import { routeClosed, routeStackChanged, routeStackReady, type RouteStackDriver } from '@/navigation/navigation';
 import { routeNames, type RouteName } from '@/navigation/routes';
@@ -77,7 +78,7 @@ export function RouteStack({ onCovered }: { onCovered: (covered: boolean) => voi
       >
         {routeNames.map((name) =>
           name === '/' ? (
-            <Stack.Screen key={name} name={name} component={TopBeneath} options={{ contentStyle: { backgroundColor: 'transparent' } }} />
+            <Stack.Screen key={name} name={name} component={TopBeneath} options={topBeneathOptions} />
           ) : (
             <Stack.Screen key={name} name={name} component={RouteHost} />
           ),
