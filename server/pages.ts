@@ -58,7 +58,7 @@ function onboardingPage(termsUrl: string): string {
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>Trovik チュートリアル</title>` +
     `<style>body{font-family:sans-serif;margin:0;padding:24px;line-height:1.7;background:#fff;color:#222}` +
-    `h1{font-size:22px}.count{color:#888}.actions{margin-top:32px}` +
+    `h1{font-size:22px}.count{color:#767676}.actions{margin-top:32px}` +
     `button,a.button{display:block;width:100%;box-sizing:border-box;padding:14px;border:0;border-radius:10px;` +
     `background:#F7F15B;color:#222;font-size:17px;text-align:center;text-decoration:none}` +
     `.terms{display:block;margin-top:24px;text-align:center;color:#1565C0}[hidden]{display:none!important}</style></head><body>` +
