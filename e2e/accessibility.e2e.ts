@@ -288,3 +288,112 @@ test('no screen stands blank: a search on its way, without results, failed and a
     await app.close();
   }
 });
+
+/**
+ * The phone's font size setting at 1.3×, as Android applies it: every text size (and set line height)
+ * grows, the layout's own sizes do not. Applied to the style rules drawn so far; call again after new
+ * content appears.
+ */
+async function scaleText(page: Page, factor = 1.3): Promise<void> {
+  // Given as text: a function from this file would carry the test runner's naming helpers into the page.
+  await page.evaluate(`(() => {
+    const by = ${factor};
+    const scaled = (window.__scaled ??= new WeakSet());
+    const grow = (style) => {
+      if (scaled.has(style)) return;
+      scaled.add(style);
+      for (const property of ['font-size', 'line-height']) {
+        const value = style.getPropertyValue(property);
+        if (value.endsWith('px')) style.setProperty(property, (parseFloat(value) * by) + 'px', style.getPropertyPriority(property));
+      }
+    };
+    for (const sheet of document.styleSheets) {
+      let rules;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      for (const rule of rules) if (rule instanceof CSSStyleRule) grow(rule.style);
+    }
+    for (const element of document.querySelectorAll('[style]')) grow(element.style);
+  })()`);
+}
+
+/** Texts of the cards in view that are cut by their card, cut short, or lie over another text of the card. */
+async function cardTextFaults(page: Page, list: string): Promise<string[]> {
+  return page.locator(`[data-testid="${list}"]:visible`).first().evaluate((root) => {
+    const faults: string[] = [];
+    const cards = [...root.querySelectorAll('[data-testid]')].filter((node) => /^card\.\d+$/.test(node.getAttribute('data-testid') ?? ''));
+    for (const card of cards) {
+      const frame = card.getBoundingClientRect();
+      if (frame.bottom < 0 || frame.top > innerHeight) continue;
+      const texts = [...card.querySelectorAll<HTMLElement>('div[dir="auto"]')].filter((text) => text.textContent !== '');
+      const boxes = texts.map((text) => ({ text, box: text.getBoundingClientRect() }));
+      for (const { text, box } of boxes) {
+        const name = `${card.getAttribute('data-testid')} "${text.textContent}"`;
+        if (box.left < frame.left - 1 || box.right > frame.right + 1 || box.top < frame.top - 1 || box.bottom > frame.bottom + 1) faults.push(`${name} leaves its card`);
+        // A price (one line) is shown whole; a name may end in an ellipsis after two lines.
+        if (/円$/.test(text.textContent ?? '') && text.scrollWidth > text.clientWidth + 1) faults.push(`${name} is cut short`);
+      }
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, b] = [boxes[i].box, boxes[j].box];
+          if (boxes[i].text.contains(boxes[j].text) || boxes[j].text.contains(boxes[i].text)) continue;
+          const overlap = Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+          if (overlap) faults.push(`${card.getAttribute('data-testid')}: "${boxes[i].text.textContent}" lies over "${boxes[j].text.textContent}"`);
+        }
+      }
+    }
+    return faults;
+  });
+}
+
+test('at 1.3× text the cards keep names and prices whole and apart', async () => {
+  const records = JSON.stringify(await rankingRecords(4));
+  const app = await openTop({ preferences: { Favorite: records } });
+  const { page } = app;
+  try {
+    await shown(page, 'feed').locator('[data-testid="card.picture"]').first().waitFor({ timeout: 15_000 });
+    await scaleText(page);
+    assert.deepEqual(await cardTextFaults(page, 'feed'), [], 'feed cards');
+    await app.screenshot('a11y-text-1.3-feed');
+
+    await page.getByTestId('top.homeTab.ranking').click();
+    await shown(page, 'list.ranking').getByTestId('card.3').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(400);
+    await scaleText(page);
+    assert.deepEqual(await cardTextFaults(page, 'list.ranking'), [], 'ranking cards');
+    await app.screenshot('a11y-text-1.3-ranking');
+
+    await page.getByTestId('top.nav.mypage').click();
+    await shown(page, 'list.favorite').getByTestId('card.3').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    await scaleText(page);
+    assert.deepEqual(await cardTextFaults(page, 'list.favorite'), [], 'favourite cards');
+    await app.screenshot('a11y-text-1.3-favorites');
+  } finally {
+    await app.close();
+  }
+});
+
+test('the tutorial over the top screen and the barcode scanner without a reader', async () => {
+  const first = await openApp({ firstStart: true });
+  try {
+    await first.page.getByTestId('onboarding').waitFor({ timeout: 20_000 });
+    await first.page.frameLocator('[data-testid="onboarding.webview"]').locator('#step1').waitFor();
+    await assertUsable(first.page, 'tutorial');
+  } finally {
+    await first.close();
+  }
+
+  const app = await openTop();
+  try {
+    await app.page.getByTestId('top.nav.search').click();
+    await app.page.getByTestId('top.barcodeButton').click();
+    await app.page.getByTestId('scanner.problem').waitFor();
+    await assertUsable(app.page, 'scanner without a reader');
+  } finally {
+    await app.close();
+  }
+});
