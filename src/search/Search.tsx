@@ -11,7 +11,7 @@ import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { FieldFrame } from '@/ui/FieldFrame';
 import { State, useStateOf } from '@/ui/State';
-import { colors } from '@/ui/theme';
+import { colors, minTarget } from '@/ui/theme';
 import { MaterialIcons } from '@/ui/icons';
 
 /** The stored words, or an empty history when the stored text is not a JSON array of texts. */
@@ -129,6 +129,8 @@ const styles = StyleSheet.create({
   empty: { paddingHorizontal: 24, paddingVertical: 32, fontSize: 15, color: colors.secondaryText, textAlign: 'center' },
   list: { paddingVertical: 4 },
   card: {
+    minHeight: minTarget,
+    justifyContent: 'center',
     marginHorizontal: 8,
     marginVertical: 3,
     paddingHorizontal: 16,
