@@ -62,6 +62,16 @@ describe('the side menu on the phone', () => {
     jest.restoreAllMocks();
   });
 
+  it('names the bottom bar\'s items and the tabs with their selected state, and the gear by what it does', async () => {
+    await startApp();
+    const selected = () => screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected === true).map((tab) => tab.props.testID);
+    expect(selected()).toEqual(['top.homeTab.recommend', 'top.nav.home']);
+    await press('top.nav.mypage');
+    expect(selected()).toEqual(['top.myPageTab.favorite', 'top.nav.mypage']);
+    expect(screen.getByRole('tab', { name: 'マイページ' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'メニューを開く' }).props.testID).toBe('top.settings');
+  });
+
   it('is a 304-wide white panel on the leading edge, drawn when it first opens', async () => {
     await startApp();
     expect(platformDrawer().props).toMatchObject({

@@ -193,6 +193,33 @@ describe('star and delete control', () => {
   });
 });
 
+describe('for a screen reader', () => {
+  it('reads a card as one button (store, seller, name, price) and names the star by what a tap does, with its state', async () => {
+    await showCell(product(), false);
+    const card = screen.getByRole('button', { name: '楽天市場、水筒の店、ステンレス水筒 500ml、1,980円' });
+    expect(card.props.testID).toBe('card.0');
+    expect(screen.getByLabelText('ステンレス水筒 500ml')).toBeTruthy(); // the picture, named by the product
+    const star = screen.getByTestId('card.0.star');
+    expect(star.props).toMatchObject({ accessibilityLabel: 'お気に入りに追加', accessibilityRole: 'togglebutton', accessibilityState: { checked: false } });
+    fireEvent.press(star);
+    expect(screen.getByTestId('card.0.star').props).toMatchObject({ accessibilityLabel: 'お気に入りから外す', accessibilityState: { checked: true } });
+  });
+
+  it.each([
+    ['an unknown store and no price', { shop: 'x', product_price: null }, '水筒の店、ステンレス水筒 500ml'],
+    ['no seller', { merchant_name: null, shop: 'aj' }, 'Amazon、ステンレス水筒 500ml、1,980円'],
+  ])('leaves out what the card does not show: %s', async (_case, overrides, label) => {
+    await showCell(product(overrides), true);
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '削除' })).toBeTruthy();
+  });
+
+  it('gives the star and delete control a full target over their drawn 30-unit place', async () => {
+    await showCell(product(), false);
+    expect(screen.getByTestId('card.0.star').props.style).toMatchObject({ position: 'absolute', width: 48, height: 48, right: 1, bottom: 1 });
+  });
+});
+
 describe('opening the product', () => {
   it('opens in the outside browser while "in_app_webview_android" is unset', async () => {
     await showCell(product({ shop: 'zz' }), false);

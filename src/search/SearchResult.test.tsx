@@ -74,6 +74,14 @@ describe('SearchResult', () => {
     expect(fake.firebase.screens).toEqual(['SearchResult', 'SearchResult', 'SearchResult']);
   });
 
+  it('names its tabs, the back arrow, the field and the conditions button in Japanese', async () => {
+    await openResult();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['すべて', 'Amazon', 'Yahoo!ショッピング', '楽天市場']);
+    expect(screen.getByRole('button', { name: '戻る' })).toBeTruthy();
+    expect(screen.getByLabelText('検索キーワード')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /絞り込み/ })).toBeTruthy();
+  });
+
   it('reports tab taps, also on the selected tab, and not swipes', async () => {
     await openResult();
     fireEvent.press(screen.getByTestId('searchResult.tab.rakuten'));
