@@ -164,3 +164,51 @@ test('target price and start-up check: the sheet keeps a typed target; after 12 
     await app.close();
   }
 });
+
+test('a favourite whose price never moved opens its sheet from its price, and keeps the target typed there', async () => {
+  const stays = catalogue.products.find((product) => plain(product) && trendOf(product) === 'stays')!;
+  const yen = (value: number) => `${value.toLocaleString('ja-JP')}円`;
+  const app = await openApp({ path: `/?action=search&keyword=${encodeURIComponent(stays.name)}` });
+  const { page } = app;
+  try {
+    const results = page.locator('[data-testid="searchResult.list.all"]:visible');
+    await results.getByTestId('card.0').waitFor({ timeout: 15_000 });
+    await results.getByTestId('card.0.star').click();
+    await eventually(async () => String((await readStored(page)).PriceLog ?? '').includes(stays.code));
+    await page.goto(`${baseUrl}/`);
+    await page.getByTestId('top.nav.mypage').click();
+    const favorites = page.getByTestId('list.favorite');
+    const card = favorites.getByTestId('card.0');
+    await card.waitFor({ timeout: 15_000 });
+    // Its own check finds the same price: no mark, and the price alone is the button.
+    await page.getByTestId('favorite.priceCheck').waitFor({ state: 'detached', timeout: 15_000 });
+    assert.equal(await favorites.getByTestId('card.0.priceChange').count(), 0);
+    const price = favorites.getByTestId('card.0.priceHistory');
+    assert.equal(await price.getAttribute('role'), 'button');
+    assert.equal(await price.getAttribute('aria-label'), `${yen(stays.price)}、価格の推移を見る`);
+    const box = await price.boundingBox();
+    assert.ok(box !== null && box.height >= 44 && box.width >= 44, `price target ${JSON.stringify(box)}`);
+    // The card still reads as one item, store first, then the name and the price.
+    const cardName = await card.getByRole('button').first().getAttribute('aria-label');
+    assert.ok(cardName !== null && cardName.endsWith(`${stays.name}、${yen(stays.price)}`), `card name ${cardName}`);
+    await app.screenshot('price-alerts-unchanged-favorite');
+    assert.equal(describeFindings(await axeFindings(page, '[data-testid="list.favorite"]')), '');
+
+    await price.click();
+    await page.getByTestId('priceHistory').waitFor({ timeout: 10_000 });
+    const target = stays.price - 100;
+    await page.getByLabel('通知する価格（円）').fill(String(target));
+    await eventually(async () => JSON.parse(String((await readStored(page)).PriceTarget ?? '{}'))[stays.code] === target);
+    await page.getByTestId('priceHistory.close').click();
+    await page.getByTestId('priceHistory').waitFor({ state: 'detached' });
+
+    // Opened again, after a reload too, the sheet shows the target.
+    await page.reload();
+    await page.getByTestId('top.nav.mypage').click();
+    await price.click();
+    await eventually(async () => (await page.getByLabel('通知する価格（円）').inputValue()) === target.toLocaleString('ja-JP'));
+    assert.equal(await page.getByRole('radio', { name: `${target.toLocaleString('ja-JP')}円以下になったら` }).getAttribute('aria-checked'), 'true');
+  } finally {
+    await app.close();
+  }
+});

@@ -161,11 +161,17 @@ test('favourites: starred prices are logged, the check after the day moves on ma
     await favorites.getByTestId('card.2.priceMissing').waitFor();
     assert.equal(await favorites.getByTestId('card.2.priceMissing').innerText(), '価格を確認できませんでした');
     assert.ok((await favorites.getByTestId('card.2').innerText()).includes('1,200円'));
-    const target = await mark.boundingBox();
-    assert.ok(target !== null && target.height >= 44 && target.width >= 44, `mark target ${JSON.stringify(target)}`);
-    assert.equal(await mark.getAttribute('aria-label'), `▼${yen(falls.price - priceOn(falls, 3))} お気に入り登録時から値下がり、価格の推移を見る`);
+    // The price with its mark is one button that opens the history; so is the price of the unchanged card.
+    const history = favorites.getByTestId('card.1.priceHistory');
+    const target = await history.boundingBox();
+    assert.ok(target !== null && target.height >= 44 && target.width >= 44, `price target ${JSON.stringify(target)}`);
+    assert.equal(
+      await history.getAttribute('aria-label'),
+      `${yen(priceOn(falls, 3))}、▼${yen(falls.price - priceOn(falls, 3))} お気に入り登録時から値下がり、価格の推移を見る`,
+    );
+    assert.equal(await favorites.getByTestId('card.0.priceHistory').getAttribute('aria-label'), `${yen(stays.price)}、価格の推移を見る`);
     await app.screenshot('prices-favorites-marks');
-    await assertAccessibleWithin(page, '[data-testid="card.1.priceChange"]');
+    await assertAccessibleWithin(page, '[data-testid="card.1.priceHistory"]');
     await assertAccessibleWithin(page, '[data-testid="card.2.priceMissing"]');
 
     // Two more days on, a pull checks again, with its progress shown while the answers come.

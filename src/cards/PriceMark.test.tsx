@@ -68,10 +68,10 @@ describe('the price log from the cards', () => {
     await PriceLog.seen('shop:item', 1680, new Date(2026, 11, 3).getTime());
     render(<DetailCardCell product={product()} isDeletable watchPrice onOpenPriceHistory={() => opened.push('open')} testID="card.0" />);
     expect(screen.getByText('1,680円')).toBeTruthy();
-    const mark = screen.getByTestId('card.0.priceChange');
-    expect(screen.getByText('▼300円')).toBeTruthy();
-    expect(mark.props.accessibilityLabel).toBe('▼300円 お気に入り登録時から値下がり、価格の推移を見る');
-    fireEvent.press(mark);
+    expect(screen.getByTestId('card.0.priceChange').props.children).toBe('▼300円');
+    const button = screen.getByTestId('card.0.priceHistory');
+    expect(button.props.accessibilityLabel).toBe('1,680円、▼300円 お気に入り登録時から値下がり、価格の推移を見る');
+    fireEvent.press(screen.getByText('▼300円'));
     expect(opened).toEqual(['open']);
 
     await act(async () => PriceLog.checked('shop:item', 2100, new Date(2026, 11, 4).getTime()));
@@ -79,9 +79,21 @@ describe('the price log from the cards', () => {
     await act(async () => PriceLog.checked('shop:item', null, new Date(2026, 11, 5).getTime()));
     expect(screen.getByText('価格を確認できませんでした')).toBeTruthy();
     expect(screen.getByText('2,100円')).toBeTruthy();
+    // Back at the price when starred: no mark, but the price still opens the history.
     await act(async () => PriceLog.checked('shop:item', 1980, new Date(2026, 11, 6).getTime()));
     expect(screen.queryByTestId('card.0.priceChange')).toBeNull();
     expect(screen.queryByText('価格を確認できませんでした')).toBeNull();
+    expect(screen.getByTestId('card.0.priceHistory').props.accessibilityLabel).toBe('1,980円、価格の推移を見る');
+    fireEvent.press(screen.getByText('1,980円'));
+    expect(opened).toEqual(['open', 'open']);
+  });
+
+  it('gives a favourite without a logged price nothing to open: its stored price stays plain text', async () => {
+    render(<DetailCardCell product={product()} isDeletable watchPrice onOpenPriceHistory={() => undefined} testID="card.0" />);
+    expect(screen.getByText('1,980円')).toBeTruthy();
+    expect(screen.queryByTestId('card.0.priceHistory')).toBeNull();
+    await act(async () => PriceLog.starred('shop:item', 1980));
+    expect(screen.getByTestId('card.0.priceHistory')).toBeTruthy();
   });
 });
 

@@ -1,14 +1,15 @@
 /**
  * What a favourite's card shows of its price log: the latest price seen, the change since it was
- * starred ("▼300円" cheaper, "▲120円" dearer, nothing when the same), which opens the price history,
- * and "価格を確認できませんでした" when the last check did not find it.
+ * starred ("▼300円" cheaper, "▲120円" dearer, nothing when the same), and "価格を確認できませんでした"
+ * when the last check did not find it. Price and mark are one button that opens the price history, so
+ * a favourite whose price never moved opens it too.
  */
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { changeSinceStarred, type PriceEntry, PriceLog, yenText } from '@/prices/PriceLog';
 
-import { PriceText, type ProductRecord } from './DetailElement';
+import { PriceText, priceText, type ProductRecord } from './DetailElement';
 
 const noEntry = (): PriceEntry | null => null;
 
@@ -43,25 +44,34 @@ export function WatchedPrice({
   const change = changeSinceStarred(entry);
   const mark = changeText(change);
   const shown = latest === undefined ? product : { product_price: String(latest[1]) };
+  const fell = change !== null && change < 0;
+  const price = (
+    <>
+      <PriceText product={shown} fontSize={fontSize} />
+      {mark !== null && (
+        <Text style={[styles.mark, fell ? styles.fell : styles.rose]} testID={testID && `${testID}.priceChange`}>
+          {mark}
+        </Text>
+      )}
+    </>
+  );
   return (
     <View style={styles.column}>
-      <View style={styles.row}>
-        <PriceText product={shown} fontSize={fontSize} />
-        {mark !== null && (
-          <Pressable
-            style={styles.markTarget}
-            onPress={onOpenHistory}
-            // The card's face takes no touches in a browser; its own controls do.
-            pointerEvents="auto"
-            accessibilityRole="button"
-            // The name begins with the mark as shown, then says what it means and what a tap does.
-            accessibilityLabel={`${mark} お気に入り登録時から${(change as number) < 0 ? '値下がり' : '値上がり'}、価格の推移を見る`}
-            testID={testID && `${testID}.priceChange`}
-          >
-            <Text style={[styles.mark, (change as number) < 0 ? styles.fell : styles.rose]}>{mark}</Text>
-          </Pressable>
-        )}
-      </View>
+      {latest === undefined || onOpenHistory === undefined ? (
+        <View style={styles.row}>{price}</View>
+      ) : (
+        <Pressable
+          style={[styles.row, styles.historyTarget]}
+          onPress={onOpenHistory}
+          // The card's face takes no touches in a browser; its own controls do.
+          pointerEvents="auto"
+          role="button"
+          aria-label={historyLabel(priceText(shown.product_price, false), mark, fell)}
+          testID={testID && `${testID}.priceHistory`}
+        >
+          {price}
+        </Pressable>
+      )}
       {entry?.missing === true && (
         <Text style={styles.missing} numberOfLines={1} testID={testID && `${testID}.priceMissing`}>
           価格を確認できませんでした
@@ -71,12 +81,27 @@ export function WatchedPrice({
   );
 }
 
+/** The button's name begins with what it shows (price, then mark), then says what the mark means and what a tap does. */
+function historyLabel(price: string | null, mark: string | null, fell: boolean): string {
+  const change = mark === null ? null : `${mark} お気に入り登録時から${fell ? '値下がり' : '値上がり'}`;
+  return [price, change, '価格の推移を見る'].filter((part) => part !== null).join('、');
+}
+
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  // A 48-unit target around the small mark, without making the price row taller.
-  markTarget: { minWidth: 48, minHeight: 48, marginVertical: -9, paddingHorizontal: 6, justifyContent: 'center', alignItems: 'center' },
-  mark: { fontSize: 12, fontWeight: '700' },
+  // A 48-unit target around the price and its mark that takes no more room than they do: the padding
+  // that makes it reach is given back by as much negative margin.
+  historyTarget: {
+    alignSelf: 'flex-start',
+    minWidth: 48,
+    minHeight: 48,
+    paddingVertical: 15,
+    marginVertical: -15,
+    paddingHorizontal: 4,
+    marginHorizontal: -4,
+  },
+  mark: { fontSize: 12, fontWeight: '700', marginLeft: 6 },
   fell: { color: '#1B7F3B' },
   rose: { color: '#C62828' },
   missing: { fontSize: 9, color: 'rgba(0,0,0,0.6)' },
