@@ -239,7 +239,7 @@ test('no screen stands blank: a search on its way, without results, failed and a
   const { page } = app;
   try {
     await page.getByTestId('top.nav.mypage').click();
-    await shown(page, 'list.favorite.empty').getByText('商品の☆をタップすると、ここにお気に入りとして並びます').waitFor();
+    await shown(page, 'list.favorite.empty').getByText('☆をタップした商品が、ここに並びます').waitFor();
     await app.screenshot('a11y-favorites-empty');
     await page.getByTestId('top.myPageTab.history').click();
     await shown(page, 'list.history.empty').getByText('開いた商品が、ここに閲覧履歴として並びます').waitFor();

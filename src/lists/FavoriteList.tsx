@@ -68,7 +68,7 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
   }
 
   override emptyText(): string {
-    return '商品の☆をタップすると、ここにお気に入りとして並びます';
+    return '☆をタップした商品が、ここに並びます';
   }
 
   override childAspectRatio(): number {

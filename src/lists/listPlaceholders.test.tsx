@@ -81,7 +81,7 @@ describe('a search list without rows', () => {
 
 describe('an empty stored list says how it fills up', () => {
   it.each([
-    ['favourites', () => <FavoriteList testID="list" />, '商品の☆をタップすると、ここにお気に入りとして並びます'],
+    ['favourites', () => <FavoriteList testID="list" />, '☆をタップした商品が、ここに並びます'],
     ['history', () => <HistoryList testID="list" />, '開いた商品が、ここに閲覧履歴として並びます'],
   ])('%s', async (_case, list, text) => {
     render(list());
