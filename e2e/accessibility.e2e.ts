@@ -112,6 +112,10 @@ test('top screen: home (feed loading and loaded, ranking), search and the side m
     await eventually(async () => ((await page.getByTestId('sideMenu').boundingBox())?.x ?? -1) > -5);
     await page.waitForTimeout(300);
     await assertUsable(page, 'side menu open');
+    // Closed, the menu is out of reach: neither a screen reader nor the keyboard finds its entries.
+    await page.getByRole('button', { name: 'メニューを閉じる' }).click({ position: { x: 370, y: 400 } });
+    await eventually(async () => (await page.getByRole('button', { name: '利用規約' }).count()) === 0, 5_000);
+    assert.equal(await page.getByRole('button', { name: 'メニューを閉じる' }).count(), 0);
   } finally {
     await app.close();
   }

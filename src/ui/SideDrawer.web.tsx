@@ -49,8 +49,15 @@ export function SideDrawer({ open, onOpen, onClose, swipeEnabled, renderDrawerCo
   const [drawn, setDrawn] = useState(open);
   if (open && !drawn) setDrawn(true);
 
+  // Once it has slid away the menu and its dimmed layer leave the page, so that a screen reader or the
+  // keyboard cannot reach a menu nobody sees.
+  const [away, setAway] = useState(!open);
+  if (open && away) setAway(false);
+
   useEffect(() => {
-    Animated.timing(progress, { toValue: open ? 1 : 0, duration: 250, useNativeDriver: false }).start();
+    Animated.timing(progress, { toValue: open ? 1 : 0, duration: 250, useNativeDriver: false }).start(({ finished }) => {
+      if (finished && !open) setAway(true);
+    });
   }, [open, progress]);
 
   // The browser's back closes an open menu first, as the phone's back does, while its screen is the one
@@ -69,12 +76,12 @@ export function SideDrawer({ open, onOpen, onClose, swipeEnabled, renderDrawerCo
       {children}
       {!open && swipeEnabled && <EdgeSwipe onOpen={onOpen} />}
       <Animated.View
-        style={[styles.overlay, { opacity: progress }]}
+        style={[styles.overlay, { opacity: progress }, away && styles.away]}
         pointerEvents={open ? 'auto' : 'none'}
       >
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} role="button" aria-label="メニューを閉じる" testID="drawer.overlay" />
       </Animated.View>
-      <Animated.View style={[styles.panel, drawerStyle, { width, transform: [{ translateX }] }]}>
+      <Animated.View style={[styles.panel, drawerStyle, { width, transform: [{ translateX }] }, away && styles.away]}>
         {drawn ? renderDrawerContent() : null}
       </Animated.View>
     </View>
@@ -85,6 +92,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  away: { display: 'none' },
   // touch-action none: the browser leaves the gesture to the strip instead of scrolling or going back.
   edgeSwipe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16, touchAction: 'none' } as ViewStyle,
 });
