@@ -160,6 +160,14 @@ test('my page: a starred product shows under "お気に入り", an opened one un
     // The gear is drawn at size 30, as its outline (no font to wait for).
     const gear = await box(page.getByTestId('top.settings').locator('svg'));
     assert.deepEqual([gear.width, gear.height], [30, 30]);
+    // The shot is of the settled card: its picture decoded, the card and the picture wholly on screen.
+    const card = favorites.getByTestId('card.0');
+    const picture = card.getByTestId('card.picture');
+    await eventually(async () => {
+      const [outer, inner] = [await card.boundingBox(), await picture.boundingBox()];
+      const decoded = await picture.evaluate((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0);
+      return decoded && outer !== null && inner !== null && outer.x >= 0 && outer.x + outer.width <= 390 && inner.x >= outer.x && inner.x + inner.width <= outer.x + outer.width;
+    }, 5_000);
     await app.screenshot('top-mypage-favorite');
 
     // With the remote switch off a product opens outside the app: a new browser page.
