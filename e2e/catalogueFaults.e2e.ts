@@ -91,6 +91,14 @@ for (const { mode, feed, listsFilled } of table) {
         assert.equal(await shown(page, 'feed.error').textContent({ timeout: 15_000 }), 'Error: Exception: Failed to load data');
       } else if (feed === 'error') {
         assert.match((await shown(page, 'feed.error').textContent({ timeout: 15_000 })) ?? '', /^Error: \S/);
+        // A text long enough to wrap is still centred, its lines clear of the screen's edges.
+        const line = await shown(page, 'feed.error').evaluate((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const boxes = [...range.getClientRects()];
+          return { left: Math.min(...boxes.map((box) => box.left)), right: Math.max(...boxes.map((box) => box.right)) };
+        });
+        assert.ok(line.left >= 8 && line.right <= 390 - 8 && Math.abs(line.left + line.right - 390) <= 4, `${mode}: error text at ${JSON.stringify(line)}`);
       } else if (feed === 'sections') {
         await shown(page, 'feed').waitFor({ timeout: 15_000 });
         await eventually(async () => (await page.locator('[data-testid^="feed.section."]:visible').count()) > 0);

@@ -178,7 +178,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screenBackground },
   section: { alignItems: 'stretch' },
-  error: { color: colors.black87 },
+  // A long error's text wraps: its lines stay centred and clear of the screen's edges.
+  error: { color: colors.black87, textAlign: 'center', paddingHorizontal: 16 },
   heading: { padding: 8, fontSize: 20, fontWeight: '700', color: colors.black87 },
   band: { height: bandHeight, flexGrow: 0 },
 });
