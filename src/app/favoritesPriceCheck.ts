@@ -1,12 +1,13 @@
 import type { CheckedPrice } from '@/alerts/priceDrops';
-import { identityOf, runPriceCheck, type PriceCheckOptions } from '@/prices/PriceCheck';
+import { checkFavoritePrices, identityOf, type PriceCheckOptions } from '@/prices/PriceCheck';
 import { PriceLog, yenOf } from '@/prices/PriceLog';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 
 /**
  * The favourites' price check as the alerts take it: the same check the favourites tab runs (it logs
  * the prices), and for each favourite it reached, the price known before and the price found. A check
- * in which every search failed is a failure: nothing was learnt, and the next run tries again.
+ * in which every search failed is a failure: nothing was learnt, and the next run tries again. While
+ * the favourites tab runs the check, this one joins it rather than sending the searches again.
  */
 export async function favoritesPriceCheck(options: Pick<PriceCheckOptions, 'search' | 'now'> = {}): Promise<CheckedPrice[]> {
   const favorites = (await PrefsKeys.getStoredRecords(PrefsKeys.favorite)) ?? [];
@@ -17,21 +18,17 @@ export async function favoritesPriceCheck(options: Pick<PriceCheckOptions, 'sear
     const name = typeof record.product_name === 'string' ? record.product_name : typeof record.title === 'string' ? record.title : '';
     names.set(code, { name, storedYen: yenOf(record.product_price) });
   }
-  const codes = [...names.keys()];
-  const before = await PriceLog.entries(codes);
-  const now = options.now ?? Date.now;
-  const startedAt = now();
-  const result = await runPriceCheck(favorites, options);
+  const result = await checkFavoritePrices(favorites, options);
   if (result.total > 0 && result.failed === result.total) throw new Error(`every one of ${result.total} searches failed`);
-  const after = await PriceLog.entries(codes);
+  const after = await PriceLog.entries([...names.keys()]);
   const checked: CheckedPrice[] = [];
   for (const [code, { name, storedYen }] of names) {
     const entry = after.get(code);
-    if (entry?.checkedAt === undefined || entry.checkedAt < startedAt) continue;
+    if (entry?.checkedAt === undefined || entry.checkedAt < result.startedAt) continue;
     checked.push({
       code,
       name,
-      before: before.get(code)?.points.at(-1)?.[1] ?? storedYen,
+      before: result.before.get(code)?.points.at(-1)?.[1] ?? storedYen,
       now: entry.missing === true ? null : (entry.points.at(-1)?.[1] ?? null),
     });
   }

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DetailCardCell } from '@/cards/DetailCardCell';
 import { detach } from '@/errors/errorHooks';
 import { debugLog } from '@/platform/debugLog';
-import { identityOf, isCheckDue, runPriceCheck } from '@/prices/PriceCheck';
+import { checkFavoritePrices, identityOf, isCheckDue } from '@/prices/PriceCheck';
 import { AlertPrefs } from '@/alerts/alertPrefs';
 import { PriceLog } from '@/prices/PriceLog';
 import { PrefsKeys, type StoredRecord } from '@/storage/PrefsKeys';
@@ -94,7 +94,10 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
     this.progress.set(null);
   }
 
-  /** Checks the favourites' prices now (a pull, or the tab shown long after the last check). */
+  /**
+   * Checks the favourites' prices now (a pull, or the tab shown long after the last check); while the
+   * start-up check runs, this joins it and shows its progress.
+   */
   async checkPrices(pulled = false): Promise<void> {
     if (this.check !== null || !this.mounted) return;
     const favorites = await storedFavorites();
@@ -104,7 +107,7 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
     this.progress.set({ done: 0, total: 0 });
     if (pulled) this.setState(() => (this.refreshing = true));
     try {
-      await runPriceCheck(favorites, {
+      await checkFavoritePrices(favorites, {
         signal: check.signal,
         onProgress: (done, total) => {
           if (!check.signal.aborted) this.progress.set({ done, total });

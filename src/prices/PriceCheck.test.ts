@@ -1,8 +1,8 @@
 import { setDebugSink } from '@/platform/debugLog';
-import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
+import { MemoryPreferenceBackend, SharedMemoryStorage } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 
-import { checkRequestBody, isCheckDue, runPriceCheck } from './PriceCheck';
+import { checkFavoritePrices, checkRequestBody, isCheckDue, runPriceCheck } from './PriceCheck';
 import { PriceLog } from './PriceLog';
 
 const favorite = (i: number, overrides: Record<string, unknown> = {}) => ({
@@ -66,7 +66,7 @@ describe('the price check', () => {
     }));
     const progress: string[] = [];
     const result = await runPriceCheck(favorites, { search, now: () => at, onProgress: (done, total) => progress.push(`${done}/${total}`) });
-    expect(result).toEqual({ total: 3, found: 2, missing: 1, failed: 0, stopped: false });
+    expect(result).toMatchObject({ total: 3, found: 2, missing: 1, failed: 0, stopped: false });
     expect(progress).toEqual(['0/3', '1/3', '2/3', '3/3']);
     expect(PriceLog.entry('C1')?.points).toEqual([['2026-12-20', 1200]]);
     expect(PriceLog.entry('C1')?.starred).toBe(1000);
@@ -115,7 +115,7 @@ describe('the price check', () => {
     const { search } = catalogue(() => new TypeError('Network request failed'));
     const result = await runPriceCheck([favorite(1), favorite(1), favorite(2, { shop: 'unknown' })], { search, now: () => at });
     // One item: the same product twice counts once, a store that is not one of the three is not searched.
-    expect(result).toEqual({ total: 1, found: 0, missing: 0, failed: 1, stopped: false });
+    expect(result).toMatchObject({ total: 1, found: 0, missing: 0, failed: 1, stopped: false });
     expect(PriceLog.entry('C1')).toBeNull();
     expect(await PriceLog.lastCheckAt()).toBeNull();
     expect(lines).toContain('price check of C1: TypeError: Network request failed; its price left as it was');
@@ -128,5 +128,60 @@ describe('the price check', () => {
     [at + 3600_000, true],
   ])('a check is due after %s: %s', (last, due) => {
     expect(isCheckDue(last, at)).toBe(due);
+  });
+});
+
+describe('one check at a time', () => {
+  it('joins a start to the check that runs: one search a favourite, its progress followed, stopped only when every start has stopped', async () => {
+    const favorites = [favorite(1), favorite(2)];
+    const { search, asked } = catalogue(() => ({ dt: [] }));
+    const tab = new AbortController();
+    const first: string[] = [];
+    const second: string[] = [];
+    const running = checkFavoritePrices(favorites, { search, now: () => at, signal: tab.signal, onProgress: (done, total) => first.push(`${done}/${total}`) });
+    const joined = checkFavoritePrices(favorites, { search, onProgress: (done, total) => second.push(`${done}/${total}`) });
+    // The first start's tab is left: the check goes on for the start that has no end.
+    tab.abort();
+    expect(await joined).toBe(await running);
+    expect(asked).toHaveLength(2);
+    expect(second).toEqual(['0/2', '1/2', '2/2']);
+    expect(first).toEqual([]);
+
+    // Once it has ended, a start sends its own searches; stopped by its only start, it stops.
+    const alone = new AbortController();
+    const stopped = checkFavoritePrices([favorite(3), favorite(4), favorite(5), favorite(6)], {
+      search,
+      concurrency: 1,
+      signal: alone.signal,
+      onProgress: (done) => done === 1 && alone.abort(),
+    });
+    expect(await stopped).toMatchObject({ stopped: true });
+    expect(asked).toHaveLength(3);
+  });
+
+  it.each([
+    ['finished its check', 0, true],
+    ['left its check unfinished', 1, false],
+  ])('waits while another tab checks; when that tab %s, it sends %i searches', async (_case, searches, finishes) => {
+    const storage = new SharedMemoryStorage();
+    await PreferenceStore.open(storage.tab(), undefined, { writeDelayMs: 0 });
+    const other = storage.tab().shared!;
+    let release = () => undefined as void;
+    const held = other.exclusive('PriceCheck', () => new Promise<void>((done) => (release = done)));
+    const { search, asked } = catalogue(() => ({ dt: [{ product_code: 'C1', product_price: 800 }] }));
+    const check = checkFavoritePrices([favorite(1)], { search, now: () => at });
+    await new Promise((done) => setTimeout(done, 5));
+    expect(asked).toEqual([]);
+    if (finishes) {
+      const entry = { starred: 1000, points: [['2026-12-20', 900]], checkedAt: at };
+      await other.replace('PriceLog', JSON.stringify({ checkedAt: at, items: { C1: entry } }));
+      storage.deliver();
+    }
+    release();
+    await held;
+    const result = await check;
+    expect(asked).toHaveLength(searches);
+    expect(result.total).toBe(searches);
+    expect(PriceLog.entry('C1')?.points.at(-1)?.[1]).toBe(finishes ? 900 : 800);
   });
 });

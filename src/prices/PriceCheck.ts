@@ -10,6 +10,9 @@
  *     signal        stops starting searches (the tab was left); what has answered stays logged
  *     onProgress    (done, total) after each search
  *     concurrency   searches at once (3), batch: favourites a check (30), those checked longest ago first
+ *   checkFavoritePrices(favorites, options) → Promise<FavoritesCheckResult>
+ *     the same check, one at a time: a start while this tab runs one joins it (its progress, its end),
+ *     and a start while another tab runs one waits for it, then searches only if that one did not finish
  *   isCheckDue(lastCheckAt, now)  whether the last whole check is older than 6 hours
  *   pickForCheck(favorites, entries, batch)  the favourites one check takes, in order
  * A favourite the search does not find keeps its last price and is marked missing; a search that fails
@@ -19,6 +22,7 @@ import { extractIdentifierFromUrl } from '@/cards/storeLinkIdentity';
 import { postCatalogue, searchPath, searchRequestBody } from '@/lists/catalogue';
 import { debugLog } from '@/platform/debugLog';
 import { SearchSetting, SortType } from '@/search/SearchSetting';
+import { PreferenceStore } from '@/storage/PreferenceStore';
 import type { StoredRecord } from '@/storage/PrefsKeys';
 
 import { type CheckedPrice, type PriceEntry, PriceLog, yenOf } from './PriceLog';
@@ -40,6 +44,9 @@ export interface PriceCheckOptions {
 }
 
 export interface PriceCheckResult {
+  /** When the check began, and the log's entries of the favourites it could check as they were then. */
+  startedAt: number;
+  before: ReadonlyMap<string, PriceEntry>;
   total: number;
   found: number;
   missing: number;
@@ -123,14 +130,18 @@ export function priceInAnswer(item: CheckItem, answer: unknown): number | null {
   return null;
 }
 
+const candidatesOf = (favorites: readonly StoredRecord[]): string[] =>
+  favorites.map(itemOf).flatMap((item) => (item === null ? [] : [item.code]));
+
 const catalogueSearch = (body: string) => postCatalogue(searchPath, body);
 
 /** Checks up to `batch` favourites, `concurrency` at a time (see the top of this file). */
 export async function runPriceCheck(favorites: readonly StoredRecord[], options: PriceCheckOptions = {}): Promise<PriceCheckResult> {
   const { signal, onProgress, concurrency = checkConcurrency, batch = checkBatch, now = Date.now, search = catalogueSearch } = options;
-  const candidates = favorites.map(itemOf).flatMap((item) => (item === null ? [] : [item.code]));
-  const items = pickForCheck(favorites, await PriceLog.entries(candidates), batch);
-  const result: PriceCheckResult = { total: items.length, found: 0, missing: 0, failed: 0, stopped: false };
+  const startedAt = now();
+  const before = await PriceLog.entries(candidatesOf(favorites));
+  const items = pickForCheck(favorites, before, batch);
+  const result: PriceCheckResult = { startedAt, before, total: items.length, found: 0, missing: 0, failed: 0, stopped: false };
   const stopped = () => signal?.aborted === true;
   let next = 0;
   let done = 0;
@@ -176,4 +187,103 @@ export async function runPriceCheck(favorites: readonly StoredRecord[], options:
   // A check where every search failed (no connection) is not counted: the next showing tries again.
   else if (result.failed < result.total || result.total === 0) await PriceLog.finishCheck(now());
   return result;
+}
+
+/** One start of the shared check: how it stops and where its progress goes. */
+interface Joiner {
+  signal?: AbortSignal;
+  onProgress?: (done: number, total: number) => void;
+}
+
+interface Flight {
+  readonly result: Promise<PriceCheckResult>;
+  readonly stop: AbortController;
+  /** The starts still following it; it stops once every one that can stop has. */
+  readonly joiners: Set<Joiner>;
+  progress: readonly [done: number, total: number] | null;
+}
+
+let flight: Flight | null = null;
+
+/** The lock the tabs share while one of them checks (a lock's name, not a stored key). */
+const checkLock = 'PriceCheck';
+
+/**
+ * The price check of the favourites tab and of the alerts' start-up check, which can be asked for
+ * within seconds of each other: one at a time in this tab, and in one tab at a time (see the top of
+ * this file). Options but `signal` and `onProgress` are those of the start that began it.
+ */
+export function checkFavoritePrices(favorites: readonly StoredRecord[], options: PriceCheckOptions = {}): Promise<PriceCheckResult> {
+  const joiner: Joiner = { signal: options.signal, onProgress: options.onProgress };
+  // A check that is stopping starts no more searches: a new start runs after it instead of joining it.
+  const running = flight !== null && !flight.stop.signal.aborted ? flight : null;
+  const current = running ?? begin(favorites, options, flight?.result);
+  follow(current, joiner);
+  return current.result;
+}
+
+function begin(favorites: readonly StoredRecord[], options: PriceCheckOptions, after: Promise<unknown> | undefined): Flight {
+  const stop = new AbortController();
+  const joiners = new Set<Joiner>();
+  const onProgress = (done: number, total: number) => {
+    started.progress = [done, total];
+    for (const joiner of joiners) joiner.onProgress?.(done, total);
+  };
+  const run = async () => {
+    await after?.catch(() => undefined);
+    if (stop.signal.aborted) return emptyResult(options.now?.() ?? Date.now(), new Map(), true);
+    return acrossTabs(favorites, { ...options, signal: stop.signal, onProgress });
+  };
+  const started: Flight = { result: run(), stop, joiners, progress: null };
+  flight = started;
+  const end = () => {
+    if (flight === started) flight = null;
+  };
+  started.result.then(end, end);
+  return started;
+}
+
+function follow(current: Flight, joiner: Joiner): void {
+  if (joiner.signal?.aborted === true) return;
+  current.joiners.add(joiner);
+  if (current.progress !== null) joiner.onProgress?.(...current.progress);
+  joiner.signal?.addEventListener(
+    'abort',
+    () => {
+      current.joiners.delete(joiner);
+      if (current.joiners.size === 0) current.stop.abort();
+    },
+    { once: true },
+  );
+}
+
+const emptyResult = (startedAt: number, before: ReadonlyMap<string, PriceEntry>, stopped = false): PriceCheckResult => ({
+  startedAt,
+  before,
+  total: 0,
+  found: 0,
+  missing: 0,
+  failed: 0,
+  stopped,
+});
+
+/**
+ * Runs the check while holding the lock the tabs share. A tab that had to wait for another's check
+ * sends no searches when that one finished meanwhile: its answers are in the log, which this tab follows.
+ */
+async function acrossTabs(favorites: readonly StoredRecord[], options: PriceCheckOptions): Promise<PriceCheckResult> {
+  const now = options.now ?? Date.now;
+  const askedAt = now();
+  const before = await PriceLog.entries(candidatesOf(favorites));
+  const previous = await PriceLog.lastCheckAt();
+  const store = await PreferenceStore.ready();
+  return store.holding(checkLock, async () => {
+    const finishedAt = await PriceLog.lastCheckAt();
+    if (finishedAt !== null && askedAt <= finishedAt && finishedAt <= now()) {
+      debugLog('price check: another tab checked the favourites meanwhile; no searches sent');
+      // That check began before this one asked: what it answered is what was checked since the one before it.
+      return emptyResult(previous === null ? 0 : Math.min(askedAt, previous + 1), before);
+    }
+    return runPriceCheck(favorites, options);
+  });
 }

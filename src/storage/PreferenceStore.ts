@@ -184,6 +184,14 @@ export class PreferenceStore {
   }
 
   /**
+   * Runs `task` while no other tab runs one under the lock `name` (shared as `exclusive`'s are; a name
+   * of its own, never a stored key, whose lock changes of it take). Elsewhere it just runs `task`.
+   */
+  holding<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.shared === null ? task() : this.shared.exclusive(name, task);
+  }
+
+  /**
    * One read-change-write of `key`: `change` gets the value (null when absent) and gives the value to
    * store, or undefined to store nothing. With a shared backend it runs on what is stored at that moment.
    * Whatever the codec or `change` throws reaches the caller, with nothing written.

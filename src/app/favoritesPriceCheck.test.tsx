@@ -1,4 +1,7 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
 import { favoritesPriceCheck } from '@/app/favoritesPriceCheck';
+import { FavoriteList } from '@/lists/FavoriteList';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform } from '@/platform/testing/fakes';
@@ -43,4 +46,49 @@ describe('the favourites price check as the alerts take it', () => {
     await expect(favoritesPriceCheck({ search })).resolves.toEqual([]);
     expect(search).not.toHaveBeenCalled();
   });
+});
+
+describe('the start-up check and the favourites tab at once', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  /** The catalogue, as both checks reach it, holding its answers until `release`; `asked` counts the searches. */
+  function heldCatalogue(price: number) {
+    let asked = 0;
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    const answer = async () => {
+      asked += 1;
+      await held;
+      return { dt: [{ product_code: 'A', product_price: String(price), shop: 'r' }] };
+    };
+    global.fetch = jest.fn(async () => {
+      const text = JSON.stringify(await answer());
+      return { headers: { get: () => 'application/json; charset=utf-8' }, arrayBuffer: async () => new TextEncoder().encode(text).buffer };
+    }) as unknown as typeof fetch;
+    return { search: answer, asked: () => asked, release: () => release() };
+  }
+
+  it.each([['the start-up check', 'the tab'], ['the tab', 'the start-up check']])(
+    'sends each search once when %s begins and %s joins it, whose progress the tab shows',
+    async (first) => {
+      await start([favorite('A', '2000')]);
+      await PriceLog.seen('A', 1980);
+      const catalogue = heldCatalogue(1780);
+      let alerts: Promise<unknown> = Promise.resolve();
+      if (first === 'the start-up check') alerts = favoritesPriceCheck({ search: catalogue.search });
+      render(<FavoriteList />);
+      await waitFor(() => expect(screen.getByText('価格を確認中 0/1')).toBeTruthy());
+      if (first === 'the tab') alerts = favoritesPriceCheck({ search: catalogue.search });
+      await act(async () => undefined);
+      expect(catalogue.asked()).toBe(1);
+      await act(async () => catalogue.release());
+      expect(await alerts).toEqual([{ code: 'A', name: '商品A', before: 1980, now: 1780 }]);
+      await waitFor(() => expect(screen.queryByTestId('favorite.priceCheck')).toBeNull());
+      expect(catalogue.asked()).toBe(1);
+      expect(screen.getByText('1,780円')).toBeTruthy();
+    },
+  );
 });
