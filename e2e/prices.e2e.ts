@@ -157,6 +157,8 @@ test('favourites: starred prices are logged, the check after the day moves on ma
     await mark.waitFor({ timeout: 15_000 });
     assert.equal(await mark.innerText(), `▼${yen(falls.price - priceOn(falls, 3))}`);
     assert.ok((await fallCard.innerText()).includes(yen(priceOn(falls, 3))));
+    // Read as one item, the card says the price it shows.
+    assert.ok((await fallCard.getByRole('button').first().getAttribute('aria-label'))?.endsWith(`、${yen(priceOn(falls, 3))}`));
     assert.equal(await favorites.getByTestId('card.0.priceChange').count(), 0);
     await favorites.getByTestId('card.2.priceMissing').waitFor();
     assert.equal(await favorites.getByTestId('card.2.priceMissing').innerText(), '価格を確認できませんでした');

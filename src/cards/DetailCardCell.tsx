@@ -13,7 +13,7 @@ import {
   ProductPicture,
   StoreIcon,
 } from './DetailElement';
-import { WatchedPrice } from './PriceMark';
+import { shownPrice, usePriceEntry, WatchedPrice } from './PriceMark';
 
 export class _DetailCardCellState extends _DetailElementState {}
 
@@ -23,8 +23,15 @@ export function DetailCardCell(props: DetailElementProps) {
   state.fillRecord();
   const { product } = state;
   const name = typeof product.product_name === 'string' ? product.product_name : '';
+  const watched = props.watchPrice === true;
+  const entry = usePriceEntry(watched && typeof product.product_code === 'string' ? product.product_code : '');
   return (
-    <CardFrame state={state} withMerchant control={<FavoriteControl state={state} testID={props.testID} />}>
+    <CardFrame
+      state={state}
+      withMerchant
+      price={watched ? shownPrice(product, entry) : undefined}
+      control={<FavoriteControl state={state} testID={props.testID} />}
+    >
       <View style={styles.row}>
         <ProductPicture uri={product.medium_img_url} style={styles.picture} contentFit="scale-down" label={name} />
         <View style={styles.gap} />
@@ -39,8 +46,8 @@ export function DetailCardCell(props: DetailElementProps) {
             {name}
           </Text>
           <View style={styles.priceRow}>
-            {props.watchPrice === true ? (
-              <WatchedPrice product={product} fontSize={14} onOpenHistory={props.onOpenPriceHistory} testID={props.testID} />
+            {watched ? (
+              <WatchedPrice product={product} entry={entry} fontSize={14} onOpenHistory={props.onOpenPriceHistory} testID={props.testID} />
             ) : (
               <PriceText product={product} fontSize={14} />
             )}

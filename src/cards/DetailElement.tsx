@@ -70,10 +70,10 @@ const storeNames: Readonly<Record<string, string>> = { aj: 'Amazon', ysj: 'Yahoo
  * What a screen reader says for a card, read as one item: the store (and the seller the row card
  * shows), the name and the price ("楽天市場、ショップ、…、1,980円"). What the card does not show is left out.
  */
-export function cardLabel(product: ProductRecord, withMerchant: boolean): string {
+export function cardLabel(product: ProductRecord, withMerchant: boolean, price: unknown = product.product_price): string {
   const store = typeof product.shop === 'string' ? storeNames[product.shop] : undefined;
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  const parts = [store, withMerchant ? text(product.merchant_name) : '', text(product.product_name), priceText(product.product_price, false)];
+  const parts = [store, withMerchant ? text(product.merchant_name) : '', text(product.product_name), priceText(price, false)];
   return parts.filter((part) => part !== undefined && part !== null && part !== '').join('、');
 }
 
@@ -386,6 +386,7 @@ export function CardFrame({
   children,
   control,
   withMerchant = false,
+  price,
   style,
 }: {
   state: _DetailElementState;
@@ -393,6 +394,8 @@ export function CardFrame({
   control?: ReactElement;
   /** The row card shows the seller, and so says it. */
   withMerchant?: boolean;
+  /** The price the card shows when it is not the record's (a favourite's latest logged price). */
+  price?: unknown;
   style?: StyleProp<ViewStyle>;
 }) {
   const onWeb = Platform.OS === 'web';
@@ -403,7 +406,7 @@ export function CardFrame({
       onPress={() => detach(state.openProduct())}
       testID={onWeb ? undefined : state.widget.testID}
       role="button"
-      aria-label={cardLabel(state.product, withMerchant)}
+      aria-label={cardLabel(state.product, withMerchant, price === undefined ? state.product.product_price : price)}
     >
       {content}
     </Pressable>

@@ -68,6 +68,8 @@ describe('the price log from the cards', () => {
     await PriceLog.seen('shop:item', 1680, new Date(2026, 11, 3).getTime());
     render(<DetailCardCell product={product()} isDeletable watchPrice onOpenPriceHistory={() => opened.push('open')} testID="card.0" />);
     expect(screen.getByText('1,680円')).toBeTruthy();
+    // The card, read as one item, says the price it shows, not the one stored when it was starred.
+    expect(screen.getByTestId('card.0').props.accessibilityLabel).toBe('楽天市場、水筒の店、ステンレス水筒 500ml、1,680円');
     expect(screen.getByTestId('card.0.priceChange').props.children).toBe('▼300円');
     const button = screen.getByTestId('card.0.priceHistory');
     expect(button.props.accessibilityLabel).toBe('1,680円、▼300円 お気に入り登録時から値下がり、価格の推移を見る');

@@ -13,8 +13,8 @@ import { PriceText, priceText, type ProductRecord } from './DetailElement';
 
 const noEntry = (): PriceEntry | null => null;
 
-/** The log entry of `code`, redrawn when it changes. */
-function usePriceEntry(code: string): PriceEntry | null {
+/** The log entry of `code` (none for the empty code), redrawn when it changes. */
+export function usePriceEntry(code: string): PriceEntry | null {
   return useSyncExternalStore(
     (listener) => PriceLog.subscribe(code, listener),
     () => (code === '' ? null : PriceLog.entry(code)) ?? noEntry(),
@@ -27,23 +27,30 @@ export function changeText(change: number | null): string | null {
   return `${change < 0 ? '▼' : '▲'}${yenText(Math.abs(change))}`;
 }
 
+/** The price a favourite's card shows: the latest logged, else the stored record's. */
+export function shownPrice(product: ProductRecord, entry: PriceEntry | null): unknown {
+  const latest = entry?.points.at(-1);
+  return latest === undefined ? product.product_price : String(latest[1]);
+}
+
+/** The favourite's price as its log has it; `entry` is the product's log entry (`usePriceEntry`). */
 export function WatchedPrice({
   product,
+  entry,
   fontSize,
   onOpenHistory,
   testID,
 }: {
   product: ProductRecord;
+  entry: PriceEntry | null;
   fontSize: number;
   onOpenHistory?: () => void;
   testID?: string;
 }) {
-  const code = typeof product.product_code === 'string' ? product.product_code : '';
-  const entry = usePriceEntry(code);
   const latest = entry?.points.at(-1);
   const change = changeSinceStarred(entry);
   const mark = changeText(change);
-  const shown = latest === undefined ? product : { product_price: String(latest[1]) };
+  const shown = { product_price: shownPrice(product, entry) };
   const fell = change !== null && change < 0;
   const price = (
     <>
