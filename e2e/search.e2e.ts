@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Page, Request, Response } from 'playwright-core';
+import type { Locator, Page, Request, Response } from 'playwright-core';
 
 import { type App, closeBrowser, eventually, openApp } from './harness';
 
@@ -114,6 +114,26 @@ async function dragThumb(page: Page, fromX: number, toX: number, y: number): Pro
   await shown(page, 'searchSetting.price.maxLabel').waitFor({ state: 'detached' });
 }
 
+/** What of a framed field's row (its icon, the field itself) the drawn frame paints over. */
+function hiddenUnderFrame(field: Locator): Promise<string[]> {
+  return field.evaluate((input) => {
+    const row = [...(input.parentElement?.children ?? [])] as HTMLElement[];
+    const frames = row.filter((element) => getComputedStyle(element).position === 'absolute');
+    // The frame lets touches through; for the look-up it is made to take them, as it takes the eye.
+    for (const frame of frames) frame.style.setProperty('pointer-events', 'auto', 'important');
+    const hidden = row
+      .filter((element) => !frames.includes(element))
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        const found = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return found === null || !element.contains(found);
+      })
+      .map((element) => element.tagName);
+    for (const frame of frames) frame.style.removeProperty('pointer-events');
+    return hidden;
+  });
+}
+
 test('search from the top screen, each store tab, paging, conditions on the same tab, and a new keyword', async () => {
   const app = await openApp();
   const { page } = app;
@@ -132,6 +152,7 @@ test('search from the top screen, each store tab, paging, conditions on the same
     assert.equal(await searchField.getAttribute('placeholder'), '検索ワード');
     assert.equal(await backgroundBehind(page, 'search.back'), titleBarYellow);
     await searchField.fill(keyword);
+    assert.deepEqual(await hiddenUnderFrame(searchField), [], 'the magnifier and the typed word show above the field\'s frame');
     await app.screenshot('search-screen');
     await searchField.press('Enter');
 
@@ -152,6 +173,7 @@ test('search from the top screen, each store tab, paging, conditions on the same
     assert.equal(await resultFrame.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(255, 255, 255)');
     assert.ok(((await resultField.boundingBox())?.height ?? 0) >= 44, 'the field takes taps over a full target');
     assert.equal(await backgroundBehind(page, 'searchResult.field.frame'), titleBarYellow);
+    assert.deepEqual(await hiddenUnderFrame(resultField), [], 'the searched word shows above the field\'s frame');
     assert.match((await shown(page, 'searchResult.conditions').textContent()) ?? '', /絞り込み$/);
     await app.screenshot('search-result-all');
 

@@ -33,5 +33,6 @@ export function FieldFrame({
 
 const styles = StyleSheet.create({
   row: { height: minTarget, flexDirection: 'row', alignItems: 'center' },
-  frame: { position: 'absolute', left: 0, right: 0 },
+  // Beneath the row's own content: in a browser a positioned box paints over the unpositioned field and icon.
+  frame: { position: 'absolute', left: 0, right: 0, zIndex: -1 },
 });
