@@ -3,6 +3,8 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { buildCatalogue } from '../server/catalogue/data';
+import { productRecord } from '../server/catalogue/query';
 import { baseUrl, closeBrowser, eventually, openApp, readStored } from './harness';
 
 after(closeBrowser);
@@ -89,6 +91,37 @@ test('a star tapped just before a reload is kept, three times over', async () =>
     }
     await rankingShown(page);
     assert.equal((await storedCodes(page)).length, 3);
+  } finally {
+    await app.close();
+  }
+});
+
+test('two tabs showing the favourites at once check their prices once: the second waits for the first and sends no searches', async () => {
+  const products = buildCatalogue().products.filter((product) => !product.shape.withoutCode && !product.shape.titleOnly).slice(0, 2);
+  const app = await openApp({ preferences: { Favorite: JSON.stringify(products.map((product) => productRecord(product, baseUrl))) } });
+  const a = app.page;
+  const searches: string[] = [];
+  // Slow answers, so that the second tab starts while the first one's check runs.
+  await app.context.route('**/index.php/search/keyword', async (route) => {
+    searches.push(route.request().postData() ?? '');
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
+  const b = await app.context.newPage();
+  const bLog: string[] = [];
+  b.on('console', (message) => bLog.push(message.text()));
+  try {
+    await b.goto(`${baseUrl}/`);
+    await a.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await b.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await a.getByTestId('top.nav.mypage').click();
+    await a.getByTestId('favorite.priceCheck').waitFor({ timeout: 10_000 });
+    await b.getByTestId('top.nav.mypage').click();
+    await b.getByTestId('favorite.priceCheck').waitFor({ timeout: 10_000 });
+    await a.getByTestId('favorite.priceCheck').waitFor({ state: 'detached', timeout: 15_000 });
+    await b.getByTestId('favorite.priceCheck').waitFor({ state: 'detached', timeout: 15_000 });
+    assert.ok(bLog.some((line) => line.includes('another tab checked the favourites meanwhile; no searches sent')), bLog.join('\n'));
+    assert.equal(searches.length, products.length, searches.join('\n'));
   } finally {
     await app.close();
   }
