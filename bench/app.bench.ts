@@ -484,7 +484,8 @@ async function tapToProduct(size: number, favorites: Favourites = 'none'): Promi
     });
     const shown = paintedAt(page, '[data-testid="webviewForPd"]');
     shown.catch(() => undefined);
-    await page.locator(feedCard).first().tap();
+    // The card's button lies over its face (the picture): the tap lands on the button, as a finger's would.
+    await page.locator(feedCard).first().tap({ force: true });
     const at = await shown;
     const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
     return { [`tap.${size}${favorites === 'none' ? '' : `.${favorites}`}`]: at - tapAt };
