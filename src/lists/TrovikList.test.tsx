@@ -146,6 +146,16 @@ describe('fetchAPI', () => {
     expect(state.page).toBe(4);
   });
 
+  it('hands the list a further page whole, however many records it already has', async () => {
+    const first = Array.from({ length: 100 }, (_, n) => product(n));
+    scripted = [{ body: { dt: first } }, { body: { dt: [product(100), product(101)] } }];
+    const state = await shown(searchList({}, `${base}/scripted`));
+    state.columnCount = 1;
+    atEnd(state);
+    await settle();
+    expect(state.shownRecords().map((record) => record.product_code).slice(98)).toEqual(['c98', 'c99', 'c100', 'c101']);
+  });
+
   it('keeps asking without limit when the first answer has no "res"', async () => {
     scripted = [{ body: { dt: [product(1)] } }, { body: { dt: [product(2)] } }, { body: { dt: [product(3)] } }];
     const state = await shown(searchList({}, `${base}/scripted`));
@@ -281,6 +291,29 @@ describe('fetchPrefs and reloadView', () => {
     state.reloadView();
     await settle();
     expect(state.records.map((record) => record.product_code)).toEqual(['c1']);
+  });
+
+  it('hands the list a long history a hundred rows at a time, from the first, as its end nears', async () => {
+    const stored = Array.from({ length: 250 }, (_, n) => product(n));
+    await PrefsKeys.setPrefsString('History', JSON.stringify(stored));
+    const state = await shown(new _HistoryList({}));
+    state.columnCount = columnCountFor(state.type, 390); // as its component sets it
+    const codes = () => state.shownRecords().map((record) => record.product_code);
+    expect(codes()).toEqual(stored.slice(0, 100).map((record) => record.product_code));
+    expect(state.shownRecords()).toBe(state.shownRecords());
+    // Four screens short of the end nothing more comes; three screens short, the next hundred.
+    state.onScrollUpdate(9_500, 100, 10_000);
+    expect(codes()).toHaveLength(100);
+    state.onScrollUpdate(9_600, 100, 10_000);
+    expect(codes()).toHaveLength(200);
+    // A reload (a card deleted, a product page closed) keeps what was handed, so the scroll position stays.
+    await PrefsKeys.setPrefsString('History', JSON.stringify(stored.slice(1)));
+    state.reloadView();
+    await settle();
+    expect(codes()).toEqual(stored.slice(1, 201).map((record) => record.product_code));
+    state.onScrollUpdate(19_600, 100, 20_000);
+    expect(codes()).toHaveLength(249);
+    expect(drawn(state).at(-1)).toMatchObject({ product_code: 'c249', index: 248 });
   });
 
   it('shows an empty list for a stored JSON null', async () => {

@@ -41,6 +41,11 @@ import { postCatalogue } from './catalogue';
 
 export { ListKey, useListKey } from './ListKey';
 
+/** Rows handed to a list at a time (see `shownRows`): many screens' worth, several flings'. */
+const shownStep = 100;
+/** Screens short of the handed records' end at which more are handed. */
+const shownAhead = 3;
+
 /** Card layout of a list: `card` several keyword cards a row, `cell` one row card a line. */
 export enum ListType {
   card,
@@ -107,6 +112,12 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   refreshing = false;
   /** Drawn in place of the rows while there are none: a progress indicator, the failure, or `emptyText`. */
   firstLoad: FirstLoad = 'loading';
+  /**
+   * How many rows of the records, from the first, the list is handed; more as the end of them nears.
+   * The list keeps tables of its own for every record it is handed, and a stored history may hold 10,000.
+   */
+  shownRows = shownStep;
+  private shown: { records: ListRecord[]; count: number; slice: ListRecord[] } | null = null;
   // The cells' copies of the records (`cellRecord`), kept per record rather than per cell: a cell
   // scrolled out and back, or a reload of the same stored records, finds the copy its card filled in.
   private readonly drawnRecords = new WeakMap<ListRecord, ListRecord>();
@@ -157,6 +168,7 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
 
   override initState(): void {
     this.records = [];
+    this.shownRows = shownStep;
     this.firstLoad = 'loading';
     // Both fetches log their own failures; nothing is left to reject.
     if (this.prefsKey !== null) void this.fetchPrefs(this.prefsKey).finally(() => this.loaded());
@@ -278,6 +290,8 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
         return;
       }
       this.setRecords([...this.records, ...(dt as ListRecord[])]);
+      // A page asked for at the end is shown whole: the end it was asked at is the end of the handed rows.
+      this.shownRows = Math.max(this.shownRows, Math.ceil(this.records.length / this.columnCount));
     }
     this.modifyApiResult();
   }
@@ -303,9 +317,30 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
     return drawn;
   }
 
-  /** A scroll update: at the very end of a paging list, the next page is asked for. */
+  /**
+   * The records the list is handed: those of the first `shownRows` rows. The same array while neither
+   * changes, so the list does not lay itself out anew on every redraw.
+   */
+  shownRecords(): ListRecord[] {
+    const count = this.shownRows * this.columnCount;
+    if (this.records.length <= count) return this.records;
+    const { shown } = this;
+    if (shown !== null && shown.records === this.records && shown.count === count) return shown.slice;
+    const slice = this.records.slice(0, count);
+    this.shown = { records: this.records, count, slice };
+    return slice;
+  }
+
+  /**
+   * A scroll update: within a few screens of the end of the handed records, more are handed; at the
+   * very end of a paging list, the next page is asked for.
+   */
   onScrollUpdate(offset: number, viewportLength: number, contentLength: number): void {
     this.scrollOffset = offset;
+    if (this.shownRows * this.columnCount < this.records.length && offset + viewportLength * (1 + shownAhead) >= contentLength) {
+      this.setState(() => (this.shownRows += shownStep));
+      return;
+    }
     // Offsets of scaled screens are fractions of a unit: "at the end" allows half a unit.
     if (offset + viewportLength < contentLength - 0.5 || !this.pagingEnabled()) return;
     this.page += 1;
@@ -350,7 +385,7 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
       {...listProps(testID)}
       // Without rows it is no list for a screen reader: what it shows then (progress, a message) is plain content.
       role={state.records.length > 0 ? 'list' : undefined}
-      data={state.records}
+      data={state.shownRecords()}
       // A cell draws its record's position: when records come in at the front (history), the
       // records already drawn redraw with their new one.
       extraData={state.records}
