@@ -547,6 +547,8 @@ const median = (values: number[]) => {
 };
 const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
 const fmt = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(1));
+// Two places: a ratio of 1.24 or 1.52 must not read as a goal of ≤ 1.2 or ≤ 1.5 met.
+const ratio = (value: number) => value.toFixed(2);
 const describe = (name: string) => {
   const values = samples.get(name) ?? [];
   return values.length ? `${fmt(median(values))} ±${fmt(spread(values) / 2)}` : 'n/a';
@@ -649,7 +651,7 @@ async function main(): Promise<void> {
     title,
     describe(`${list}.fps`),
     `static rows ${describe(`${ceiling}.fps`)}`,
-    fmt(med(`${list}.fps`) / med(`${ceiling}.fps`)),
+    ratio(med(`${list}.fps`) / med(`${ceiling}.fps`)),
     goal,
   ];
   /** fps, long tasks, longest task and results reached of one scroll, with any further lists beside it. */
@@ -658,28 +660,28 @@ async function main(): Promise<void> {
       [`static ${describe(`${ceiling}.${figure}`)}`, ...others.map(([label, name]) => `${label} ${describe(`${name}.${figure}`)}`)].join(', ');
     return [
       scrollRow(`${title}: fps`, list, ceiling, goal),
-      ...others.map(([label, name]) => [`  ${label}: fps`, describe(`${name}.fps`), '', fmt(med(`${name}.fps`) / med(`${ceiling}.fps`)), '']),
+      ...others.map(([label, name]) => [`  ${label}: fps`, describe(`${name}.fps`), '', ratio(med(`${name}.fps`) / med(`${ceiling}.fps`)), '']),
       [`  long tasks > 50 ms`, describe(`${list}.longTasks`), beside('longTasks'), '—', '0'],
       [`  longest task (ms)`, describe(`${list}.longestTask`), beside('longestTask'), '—', '≤ 50'],
       [`  results reached`, describe(`${list}.reached`), beside('reached'), '—', String(wantedResults)],
     ];
   };
   const rows: string[][] = [
-    ['start-up to first card (ms)', describe('startup.app'), `blank paint ${describe('startup.blank')} + trip ${describe('startup.roundTrip')}`, fmt(med('startup.app') / budget), '≤ 1.5'],
-    ['bundle JS gzip (KB)', fmt(appKb), fmt(blankKb), fmt(appKb / blankKb), 'app < 350 KB'],
-    ['  of which loaded at start-up', fmt(appStartKb), fmt(blankKb), fmt(appStartKb / blankKb), '≤ 200 KB'],
+    ['start-up to first card (ms)', describe('startup.app'), `blank paint ${describe('startup.blank')} + trip ${describe('startup.roundTrip')}`, ratio(med('startup.app') / budget), '≤ 1.5'],
+    ['bundle JS gzip (KB)', fmt(appKb), fmt(blankKb), ratio(appKb / blankKb), 'app < 350 KB'],
+    ['  of which loaded at start-up', fmt(appStartKb), fmt(blankKb), ratio(appStartKb / blankKb), '≤ 200 KB'],
     ['search answer → 20 cards (ms)', describe('search.answerTo20'), '—', '—', '—'],
     ...scrollRows('steady 150 px/frame, 4×', 'scroll', 'static', [['plain FlatList', 'plain']]),
     ...scrollRows('fling 8,000 dp/s, 4×', 'fling', 'staticFling', []),
     ...scrollRows('steady 150 px/frame, 2×', 'scroll2x', 'static2x', [], '≥ 55 fps'),
     scrollRow('fling 8,000 dp/s, 2×: fps', 'fling2x', 'static2x', '≥ 55 fps'),
-    ['tap to product (ms) 10k vs 10', describe('tap.10000'), describe('tap.10'), fmt(med('tap.10000') / med('tap.10')), '≤ 1.2'],
-    ['history first rows (ms) 10k vs 10', describe('history.10000'), describe('history.10'), fmt(med('history.10000') / med('history.10')), '≤ 1.5'],
-    ['JS heap (MB) 10k vs 10', describe('heap.10000'), describe('heap.10'), fmt(med('heap.10000') / med('heap.10')), '≤ 1.5'],
-    ['tap to product (ms) 10k + 1,000 favourites: logged vs not', describe('tap.10000.logged'), describe('tap.10000.plain'), fmt(med('tap.10000.logged') / med('tap.10000.plain')), '≤ 1.1'],
-    ['history first rows (ms) 10k + 1,000 favourites: logged vs not', describe('history.10000.logged'), describe('history.10000.plain'), fmt(med('history.10000.logged') / med('history.10000.plain')), '≤ 1.1'],
-    ['JS heap (MB) 10k + 1,000 favourites: logged vs not', describe('heap.10000.logged'), describe('heap.10000.plain'), fmt(med('heap.10000.logged') / med('heap.10000.plain')), '—'],
-    ['favourites (1,000) scroll 3 s: fps, check running vs none', describe('favCheck.fps'), describe('favIdle.fps'), fmt(med('favCheck.fps') / med('favIdle.fps')), '≥ 0.9'],
+    ['tap to product (ms) 10k vs 10', describe('tap.10000'), describe('tap.10'), ratio(med('tap.10000') / med('tap.10')), '≤ 1.2'],
+    ['history first rows (ms) 10k vs 10', describe('history.10000'), describe('history.10'), ratio(med('history.10000') / med('history.10')), '≤ 1.5'],
+    ['JS heap (MB) 10k vs 10', describe('heap.10000'), describe('heap.10'), ratio(med('heap.10000') / med('heap.10')), '≤ 1.5'],
+    ['tap to product (ms) 10k + 1,000 favourites: logged vs not', describe('tap.10000.logged'), describe('tap.10000.plain'), ratio(med('tap.10000.logged') / med('tap.10000.plain')), '≤ 1.1'],
+    ['history first rows (ms) 10k + 1,000 favourites: logged vs not', describe('history.10000.logged'), describe('history.10000.plain'), ratio(med('history.10000.logged') / med('history.10000.plain')), '≤ 1.1'],
+    ['JS heap (MB) 10k + 1,000 favourites: logged vs not', describe('heap.10000.logged'), describe('heap.10000.plain'), ratio(med('heap.10000.logged') / med('heap.10000.plain')), '—'],
+    ['favourites (1,000) scroll 3 s: fps, check running vs none', describe('favCheck.fps'), describe('favIdle.fps'), ratio(med('favCheck.fps') / med('favIdle.fps')), '≥ 0.9'],
     ['  long tasks > 50 ms', describe('favCheck.longTasks'), describe('favIdle.longTasks'), '—', 'no more'],
     ['  longest task (ms)', describe('favCheck.longestTask'), describe('favIdle.longestTask'), '—', '≤ 50'],
     ['  searches sent', describe('favCheck.searches'), describe('favIdle.searches'), '—', '30 vs 0'],
