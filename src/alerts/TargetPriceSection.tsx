@@ -5,6 +5,7 @@ import { AlertPrefs, maxYen } from '@/alerts/alertPrefs';
 import { detach } from '@/errors/errorHooks';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
+import { groupDigits } from '@/ui/yen';
 
 export interface TargetPriceSectionProps {
   /** The favourite's identity. */
@@ -15,9 +16,7 @@ export interface TargetPriceSectionProps {
 
 export type TargetMode = 'any' | 'price';
 
-const grouped = (yen: number): string => String(yen).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
-export const priceRangeMessage = `1円から${grouped(maxYen)}円までの金額を入力してください`;
+export const priceRangeMessage = `1円から${groupDigits(maxYen)}円までの金額を入力してください`;
 export const alertsOffHint = 'サイドメニューの「値下がり通知」がオフのため、いまは通知されません';
 
 /**
@@ -50,7 +49,7 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
     this.setState(() => {
       this.saved = target;
       this.mode = target === null ? 'any' : 'price';
-      this.text = target === null ? '' : grouped(target);
+      this.text = target === null ? '' : groupDigits(target);
       this.alertsOn = state.on;
       this.loaded = true;
     });
@@ -60,7 +59,7 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
     this.setState(() => {
       this.mode = 'any';
       this.invalid = false;
-      this.text = this.saved === null ? this.text : grouped(this.saved);
+      this.text = this.saved === null ? this.text : groupDigits(this.saved);
     });
     detach(this.save(null));
   }
@@ -88,13 +87,13 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
   leaveField(): void {
     if (parseYen(this.text) !== null) {
       this.setState(() => {
-        this.text = grouped(parseYen(this.text) as number);
+        this.text = groupDigits(parseYen(this.text) as number);
       });
       return;
     }
     this.setState(() => {
       this.invalid = false;
-      this.text = this.saved === null ? '' : grouped(this.saved);
+      this.text = this.saved === null ? '' : groupDigits(this.saved);
       if (this.saved === null) this.mode = 'any';
     });
   }
@@ -140,7 +139,7 @@ export function TargetPriceSection(props: TargetPriceSectionProps) {
   const state = useStateOf((widget: TargetPriceSectionProps) => new _TargetPriceSectionState(widget), props);
   const field = useRef<TextInput>(null);
   if (!state.loaded) return <View style={styles.placeholder} />;
-  const example = props.price === null ? '1,980' : grouped(props.price);
+  const example = props.price === null ? '1,980' : groupDigits(props.price);
   const typed = parseYen(state.text);
   return (
     <View style={styles.section} testID="priceHistory.target" accessibilityRole="radiogroup" accessibilityLabel="値下がりを通知">
@@ -151,7 +150,7 @@ export function TargetPriceSection(props: TargetPriceSectionProps) {
       <View style={styles.row}>
         <Radio
           checked={state.mode === 'price'}
-          label={`${typed === null ? '指定した価格' : `${grouped(typed)}円`}以下になったら`}
+          label={`${typed === null ? '指定した価格' : `${groupDigits(typed)}円`}以下になったら`}
           onPress={() => {
             state.choosePrice();
             field.current?.focus();

@@ -1,5 +1,6 @@
 import type { PriceDrop } from '@/alerts/priceDrops';
 import type { LocalNotice } from '@/platform/LocalNotifications';
+import { yenText } from '@/ui/yen';
 
 /** One notice for every alert: a new one replaces the one still shown. */
 export const priceDropNoticeId = 'price-drop';
@@ -14,13 +15,11 @@ function shortName(name: string): string {
   return characters.length <= nameLength ? characters.join('') : `${characters.slice(0, nameLength - 1).join('')}…`;
 }
 
-// Whole yen with grouping commas, as the cards show prices ("1,980円"); the cards sit above this room.
-const yen = (price: number): string => `${String(price).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}円`;
 
 /** "ワイヤレスイヤホン 1,980円 → 1,780円 ほか2件": the first favourite, its prices, how many more. */
 export function priceDropBody(drops: readonly PriceDrop[]): string {
   const [first] = drops;
-  const prices = first.from === null ? yen(first.to) : `${yen(first.from)} → ${yen(first.to)}`;
+  const prices = first.from === null ? yenText(first.to) : `${yenText(first.from)} → ${yenText(first.to)}`;
   const more = drops.length > 1 ? ` ほか${drops.length - 1}件` : '';
   return [shortName(first.name), `${prices}${more}`].filter((part) => part !== '').join(' ');
 }

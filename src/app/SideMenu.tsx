@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AlertPrefs } from '@/alerts/alertPrefs';
 import { AlertSwitchEntry } from '@/alerts/AlertSwitchEntry';
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { AnalyticsMenuItem, SelectMenuItemEvent } from '@/analytics/events';
@@ -11,7 +10,7 @@ import { open } from '@/navigation/navigation';
 import { settings } from '@/config/settings';
 import type { _TopState } from '@/app/TopState';
 import { Picture } from '@/platform/Picture';
-import { PriceLog } from '@/prices/PriceLog';
+import { keepPriceDataOf } from '@/prices/favoriteLeft';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { showIosAlert } from '@/ui/IosAlert';
 import { colors } from '@/ui/theme';
@@ -95,8 +94,7 @@ export class SideMenuActions {
     this.closeMenu();
     await PrefsKeys.removeAllFavorite();
     // The price logs and alert targets go with the favourites, whether or not the favourites list is shown.
-    detach(PriceLog.keepOnly(new Set()));
-    detach(AlertPrefs.keepOnly(new Set()));
+    detach(keepPriceDataOf(new Set()));
     this.top.favoriteList.reloadView();
     this.top.showSnackBar(deletedMessage);
   }

@@ -11,7 +11,7 @@ import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigSer
 import { AddFavoriteEvent, SelectProductEvent } from '@/analytics/events';
 import { detach } from '@/errors/errorHooks';
 import { open } from '@/navigation/navigation';
-import { AlertPrefs } from '@/alerts/alertPrefs';
+import { forgetPriceData } from '@/prices/favoriteLeft';
 import { PriceLog, yenOf } from '@/prices/PriceLog';
 import { debugLog } from '@/platform/debugLog';
 import { Picture } from '@/platform/Picture';
@@ -21,6 +21,7 @@ import { showIosAlert } from '@/ui/IosAlert';
 import { toggleButton } from '@/ui/a11y';
 import { State } from '@/ui/State';
 import { colors, minTarget } from '@/ui/theme';
+import { groupDigits } from '@/ui/yen';
 
 import amazonIcon from '../../images/StoreIcons/amazon.png';
 import rakutenIcon from '../../images/StoreIcons/rakuten.png';
@@ -107,8 +108,6 @@ export function fillRecord(record: ProductRecord, log = true): void {
   if (isAbsent(record.merchant_name)) record.merchant_name = '';
 }
 
-const groupDigits = (digits: string): string => digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
 /**
  * The price as shown ("1,980円"), or null when none is shown: a blank price, or one that is not a whole
  * number in decimal digits even after its grouping commas are removed.
@@ -154,8 +153,7 @@ export function sameEntry(stored: unknown, shown: ProductRecord): boolean {
 async function removeFavoriteAndLog(code: string | null): Promise<void> {
   await PrefsKeys.removeFavorite(code);
   if (typeof code === 'string' && !(await PrefsKeys.isFavorite(code))) {
-    await PriceLog.forget(code);
-    await AlertPrefs.forget(code);
+    await forgetPriceData(code);
   }
 }
 

@@ -7,7 +7,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { changeSinceStarred, type PriceEntry, PriceLog, yenText } from '@/prices/PriceLog';
+import { changeSinceStarred, type PriceEntry, PriceLog } from '@/prices/PriceLog';
+import { yenText } from '@/ui/yen';
 
 import { PriceText, priceText, type ProductRecord } from './DetailElement';
 

@@ -5,7 +5,7 @@ import { DetailCardCell } from '@/cards/DetailCardCell';
 import { detach } from '@/errors/errorHooks';
 import { debugLog } from '@/platform/debugLog';
 import { checkFavoritePrices, identityOf, isCheckDue } from '@/prices/PriceCheck';
-import { AlertPrefs } from '@/alerts/alertPrefs';
+import { keepPriceDataOf } from '@/prices/favoriteLeft';
 import { PriceLog } from '@/prices/PriceLog';
 import { PrefsKeys, type StoredRecord } from '@/storage/PrefsKeys';
 import { useStateOf } from '@/ui/State';
@@ -82,8 +82,7 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
     if (favorites === null) return;
     // Logs and alert targets of products that left the favourites another way (the side menu, another tab) go here.
     const codes = new Set(favorites.map(identityOf));
-    await PriceLog.keepOnly(codes);
-    await AlertPrefs.keepOnly(codes);
+    await keepPriceDataOf(codes);
     if (this.mounted && favorites.length > 0 && isCheckDue(await PriceLog.lastCheckAt(), Date.now())) detach(this.checkPrices());
   }
 

@@ -11,8 +11,9 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { TargetPriceSection } from '@/alerts/TargetPriceSection';
 import { colors } from '@/ui/theme';
+import { yenText } from '@/ui/yen';
 
-import { type PriceEntry, PriceLog, type PricePoint, yenText } from './PriceLog';
+import { type PriceEntry, PriceLog, type PricePoint } from './PriceLog';
 
 export interface PriceHistorySheetProps {
   code: string;
@@ -20,7 +21,6 @@ export interface PriceHistorySheetProps {
   onClose: () => void;
 }
 
-const yen = yenText;
 /** "2026-12-03" as "12/3". */
 const shortDay = (day: string) => `${Number(day.slice(5, 7))}/${Number(day.slice(8, 10))}`;
 const dayNumber = (day: string) => Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))) / 86_400_000;
@@ -118,8 +118,8 @@ export default function PriceHistorySheet({ code, name, onClose }: PriceHistoryS
           ) : (
             <View style={styles.chartBox}>
               <View style={styles.axis}>
-                <Text style={styles.axisText}>{range && yen(range.high[1])}</Text>
-                <Text style={styles.axisText}>{range && yen(range.low[1])}</Text>
+                <Text style={styles.axisText}>{range && yenText(range.high[1])}</Text>
+                <Text style={styles.axisText}>{range && yenText(range.low[1])}</Text>
               </View>
               <View style={styles.chartArea}>
                 <PriceChart points={points} width={chartWidth - 64} height={chartHeight} />
@@ -132,11 +132,11 @@ export default function PriceHistorySheet({ code, name, onClose }: PriceHistoryS
           )}
           {range !== null && (
             <>
-              <Row label="最安値" value={`${yen(range.low[1])}（${shortDay(range.low[0])}）`} testID="priceHistory.lowest" />
-              <Row label="最高値" value={`${yen(range.high[1])}（${shortDay(range.high[0])}）`} testID="priceHistory.highest" />
+              <Row label="最安値" value={`${yenText(range.low[1])}（${shortDay(range.low[0])}）`} testID="priceHistory.lowest" />
+              <Row label="最高値" value={`${yenText(range.high[1])}（${shortDay(range.high[0])}）`} testID="priceHistory.highest" />
             </>
           )}
-          <Row label="お気に入り登録時" value={entry?.starred == null ? '—' : yen(entry.starred)} testID="priceHistory.starred" />
+          <Row label="お気に入り登録時" value={entry?.starred == null ? '—' : yenText(entry.starred)} testID="priceHistory.starred" />
           <TargetPriceSection code={code} price={points.at(-1)?.[1] ?? entry?.starred ?? null} />
           <Pressable style={styles.close} onPress={onClose} accessibilityRole="button" accessibilityLabel="閉じる" testID="priceHistory.close">
             <Text style={styles.closeText}>閉じる</Text>

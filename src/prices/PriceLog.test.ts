@@ -1,8 +1,9 @@
 import { setDebugSink } from '@/platform/debugLog';
 import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
+import { yenText } from '@/ui/yen';
 
-import { changeSinceStarred, dayOf, foldPoint, maxPoints, type PricePoint, PriceLog, yenOf, yenText } from './PriceLog';
+import { changeSinceStarred, dayOf, foldPoint, maxPoints, type PricePoint, PriceLog, yenOf } from './PriceLog';
 
 let store: PreferenceStore;
 let backend: MemoryPreferenceBackend;

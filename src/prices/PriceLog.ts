@@ -22,7 +22,7 @@
  *   PriceLog.entry(code)                   the entry now, read from memory at once (for drawing)
  *   PriceLog.subscribe(code, listener)     called after that product's entry changed
  * Helpers: `dayOf(ms)` (the local day), `foldPoint` (one point a day, bounded), `yenOf` (a record's price),
- * `yenText` ("1,980円"), `changeSinceStarred(entry)`.
+ * `changeSinceStarred(entry)`. Prices are shown with `yenText` of `@/ui/yen`, as the cards show theirs.
  *
  * A stored value of the wrong shape is replaced by an empty log, with a debug line; the favourites are
  * never touched by anything here.
@@ -87,11 +87,6 @@ export function yenOf(price: unknown): number | null {
   if (typeof price !== 'string') return null;
   const digits = price.trim().replace(/,/g, '');
   return /^\d{1,15}$/.test(digits) ? Number(digits) : null;
-}
-
-/** Whole yen as the cards show it: "1,980円" (digits grouped by three, as "#,##0" does, without Intl). */
-export function yenText(yen: number): string {
-  return `${String(Math.trunc(yen)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}円`;
 }
 
 /** The latest price less the price when starred; null when either is unknown. */

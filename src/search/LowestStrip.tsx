@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { comparedStores, type Store, type StoreComparison } from '@/prices/lowestPrices';
-import { yenText } from '@/prices/PriceLog';
+import { yenText } from '@/ui/yen';
 import { colors } from '@/ui/theme';
 
 const storeNames: Record<Store, string> = { aj: 'Amazon', ysj: 'Yahoo!ショッピング', r: '楽天市場' };
