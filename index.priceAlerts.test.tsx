@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { priceAlertTaskName } from '@/alerts/alertCheck';
+import { priceAlertTaskName } from '@/favorites/alertCheck';
 import { createPlatform } from '@/platform/adapters';
 import { createFakePlatform } from '@/platform/testing/fakes';
 

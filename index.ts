@@ -4,7 +4,7 @@ import { AppRoot, showRoot, whenRootDrawn } from '@/app/AppRoot';
 import { main, prepare } from '@/app/main';
 import { preloadScreens } from '@/app/screens';
 import { settings } from '@/config/settings';
-import { prefetchCategorizedRanking } from '@/lists/catalogue';
+import { prefetchCategorizedRanking } from '@/catalogue/catalogue';
 import { createPlatform } from '@/platform/adapters';
 
 // A push that arrives while the app is not running loads this bundle without a screen, only for the

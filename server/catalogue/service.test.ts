@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { rankingRequestBody, searchRequestBody } from '@/lists/catalogue';
-import { SearchSetting, SortType } from '@/search/SearchSetting';
+import { rankingRequestBody, searchRequestBody } from '@/catalogue/catalogue';
+import { SearchSetting, SortType } from '@/catalogue/SearchSetting';
 
 import { readBodiesAsText } from '../bodies';
 import { buildCatalogue, categoryLabels, janCode, lookalikeCategory } from './data';

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AlertPrefs } from '@/alerts/alertPrefs';
-import { priceAlertTaskName } from '@/alerts/alertCheck';
+import { AlertPrefs } from '@/favorites/alertPrefs';
+import { priceAlertTaskName } from '@/favorites/alertCheck';
 import { AlertSwitchEntry } from '@/alerts/AlertSwitchEntry';
-import { refusedMessage } from '@/alerts/alertSwitch';
+import { refusedMessage } from '@/favorites/alertSwitch';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';

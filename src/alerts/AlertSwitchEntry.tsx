@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AlertPrefs } from '@/alerts/alertPrefs';
-import { failedMessage, refusedMessage, turnAlertsOff, turnAlertsOn } from '@/alerts/alertSwitch';
+import { AlertPrefs } from '@/favorites/alertPrefs';
+import { failedMessage, refusedMessage, turnAlertsOff, turnAlertsOn } from '@/favorites/alertSwitch';
 import { detach } from '@/errors/errorHooks';
 import { debugLog } from '@/platform/debugLog';
 import { State, useStateOf } from '@/ui/State';

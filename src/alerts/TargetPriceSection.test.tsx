@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AlertPrefs } from '@/alerts/alertPrefs';
+import { AlertPrefs } from '@/favorites/alertPrefs';
 import { alertsOffHint, parseYen, priceRangeMessage, TargetPriceSection } from '@/alerts/TargetPriceSection';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform } from '@/platform/testing/fakes';

@@ -1,11 +1,11 @@
 import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AlertPrefs, maxYen } from '@/alerts/alertPrefs';
+import { AlertPrefs, maxYen } from '@/favorites/alertPrefs';
 import { detach } from '@/errors/errorHooks';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
-import { groupDigits } from '@/ui/yen';
+import { groupDigits } from '@/catalogue/yen';
 
 export interface TargetPriceSectionProps {
   /** The favourite's identity. */

@@ -8,7 +8,7 @@ import { routeTable } from '@/app/routeTable';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform } from '@/platform/testing/fakes';
-import { SearchSetting } from '@/search/SearchSetting';
+import { SearchSetting } from '@/catalogue/SearchSetting';
 import { IosAlertHost, showIosAlert } from '@/ui/IosAlert';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 

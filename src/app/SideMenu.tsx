@@ -10,7 +10,7 @@ import { open } from '@/navigation/navigation';
 import { settings } from '@/config/settings';
 import type { _TopState } from '@/app/TopState';
 import { Picture } from '@/platform/Picture';
-import { keepPriceDataOf } from '@/prices/favoriteLeft';
+import { Favorites } from '@/favorites/favorites';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { showIosAlert } from '@/ui/IosAlert';
 import { colors } from '@/ui/theme';
@@ -92,9 +92,7 @@ export class SideMenuActions {
     }
     FirebaseAnalyticsManager.sendEvent(new SelectMenuItemEvent(AnalyticsMenuItem.deleteFavorite));
     this.closeMenu();
-    await PrefsKeys.removeAllFavorite();
-    // The price logs and alert targets go with the favourites, whether or not the favourites list is shown.
-    detach(keepPriceDataOf(new Set()));
+    await Favorites.removeAll();
     this.top.favoriteList.reloadView();
     this.top.showSnackBar(deletedMessage);
   }

@@ -13,7 +13,7 @@ import {
   type Unsubscribe,
 } from '@/app/launchLinks';
 import { tokenForLog } from '@/app/main';
-import { favoritesPriceCheck } from '@/app/favoritesPriceCheck';
+import { favoritesPriceCheck } from '@/favorites/favoritesPriceCheck';
 import { initPriceAlertTaps, startPriceAlerts } from '@/app/priceAlerts';
 import { open } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
@@ -23,7 +23,7 @@ import { debugLog } from '@/platform/debugLog';
 import type { LifecycleState } from '@/platform/Lifecycle';
 import type { LinkService } from '@/platform/LinkService';
 import { platform } from '@/platform/Platform';
-import { SearchSetting } from '@/search/SearchSetting';
+import { SearchSetting } from '@/catalogue/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import type { SnackAction } from '@/ui/SnackBar';
 import { State } from '@/ui/State';

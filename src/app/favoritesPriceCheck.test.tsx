@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { favoritesPriceCheck } from '@/app/favoritesPriceCheck';
+import { favoritesPriceCheck } from '@/favorites/favoritesPriceCheck';
 import { FavoriteList } from '@/lists/FavoriteList';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform } from '@/platform/testing/fakes';
-import { PriceLog } from '@/prices/PriceLog';
+import { PriceLog } from '@/favorites/PriceLog';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 
 const favorite = (code: string, price: string) => ({ product_code: code, product_name: `商品${code}`, product_price: price, shop: 'r' });

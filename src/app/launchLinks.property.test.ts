@@ -9,7 +9,7 @@ import { setDebugSink } from '@/platform/debugLog';
 import type { RemoteMessage } from '@/platform/Firebase';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
-import { SearchSetting } from '@/search/SearchSetting';
+import { SearchSetting } from '@/catalogue/SearchSetting';
 
 // Every outcome lands in microtasks; one turn of the event loop lets them all run.
 const settle = () => new Promise((resolve) => setImmediate(resolve));

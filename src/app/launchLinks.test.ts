@@ -18,7 +18,7 @@ import { setDebugSink } from '@/platform/debugLog';
 import type { RemoteMessage } from '@/platform/Firebase';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
-import { SearchSetting } from '@/search/SearchSetting';
+import { SearchSetting } from '@/catalogue/SearchSetting';
 
 const amazon = `https://${settings.amazonHost}/dp/B0TEST1234`;
 

@@ -24,7 +24,7 @@ import { debugLog } from '@/platform/debugLog';
 import type { RemoteMessage } from '@/platform/Firebase';
 import type { LinkService } from '@/platform/LinkService';
 import { platform } from '@/platform/Platform';
-import { SearchSetting } from '@/search/SearchSetting';
+import { SearchSetting } from '@/catalogue/SearchSetting';
 
 /** What these operations need of the top screen. */
 export interface TopScreenHandle {

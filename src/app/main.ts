@@ -1,7 +1,7 @@
 import { detach, uncaughtErrorHook } from '@/errors/errorHooks';
 import { _request } from '@/app/pushRegistration';
 import { whenIdle } from '@/app/whenIdle';
-import { favoritesPriceCheck } from '@/app/favoritesPriceCheck';
+import { favoritesPriceCheck } from '@/favorites/favoritesPriceCheck';
 import { definePriceAlertTask } from '@/app/priceAlerts';
 import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigService';
 import { debugLog } from '@/platform/debugLog';

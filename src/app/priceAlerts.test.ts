@@ -1,6 +1,6 @@
-import { AlertPrefs } from '@/alerts/alertPrefs';
-import { priceAlertTaskName } from '@/alerts/alertCheck';
-import type { CheckedPrice } from '@/alerts/priceDrops';
+import { AlertPrefs } from '@/favorites/alertPrefs';
+import { priceAlertTaskName } from '@/favorites/alertCheck';
+import type { CheckedPrice } from '@/favorites/priceDrops';
 import { definePriceAlertTask, initPriceAlertTaps, resetPriceAlertsForTests, startPriceAlerts, type AlertTopScreen } from '@/app/priceAlerts';
 import { setNavigator } from '@/navigation/navigation';
 import { RecordingNavigator } from '@/navigation/RecordingNavigator';

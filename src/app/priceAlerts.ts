@@ -3,16 +3,16 @@
  * on its notice, the registration matched at start, and, in the browser that runs nothing in the
  * background, the same check when the app starts.
  */
-import { AlertPrefs } from '@/alerts/alertPrefs';
+import { AlertPrefs } from '@/favorites/alertPrefs';
 import {
   backgroundPriceAlert,
   priceAlertIntervalMs,
   priceAlertTaskName,
   runAlertCheck,
   type PriceCheck,
-} from '@/alerts/alertCheck';
-import { priceDropNoticeId, priceDropSnack } from '@/alerts/alertText';
-import { matchRegistration } from '@/alerts/alertSwitch';
+} from '@/favorites/alertCheck';
+import { priceDropNoticeId, priceDropSnack } from '@/favorites/alertText';
+import { matchRegistration } from '@/favorites/alertSwitch';
 import { whenIdle } from '@/app/whenIdle';
 import { resetToTop } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';

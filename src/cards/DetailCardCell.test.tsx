@@ -13,7 +13,9 @@ import { IosAlertHost } from '@/ui/IosAlert';
 
 import { DetailCard } from './DetailCard';
 import { DetailCardCell } from './DetailCardCell';
-import { priceText, type ProductRecord } from './DetailElement';
+import type { ProductRecord } from '@/catalogue/product';
+
+import { priceText } from './DetailElement';
 
 let fake: FakePlatform;
 let navigator: RecordingNavigator;

@@ -11,8 +11,10 @@ import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigSer
 import { AddFavoriteEvent, SelectProductEvent } from '@/analytics/events';
 import { detach } from '@/errors/errorHooks';
 import { open } from '@/navigation/navigation';
-import { forgetPriceData } from '@/prices/favoriteLeft';
-import { PriceLog, yenOf } from '@/prices/PriceLog';
+import { Favorites } from '@/favorites/favorites';
+import { linkIdentity, type ProductRecord } from '@/catalogue/product';
+import { yenOf } from '@/catalogue/yen';
+import { PriceLog } from '@/favorites/PriceLog';
 import { debugLog } from '@/platform/debugLog';
 import { Picture } from '@/platform/Picture';
 import { platform } from '@/platform/Platform';
@@ -21,7 +23,7 @@ import { showIosAlert } from '@/ui/IosAlert';
 import { toggleButton } from '@/ui/a11y';
 import { State } from '@/ui/State';
 import { colors, minTarget } from '@/ui/theme';
-import { groupDigits } from '@/ui/yen';
+import { groupDigits } from '@/catalogue/yen';
 
 import amazonIcon from '../../images/StoreIcons/amazon.png';
 import rakutenIcon from '../../images/StoreIcons/rakuten.png';
@@ -30,10 +32,6 @@ import deleteIcon from '../../images/icon-delete.png';
 import starOff from '../../images/star_off.png';
 import starOn from '../../images/star_on.png';
 import { cardRipple, cardStyles } from './cardStyles';
-import { extractIdentifierFromUrl } from './storeLinkIdentity';
-
-/** A product record as a card holds it; the card fills in missing keys of this very object. */
-export type ProductRecord = Record<string, unknown>;
 
 export interface DetailElementProps {
   product: ProductRecord;
@@ -96,7 +94,7 @@ export function fillRecord(record: ProductRecord, log = true): void {
   if (isAbsent(record.product_code)) {
     const url = record.product_url;
     if (log) debugLog(`--------product_url:${String(url)}`);
-    const identity = typeof url === 'string' ? extractIdentifierFromUrl(url) : null;
+    const identity = linkIdentity(url);
     if (identity === null) {
       if (log) debugLog('--------product_code is NULL!!!');
       record.product_code = '';
@@ -149,14 +147,6 @@ export function sameEntry(stored: unknown, shown: ProductRecord): boolean {
   return canonical(withoutIndex(copy)) === canonical(withoutIndex(shown));
 }
 
-/** Removes one favourite entry, and the product's price log and alert target once no entry of it is left. */
-async function removeFavoriteAndLog(code: string | null): Promise<void> {
-  await PrefsKeys.removeFavorite(code);
-  if (typeof code === 'string' && !(await PrefsKeys.isFavorite(code))) {
-    await forgetPriceData(code);
-  }
-}
-
 /** The state both product cards share. */
 export class _DetailElementState extends State<DetailElementProps> {
   favorite = false;
@@ -171,7 +161,7 @@ export class _DetailElementState extends State<DetailElementProps> {
     // Runs after the first drawing, which has filled in the record: a code worked out from the link
     // is the one checked, so such a card shows its star from the start.
     const code = this.product.product_code;
-    PrefsKeys.isFavorite(typeof code === 'string' ? code : null).then(
+    Favorites.isFavorite(typeof code === 'string' ? code : null).then(
       (favorite) => {
         if (this.starTapped) return;
         // Most cards are not favourites: redraw only when the star changes (a redraw re-measures the picture).
@@ -193,7 +183,7 @@ export class _DetailElementState extends State<DetailElementProps> {
   }
 
   extractIdentifierFromUrl(url: string): string | null {
-    return extractIdentifierFromUrl(url);
+    return linkIdentity(url);
   }
 
   /** Fills the record in place; called at the start of every drawing. */
@@ -240,18 +230,17 @@ export class _DetailElementState extends State<DetailElementProps> {
     this.setState(() => (this.favorite = !this.favorite));
     const { product_code: code, product_name: name, product_url: url } = this.product;
     if (!this.favorite) {
-      detach(removeFavoriteAndLog(typeof code === 'string' ? code : null));
+      detach(Favorites.remove(typeof code === 'string' ? code : null));
       return;
     }
     FirebaseAnalyticsManager.sendEvent(new AddFavoriteEvent(name as string | null, url as string | null));
-    detach(PrefsKeys.addFavorite(this.product));
-    if (typeof code === 'string') detach(PriceLog.starred(code, yenOf(this.product.product_price)));
+    detach(Favorites.add(this.product));
   }
 
   async onTapDelete(): Promise<void> {
     if ((await showIosAlert('削除しますか？')) !== 'ok') return;
     if (this.widget.isHistory === true) await this.removeShownHistoryEntry();
-    else await removeFavoriteAndLog(this.product.product_code as string);
+    else await Favorites.remove(this.product.product_code as string);
     FirebaseAnalyticsManager.sendButtonEvent('favorite_button');
     this.widget.onDeleted?.();
   }

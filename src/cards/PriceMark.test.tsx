@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { AlertPrefs } from '@/alerts/alertPrefs';
+import { AlertPrefs } from '@/favorites/alertPrefs';
 import { FavoriteList } from '@/lists/FavoriteList';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform } from '@/platform/testing/fakes';
-import { PriceLog } from '@/prices/PriceLog';
+import { PriceLog } from '@/favorites/PriceLog';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 
 import { DetailCardCell } from './DetailCardCell';
-import type { ProductRecord } from './DetailElement';
+import type { ProductRecord } from '@/catalogue/product';
 
 const product = (overrides: ProductRecord = {}): ProductRecord => ({
   product_code: 'shop:item',

@@ -7,10 +7,12 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { changeSinceStarred, type PriceEntry, PriceLog } from '@/prices/PriceLog';
-import { yenText } from '@/ui/yen';
+import { changeSinceStarred, type PriceEntry, PriceLog } from '@/favorites/PriceLog';
+import { yenText } from '@/catalogue/yen';
 
-import { PriceText, priceText, type ProductRecord } from './DetailElement';
+import type { ProductRecord } from '@/catalogue/product';
+
+import { PriceText, priceText } from './DetailElement';
 
 const noEntry = (): PriceEntry | null => null;
 
@@ -29,7 +31,7 @@ export function changeText(change: number | null): string | null {
 }
 
 /** The price a favourite's card shows: the latest logged, else the stored record's. */
-export function shownPrice(product: ProductRecord, entry: PriceEntry | null): unknown {
+export function shownPrice(product: ProductRecord, entry: PriceEntry | null): ProductRecord['product_price'] {
   const latest = entry?.points.at(-1);
   return latest === undefined ? product.product_price : String(latest[1]);
 }

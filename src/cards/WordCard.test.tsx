@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { setNavigator, stackNavigator } from '@/navigation/navigation';
 import { RecordingNavigator } from '@/navigation/RecordingNavigator';
 import { setDebugSink } from '@/platform/debugLog';
-import { SearchSetting } from '@/search/SearchSetting';
+import { SearchSetting } from '@/catalogue/SearchSetting';
 
 import { keywordPictureSource, WordCard } from './WordCard';
 

@@ -5,7 +5,7 @@ import { detach } from '@/errors/errorHooks';
 import { open } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';
 import { Picture } from '@/platform/Picture';
-import { SearchSetting } from '@/search/SearchSetting';
+import { SearchSetting } from '@/catalogue/SearchSetting';
 
 import { cardRipple, cardStyles } from './cardStyles';
 

@@ -3,11 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { DetailCardCell } from '@/cards/DetailCardCell';
 import { detach } from '@/errors/errorHooks';
-import { debugLog } from '@/platform/debugLog';
-import { checkFavoritePrices, identityOf, isCheckDue } from '@/prices/PriceCheck';
-import { keepPriceDataOf } from '@/prices/favoriteLeft';
-import { PriceLog } from '@/prices/PriceLog';
-import { PrefsKeys, type StoredRecord } from '@/storage/PrefsKeys';
+import { checkFavoritePrices, isCheckDue } from '@/favorites/PriceCheck';
+import { Favorites } from '@/favorites/favorites';
+import { PriceLog } from '@/favorites/PriceLog';
+import { PrefsKeys } from '@/storage/PrefsKeys';
 import { useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
 
@@ -78,11 +77,8 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
   override async fetchPrefs(key: string): Promise<void> {
     await super.fetchPrefs(key);
     if (!this.mounted) return;
-    const favorites = await storedFavorites();
+    const favorites = await Favorites.opened();
     if (favorites === null) return;
-    // Logs and alert targets of products that left the favourites another way (the side menu, another tab) go here.
-    const codes = new Set(favorites.map(identityOf));
-    await keepPriceDataOf(codes);
     if (this.mounted && favorites.length > 0 && isCheckDue(await PriceLog.lastCheckAt(), Date.now())) detach(this.checkPrices());
   }
 
@@ -99,7 +95,7 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
    */
   async checkPrices(pulled = false): Promise<void> {
     if (this.check !== null || !this.mounted) return;
-    const favorites = await storedFavorites();
+    const favorites = await Favorites.stored();
     if (favorites === null || favorites.length === 0 || !this.mounted || this.check !== null) return;
     const check = new AbortController();
     this.check = check;
@@ -129,16 +125,6 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
 
   closeHistory(): void {
     this.setState(() => (this.historyOf = null));
-  }
-}
-
-/** The stored favourites; null when they cannot be read (then no log is pruned and nothing is checked). */
-async function storedFavorites(): Promise<readonly StoredRecord[] | null> {
-  try {
-    return (await PrefsKeys.getStoredRecords(PrefsKeys.favorite)) ?? [];
-  } catch (error) {
-    debugLog(`price check: the favourites cannot be read (${String(error)}); nothing checked`);
-    return null;
   }
 }
 

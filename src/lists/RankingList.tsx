@@ -1,7 +1,7 @@
 import { DetailCardCell } from '@/cards/DetailCardCell';
 import { useStateOf } from '@/ui/State';
 
-import { catalogueAddress, rankingPath, rankingRequestBody } from './catalogue';
+import { catalogueAddress, rankingPath, rankingRequestBody } from '@/catalogue/catalogue';
 import { type ListRecord, ListType, TrovikList, _TrovikList, type TrovikListProps } from './TrovikList';
 
 const doNothing = (): void => undefined;

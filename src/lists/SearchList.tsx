@@ -2,10 +2,10 @@ import type { ReactElement } from 'react';
 
 import { DetailCardCell } from '@/cards/DetailCardCell';
 import { debugLog } from '@/platform/debugLog';
-import type { SearchSetting } from '@/search/SearchSetting';
+import type { SearchSetting } from '@/catalogue/SearchSetting';
 import { useStateOf } from '@/ui/State';
 
-import { catalogueAddress, searchPath, searchRequestBody, type StoreCode } from './catalogue';
+import { catalogueAddress, searchPath, searchRequestBody, type StoreCode } from '@/catalogue/catalogue';
 import { type ListRecord, ListType, TrovikList, _TrovikList, type TrovikListProps } from './TrovikList';
 
 export interface SearchListProps extends TrovikListProps {

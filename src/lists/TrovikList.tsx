@@ -37,7 +37,7 @@ import { PreferenceStore } from '@/storage/PreferenceStore';
 import { colors, minTarget } from '@/ui/theme';
 import { PrefsDecodeError, PrefsKeys } from '@/storage/PrefsKeys';
 
-import { postCatalogue } from './catalogue';
+import { postCatalogue } from '@/catalogue/catalogue';
 
 export { ListKey, useListKey } from './ListKey';
 

@@ -1,7 +1,7 @@
 import { WordCard } from '@/cards/WordCard';
 import { useStateOf } from '@/ui/State';
 
-import { catalogueAddress, seasonalKeywordsPath, seasonalKeywordsRequestBody } from './catalogue';
+import { catalogueAddress, seasonalKeywordsPath, seasonalKeywordsRequestBody } from '@/catalogue/catalogue';
 import { type ListRecord, ListType, TrovikList, _TrovikList, type TrovikListProps } from './TrovikList';
 
 const isAllLowerCase = (text: string): boolean => text === text.toLowerCase();

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform } from '@/platform/testing/fakes';
-import { SearchSetting } from '@/search/SearchSetting';
+import { SearchSetting } from '@/catalogue/SearchSetting';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 
 import { FavoriteList } from './FavoriteList';

@@ -1,4 +1,4 @@
-import type { SearchSetting } from '@/search/SearchSetting';
+import type { SearchSetting } from '@/catalogue/SearchSetting';
 
 /** What "/search_result" receives. */
 export interface SearchArguments {

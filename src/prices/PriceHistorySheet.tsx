@@ -11,9 +11,9 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { TargetPriceSection } from '@/alerts/TargetPriceSection';
 import { colors } from '@/ui/theme';
-import { yenText } from '@/ui/yen';
+import { yenText } from '@/catalogue/yen';
 
-import { type PriceEntry, PriceLog, type PricePoint } from './PriceLog';
+import { type PriceEntry, PriceLog, type PricePoint } from '@/favorites/PriceLog';
 
 export interface PriceHistorySheetProps {
   code: string;

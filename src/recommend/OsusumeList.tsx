@@ -1,5 +1,6 @@
 import { DetailCard } from '@/cards/DetailCard';
-import { catalogueAddress, categorizedRankingPath, type ProductRecord } from '@/lists/catalogue';
+import { catalogueAddress, categorizedRankingPath } from '@/catalogue/catalogue';
+import type { ProductRecord } from '@/catalogue/product';
 import { _RecommendList, RecommendListView } from '@/recommend/RecommendList';
 import { useStateOf } from '@/ui/State';
 

@@ -2,7 +2,8 @@ import { type ReactElement, useEffect } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { detach } from '@/errors/errorHooks';
-import { getCategorizedRanking, type ProductRecord } from '@/lists/catalogue';
+import { getCategorizedRanking } from '@/catalogue/catalogue';
+import type { ProductRecord } from '@/catalogue/product';
 import { debugLog } from '@/platform/debugLog';
 import { type CheckedStates, decodeCheckedStates, fallbackCategories } from '@/recommend/categories';
 import { PreferenceStore } from '@/storage/PreferenceStore';

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { comparedStores, type Store, type StoreComparison } from '@/prices/lowestPrices';
-import { yenText } from '@/ui/yen';
+import { comparedStores, type Store, type StoreComparison } from '@/catalogue/lowestPrices';
+import { yenText } from '@/catalogue/yen';
 import { colors } from '@/ui/theme';
 
 const storeNames: Record<Store, string> = { aj: 'Amazon', ysj: 'Yahoo!ショッピング', r: '楽天市場' };

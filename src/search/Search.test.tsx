@@ -8,7 +8,7 @@ import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { renderScreen } from '@/ui/renderScreen';
 import { Search } from '@/search/Search';
-import { SearchSetting } from '@/search/SearchSetting';
+import { SearchSetting } from '@/catalogue/SearchSetting';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 
 let fake: FakePlatform;

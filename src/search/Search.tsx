@@ -6,7 +6,7 @@ import { detach } from '@/errors/errorHooks';
 import { close, open } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/debugLog';
-import { SearchSetting } from '@/search/SearchSetting';
+import { SearchSetting } from '@/catalogue/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { FieldFrame } from '@/ui/FieldFrame';

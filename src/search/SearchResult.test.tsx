@@ -9,7 +9,7 @@ import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { renderScreen } from '@/ui/renderScreen';
 import { SearchResult } from '@/search/SearchResult';
-import { SearchSetting, SortType } from '@/search/SearchSetting';
+import { SearchSetting, SortType } from '@/catalogue/SearchSetting';
 import { SearchSettingView } from '@/search/SearchSettingView';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 

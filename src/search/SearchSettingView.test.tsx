@@ -7,7 +7,7 @@ import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { renderScreen } from '@/ui/renderScreen';
-import { SearchSetting, SortType } from '@/search/SearchSetting';
+import { SearchSetting, SortType } from '@/catalogue/SearchSetting';
 import { roundHalfAwayFromZero, SearchSettingView } from '@/search/SearchSettingView';
 
 let fake: FakePlatform;

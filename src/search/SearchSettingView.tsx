@@ -9,7 +9,7 @@ import { close } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/debugLog';
 import { describeSliderThumbs } from '@/platform/sliderThumbs';
-import { priceTable, SearchSetting, SortType, sortTypeName, sortTypeTable } from '@/search/SearchSetting';
+import { priceTable, SearchSetting, SortType, sortTypeName, sortTypeTable } from '@/catalogue/SearchSetting';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { CheckBox } from '@/ui/CheckBox';
 import { State, useStateOf } from '@/ui/State';

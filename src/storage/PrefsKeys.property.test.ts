@@ -4,7 +4,8 @@ import { setDebugSink } from '@/platform/debugLog';
 import type { PreferenceBackend } from '@/platform/PreferenceBackend';
 import { MemoryPreferenceBackend, SharedMemoryStorage } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
-import { PrefsKeys, type StoredRecord } from '@/storage/PrefsKeys';
+import type { ProductRecord as StoredRecord } from '@/catalogue/product';
+import { PrefsKeys } from '@/storage/PrefsKeys';
 
 type ListKey = 'Favorite' | 'History' | 'SearchWord';
 const listKeys: ListKey[] = ['Favorite', 'History', 'SearchWord'];

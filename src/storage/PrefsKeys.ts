@@ -1,9 +1,10 @@
+import type { ProductRecord } from '@/catalogue/product';
 import { debugLog } from '@/platform/debugLog';
 import { type Codec, PreferenceStore } from '@/storage/PreferenceStore';
 import { RecentList } from '@/storage/RecentList';
 
 /** A product record as favourites and history store it: a JSON object, compared only by "product_code". */
-export type StoredRecord = { readonly [key: string]: unknown };
+type StoredRecord = Readonly<ProductRecord>;
 
 /** A stored value that does not have the shape its key needs; the operation stops before writing. */
 export class PrefsDecodeError extends Error {

@@ -1,6 +1,6 @@
-import type { PriceDrop } from '@/alerts/priceDrops';
+import type { PriceDrop } from '@/favorites/priceDrops';
 import type { LocalNotice } from '@/platform/LocalNotifications';
-import { yenText } from '@/ui/yen';
+import { yenText } from '@/catalogue/yen';
 
 /** One notice for every alert: a new one replaces the one still shown. */
 export const priceDropNoticeId = 'price-drop';

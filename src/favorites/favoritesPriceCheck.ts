@@ -1,6 +1,8 @@
-import type { CheckedPrice } from '@/alerts/priceDrops';
-import { checkFavoritePrices, identityOf, type PriceCheckOptions } from '@/prices/PriceCheck';
-import { PriceLog, yenOf } from '@/prices/PriceLog';
+import type { CheckedPrice } from '@/favorites/priceDrops';
+import { identityOf } from '@/catalogue/product';
+import { checkFavoritePrices, type PriceCheckOptions } from '@/favorites/PriceCheck';
+import { yenOf } from '@/catalogue/yen';
+import { PriceLog } from '@/favorites/PriceLog';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 
 /**

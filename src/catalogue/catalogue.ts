@@ -16,7 +16,8 @@
  */
 import { settings } from '@/config/settings';
 import { debugLog } from '@/platform/debugLog';
-import { priceTable, type SearchSetting } from '@/search/SearchSetting';
+import type { ProductRecord } from '@/catalogue/product';
+import { priceTable, type SearchSetting } from '@/catalogue/SearchSetting';
 
 export const seasonalKeywordsPath = '/index.php/seasonal/keywords';
 export const rankingPath = '/index.php/ranking';
@@ -31,21 +32,6 @@ export type StoreCode = 'all' | 'aj' | 'ysj' | 'r';
 
 export const seasonalKeywordsRequestBody = '';
 export const rankingRequestBody = 'model={"gen":"-1000", "sh":"r", "dv":"iPad"}';
-
-/** One product as the service delivers it; every key may be missing, and unknown keys ride along. */
-export interface ProductRecord {
-  product_code?: string | null;
-  product_name?: string | null;
-  title?: string | null;
-  medium_img_url?: string | null;
-  thumbnail_url?: string | null;
-  product_price?: number | string | null;
-  product_url?: string;
-  merchant_name?: string | null;
-  shop?: string;
-  index?: number;
-  [key: string]: unknown;
-}
 
 /** One seasonal keyword; "img" is an http address, a data URL or bare Base64. */
 export interface KeywordRecord {

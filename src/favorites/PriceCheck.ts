@@ -18,14 +18,14 @@
  * A favourite the search does not find keeps its last price and is marked missing; a search that fails
  * (no answer, not JSON) changes nothing and is tried again first next time.
  */
-import { extractIdentifierFromUrl } from '@/cards/storeLinkIdentity';
-import { postCatalogue, searchPath, searchRequestBody } from '@/lists/catalogue';
+import { postCatalogue, searchPath, searchRequestBody } from '@/catalogue/catalogue';
+import { identityOf, type ProductRecord } from '@/catalogue/product';
+import { SearchSetting, SortType } from '@/catalogue/SearchSetting';
+import { yenOf } from '@/catalogue/yen';
 import { debugLog } from '@/platform/debugLog';
-import { SearchSetting, SortType } from '@/search/SearchSetting';
 import { PreferenceStore } from '@/storage/PreferenceStore';
-import type { StoredRecord } from '@/storage/PrefsKeys';
 
-import { type CheckedPrice, type PriceEntry, PriceLog, yenOf } from './PriceLog';
+import { type CheckedPrice, type PriceEntry, PriceLog } from './PriceLog';
 
 export const checkConcurrency = 3;
 export const checkBatch = 30;
@@ -68,15 +68,7 @@ export function isCheckDue(lastCheckAt: number | null, now: number): boolean {
   return lastCheckAt === null || now - lastCheckAt >= checkInterval || lastCheckAt > now;
 }
 
-/** The identity of a record as favourites match it: its code, or the one its link gives. */
-export function identityOf(record: StoredRecord): string {
-  const code = record.product_code;
-  if (typeof code === 'string' && code !== '') return code;
-  const url = record.product_url;
-  return (typeof url === 'string' && extractIdentifierFromUrl(url)) || '';
-}
-
-function itemOf(record: StoredRecord): CheckItem | null {
+function itemOf(record: Readonly<ProductRecord>): CheckItem | null {
   const code = identityOf(record);
   const name = typeof record.product_name === 'string' ? record.product_name : typeof record.title === 'string' ? record.title : '';
   const shop = record.shop;
@@ -88,7 +80,7 @@ function itemOf(record: StoredRecord): CheckItem | null {
  * The favourites a check takes: one per identity, never checked first, then those checked longest ago
  * (ties keep the favourites' order), at most `batch`.
  */
-export function pickForCheck(favorites: readonly StoredRecord[], entries: ReadonlyMap<string, PriceEntry>, batch = checkBatch): CheckItem[] {
+export function pickForCheck(favorites: readonly ProductRecord[], entries: ReadonlyMap<string, PriceEntry>, batch = checkBatch): CheckItem[] {
   const seen = new Set<string>();
   const items: CheckItem[] = [];
   for (const record of favorites) {
@@ -123,20 +115,20 @@ export function priceInAnswer(item: CheckItem, answer: unknown): number | null {
   }
   for (const record of (answer as { dt: unknown[] }).dt) {
     if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
-    if (identityOf(record as StoredRecord) !== item.code) continue;
-    const yen = yenOf((record as StoredRecord).product_price);
+    if (identityOf(record as ProductRecord) !== item.code) continue;
+    const yen = yenOf((record as ProductRecord).product_price);
     if (yen !== null) return yen;
   }
   return null;
 }
 
-const candidatesOf = (favorites: readonly StoredRecord[]): string[] =>
+const candidatesOf = (favorites: readonly ProductRecord[]): string[] =>
   favorites.map(itemOf).flatMap((item) => (item === null ? [] : [item.code]));
 
 const catalogueSearch = (body: string) => postCatalogue(searchPath, body);
 
 /** Checks up to `batch` favourites, `concurrency` at a time (see the top of this file). */
-export async function runPriceCheck(favorites: readonly StoredRecord[], options: PriceCheckOptions = {}): Promise<PriceCheckResult> {
+export async function runPriceCheck(favorites: readonly ProductRecord[], options: PriceCheckOptions = {}): Promise<PriceCheckResult> {
   const { signal, onProgress, concurrency = checkConcurrency, batch = checkBatch, now = Date.now, search = catalogueSearch } = options;
   const startedAt = now();
   const before = await PriceLog.entries(candidatesOf(favorites));
@@ -213,7 +205,7 @@ const checkLock = 'PriceCheck';
  * within seconds of each other: one at a time in this tab, and in one tab at a time (see the top of
  * this file). Options but `signal` and `onProgress` are those of the start that began it.
  */
-export function checkFavoritePrices(favorites: readonly StoredRecord[], options: PriceCheckOptions = {}): Promise<PriceCheckResult> {
+export function checkFavoritePrices(favorites: readonly ProductRecord[], options: PriceCheckOptions = {}): Promise<PriceCheckResult> {
   const joiner: Joiner = { signal: options.signal, onProgress: options.onProgress };
   // A check that is stopping starts no more searches: a new start runs after it instead of joining it.
   const running = flight !== null && !flight.stop.signal.aborted ? flight : null;
@@ -222,7 +214,7 @@ export function checkFavoritePrices(favorites: readonly StoredRecord[], options:
   return current.result;
 }
 
-function begin(favorites: readonly StoredRecord[], options: PriceCheckOptions, after: Promise<unknown> | undefined): Flight {
+function begin(favorites: readonly ProductRecord[], options: PriceCheckOptions, after: Promise<unknown> | undefined): Flight {
   const stop = new AbortController();
   const joiners = new Set<Joiner>();
   const onProgress = (done: number, total: number) => {
@@ -271,7 +263,7 @@ const emptyResult = (startedAt: number, before: ReadonlyMap<string, PriceEntry>,
  * Runs the check while holding the lock the tabs share. A tab that had to wait for another's check
  * sends no searches when that one finished meanwhile: its answers are in the log, which this tab follows.
  */
-async function acrossTabs(favorites: readonly StoredRecord[], options: PriceCheckOptions): Promise<PriceCheckResult> {
+async function acrossTabs(favorites: readonly ProductRecord[], options: PriceCheckOptions): Promise<PriceCheckResult> {
   const now = options.now ?? Date.now;
   const askedAt = now();
   const before = await PriceLog.entries(candidatesOf(favorites));

@@ -7,7 +7,7 @@
  *   lowestByStore(records)         { aj, ysj, r: {yen, index} | null, cheapest: store | null }
  *   StoreComparison                the same, kept up to date as pages arrive, for the strip and the badge
  */
-import { yenOf } from './PriceLog';
+import { yenOf } from './yen';
 
 export type Store = 'aj' | 'ysj' | 'r';
 export const comparedStores: readonly Store[] = ['aj', 'ysj', 'r'];

@@ -1,6 +1,6 @@
-import { AlertPrefs } from '@/alerts/alertPrefs';
-import { priceDropNotice } from '@/alerts/alertText';
-import { findDrops, type CheckedPrice, type PriceDrop } from '@/alerts/priceDrops';
+import { AlertPrefs } from '@/favorites/alertPrefs';
+import { priceDropNotice } from '@/favorites/alertText';
+import { findDrops, type CheckedPrice, type PriceDrop } from '@/favorites/priceDrops';
 import type { BackgroundOutcome } from '@/platform/BackgroundTasks';
 import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';

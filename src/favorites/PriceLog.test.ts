@@ -1,9 +1,11 @@
 import { setDebugSink } from '@/platform/debugLog';
 import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
-import { yenText } from '@/ui/yen';
+import { yenText } from '@/catalogue/yen';
 
-import { changeSinceStarred, dayOf, foldPoint, maxPoints, type PricePoint, PriceLog, yenOf } from './PriceLog';
+import { yenOf } from '@/catalogue/yen';
+
+import { changeSinceStarred, dayOf, foldPoint, maxPoints, type PricePoint, PriceLog } from './PriceLog';
 
 let store: PreferenceStore;
 let backend: MemoryPreferenceBackend;

@@ -1,5 +1,5 @@
-import { AlertPrefs } from '@/alerts/alertPrefs';
-import { priceAlertIntervalMinutes, priceAlertTaskName } from '@/alerts/alertCheck';
+import { AlertPrefs } from '@/favorites/alertPrefs';
+import { priceAlertIntervalMinutes, priceAlertTaskName } from '@/favorites/alertCheck';
 import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
 

@@ -1,4 +1,4 @@
-import { setNewest, type AlertState } from '@/alerts/alertPrefs';
+import { setNewest, type AlertState } from '@/favorites/alertPrefs';
 
 /** One favourite as the price check saw it. */
 export interface CheckedPrice {

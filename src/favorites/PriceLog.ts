@@ -21,8 +21,8 @@
  *   PriceLog.entries(codes)                the entries of those products, after every pending change
  *   PriceLog.entry(code)                   the entry now, read from memory at once (for drawing)
  *   PriceLog.subscribe(code, listener)     called after that product's entry changed
- * Helpers: `dayOf(ms)` (the local day), `foldPoint` (one point a day, bounded), `yenOf` (a record's price),
- * `changeSinceStarred(entry)`. Prices are shown with `yenText` of `@/ui/yen`, as the cards show theirs.
+ * Helpers: `dayOf(ms)` (the local day), `foldPoint` (one point a day, bounded), and `changeSinceStarred(entry)`.
+ * A record's price is read with `yenOf`, and shown with `yenText`, of `@/catalogue/yen`, as the cards do.
  *
  * A stored value of the wrong shape is replaced by an empty log, with a debug line; the favourites are
  * never touched by anything here.
@@ -79,14 +79,6 @@ export function foldPoint(points: readonly PricePoint[], day: string, yen: numbe
   if (same && points[at - 1][1] === yen) return points;
   const next = same ? [...points.slice(0, at - 1), [day, yen] as const, ...points.slice(at)] : [...points.slice(0, at), [day, yen] as const, ...points.slice(at)];
   return next.length > max ? next.slice(next.length - max) : next;
-}
-
-/** A record's price as whole yen (a number, or digits with or without grouping commas); null otherwise. */
-export function yenOf(price: unknown): number | null {
-  if (typeof price === 'number') return Number.isSafeInteger(price) && price >= 0 ? price : null;
-  if (typeof price !== 'string') return null;
-  const digits = price.trim().replace(/,/g, '');
-  return /^\d{1,15}$/.test(digits) ? Number(digits) : null;
 }
 
 /** The latest price less the price when starred; null when either is unknown. */

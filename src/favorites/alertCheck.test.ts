@@ -1,7 +1,7 @@
-import { AlertPrefs } from '@/alerts/alertPrefs';
-import { backgroundPriceAlert, priceAlertTaskName, runAlertCheck, type PriceCheck } from '@/alerts/alertCheck';
-import { matchRegistration, turnAlertsOff, turnAlertsOn } from '@/alerts/alertSwitch';
-import type { CheckedPrice } from '@/alerts/priceDrops';
+import { AlertPrefs } from '@/favorites/alertPrefs';
+import { backgroundPriceAlert, priceAlertTaskName, runAlertCheck, type PriceCheck } from '@/favorites/alertCheck';
+import { matchRegistration, turnAlertsOff, turnAlertsOn } from '@/favorites/alertSwitch';
+import type { CheckedPrice } from '@/favorites/priceDrops';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { priceTable, SearchSetting, SortType } from '@/search/SearchSetting';
+import { priceTable, SearchSetting, SortType } from '@/catalogue/SearchSetting';
 
 import { searchRequestBody } from './catalogue';
 

@@ -1,5 +1,5 @@
 import { setDebugSink } from '@/platform/debugLog';
-import { SearchSetting, SortType } from '@/search/SearchSetting';
+import { SearchSetting, SortType } from '@/catalogue/SearchSetting';
 
 import {
   CatalogueException,

@@ -1,4 +1,4 @@
-import { AlertPrefs, maxProducts } from '@/alerts/alertPrefs';
+import { AlertPrefs, maxProducts } from '@/favorites/alertPrefs';
 import { setDebugSink } from '@/platform/debugLog';
 import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';

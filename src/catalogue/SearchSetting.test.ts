@@ -1,4 +1,4 @@
-import { priceTable, SearchSetting, SortType, sortTypeName, sortTypeTable, sortTypeText } from '@/search/SearchSetting';
+import { priceTable, SearchSetting, SortType, sortTypeName, sortTypeTable, sortTypeText } from '@/catalogue/SearchSetting';
 
 describe('SearchSetting', () => {
   it('starts from the default conditions, the upper bound on the last price row', () => {

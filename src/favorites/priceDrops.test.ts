@@ -1,6 +1,6 @@
-import { alertsOff, type AlertState } from '@/alerts/alertPrefs';
-import { priceDropBody, priceDropNotice, priceDropSnack } from '@/alerts/alertText';
-import { findDrops, type CheckedPrice, type PriceDrop } from '@/alerts/priceDrops';
+import { alertsOff, type AlertState } from '@/favorites/alertPrefs';
+import { priceDropBody, priceDropNotice, priceDropSnack } from '@/favorites/alertText';
+import { findDrops, type CheckedPrice, type PriceDrop } from '@/favorites/priceDrops';
 
 const item = (code: string, before: number | null, now: number | null, name = `商品${code}`): CheckedPrice => ({
   code,

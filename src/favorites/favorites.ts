@@ -1,0 +1,69 @@
+/**
+ * The favourites' operations. What is kept of a favourite beside "Favorite" (its price log and its alert
+ * target) belongs to it: starring begins the log, and every operation that takes a product out of the
+ * favourites forgets what it leaves behind, so no screen has to.
+ */
+import { identityOf, type ProductRecord } from '@/catalogue/product';
+import { yenOf } from '@/catalogue/yen';
+import { debugLog } from '@/platform/debugLog';
+import { PrefsKeys } from '@/storage/PrefsKeys';
+
+import { AlertPrefs } from './alertPrefs';
+import { PriceLog } from './PriceLog';
+
+async function forgetPriceData(code: string): Promise<void> {
+  await PriceLog.forget(code);
+  await AlertPrefs.forget(code);
+}
+
+async function keepPriceDataOf(codes: ReadonlySet<string>): Promise<void> {
+  await PriceLog.keepOnly(codes);
+  await AlertPrefs.keepOnly(codes);
+}
+
+export class Favorites {
+  static isFavorite(code: string | null | undefined): Promise<boolean> {
+    return PrefsKeys.isFavorite(code);
+  }
+
+  /** Stars a product: stored at the front, and its price log begins with its price now. */
+  static async add(record: ProductRecord): Promise<void> {
+    const code = record.product_code;
+    const added = PrefsKeys.addFavorite(record);
+    const logged = typeof code === 'string' ? PriceLog.starred(code, yenOf(record.product_price)) : undefined;
+    await Promise.all([added, logged]);
+  }
+
+  /** Removes one entry with the code, and the product's price data once no entry of it is left. */
+  static async remove(code: string | null | undefined): Promise<void> {
+    await PrefsKeys.removeFavorite(code);
+    if (typeof code === 'string' && !(await PrefsKeys.isFavorite(code))) await forgetPriceData(code);
+  }
+
+  /** Empties the favourites, with every product's price data. */
+  static async removeAll(): Promise<void> {
+    await PrefsKeys.removeAllFavorite();
+    await keepPriceDataOf(new Set());
+  }
+
+  /** The stored favourites, newest first; null when they cannot be read (then nothing is checked). */
+  static async stored(): Promise<readonly ProductRecord[] | null> {
+    try {
+      return (await PrefsKeys.getStoredRecords(PrefsKeys.favorite)) ?? [];
+    } catch (error) {
+      debugLog(`price check: the favourites cannot be read (${String(error)}); nothing checked`);
+      return null;
+    }
+  }
+
+  /**
+   * The stored favourites as their list opens them; price data of products that left the favourites
+   * while their operation could not finish (a tab closed half-way) is forgotten here. Null, with nothing
+   * forgotten, when they cannot be read.
+   */
+  static async opened(): Promise<readonly ProductRecord[] | null> {
+    const favorites = await Favorites.stored();
+    if (favorites !== null) await keepPriceDataOf(new Set(favorites.map(identityOf)));
+    return favorites;
+  }
+}
