@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -74,6 +74,34 @@ it.each([
     expect((await call('POST', path, { 'content-type': type, origin: own }, body)).status).toBe(415);
   }
   expect((await call('GET', '/firebase/messages')).text).not.toContain('"x"');
+});
+
+describe('a request named for another host (a rebound DNS name)', () => {
+  it.each([
+    ['the push tokens', '/api/v1/fcm/tokens'],
+    ['the stand-in\'s log', '/firebase/log'],
+    ['the remote configuration', '/firebase/remote-config'],
+  ])('is refused reading %s, with no Origin header', async (_case, path) => {
+    for (const host of ['rebind.example:4321', 'localhost:4321', '127.0.0.1.rebind.example']) {
+      const answer = await call('GET', path, { host });
+      expect([answer.status, answer.text]).toEqual([403, expect.stringContaining('host')]);
+    }
+  });
+
+  it('is answered under the configured host name, at any port', async () => {
+    for (const host of ['127.0.0.1:4321', '127.0.0.1']) expect((await call('GET', '/api/v1/fcm/tokens', { host })).status).toBe(200);
+  });
+
+  it('is refused with no Host header at all', async () => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const socket = connect(Number(new URL(base).port), '127.0.0.1', () => socket.end('GET /api/v1/fcm/tokens HTTP/1.0\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(Number(text.split(' ')[1])));
+      socket.on('error', reject);
+    });
+    expect(answer).toBe(403);
+  });
 });
 
 it('answers the app\'s own origin, the catalogue in its form body, and a trusted origin with CORS', async () => {
