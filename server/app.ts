@@ -19,6 +19,11 @@ export interface ServerOptions {
    * they answer, and the base of the addresses their pages name.
    */
   origin?: string;
+  /**
+   * Further host names the services answer to besides the origin's (an emulator reaches the machine's
+   * loopback as 10.0.2.2); none by default.
+   */
+  hostNames?: string[];
   /** Further origins allowed to call the services (a benchmark's side pages); none by default. */
   trustedOrigins?: string[];
   /** The exported web build to serve, if any. */
@@ -34,13 +39,21 @@ export interface ServerOptions {
 const serverDir = __dirname;
 export const defaultOrigin = 'http://127.0.0.1:8080';
 
+/** The host names a developer adds in LOCAL_HOST_NAMES (comma-separated). */
+export function hostNamesFromEnvironment(): string[] {
+  return (process.env.LOCAL_HOST_NAMES ?? '')
+    .split(',')
+    .map((name: string) => name.trim().toLowerCase())
+    .filter((name: string) => name !== '');
+}
+
 /** The local stand-in for the makers' services, on one origin. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   await app.register(compress, { global: true });
 
   const origin = options.origin ?? defaultOrigin;
-  guardServices(app, { origin, trustedOrigins: options.trustedOrigins, formPaths: catalogueFormPaths });
+  guardServices(app, { origin, trustedOrigins: options.trustedOrigins, hostNames: options.hostNames, formPaths: catalogueFormPaths });
   readBodiesAsText(app);
 
   firebaseStandIn(app, { remoteConfigPath: options.remoteConfigPath ?? join(serverDir, 'remote-config.json') });
