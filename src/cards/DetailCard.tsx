@@ -2,7 +2,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useStateOf } from '@/ui/State';
 
-import { _DetailElementState, CardFrame, faceText, type DetailElementProps, PriceText, ProductPicture, StoreIcon } from './DetailElement';
+import {
+  _DetailElementState,
+  CardFrame,
+  faceText,
+  type DetailElementProps,
+  PriceText,
+  ProductPicture,
+  StoreIcon,
+  useFilledRecord,
+} from './DetailElement';
 
 export class _DetailCardState extends _DetailElementState {}
 
@@ -13,8 +22,8 @@ export class _DetailCardState extends _DetailElementState {}
  */
 export function DetailCard(props: DetailElementProps) {
   const state = useStateOf((widget: DetailElementProps) => new _DetailCardState(widget), props);
-  state.fillRecord();
-  const { product } = state;
+  useFilledRecord(state);
+  const product = state.shown;
   const name = typeof product.product_name === 'string' ? product.product_name : '';
   return (
     <CardFrame state={state}>

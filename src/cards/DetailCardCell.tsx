@@ -12,6 +12,7 @@ import {
   PriceText,
   ProductPicture,
   StoreIcon,
+  useFilledRecord,
 } from './DetailElement';
 import { shownPrice, usePriceEntry, WatchedPrice } from './PriceMark';
 
@@ -20,8 +21,8 @@ export class _DetailCardCellState extends _DetailElementState {}
 /** The row card: picture at the left, store and seller, name, and price with the star or delete control. */
 export function DetailCardCell(props: DetailElementProps) {
   const state = useStateOf((widget: DetailElementProps) => new _DetailCardCellState(widget), props);
-  state.fillRecord();
-  const { product } = state;
+  useFilledRecord(state);
+  const product = state.shown;
   const name = typeof product.product_name === 'string' ? product.product_name : '';
   const watched = props.watchPrice === true;
   const entry = usePriceEntry(watched && typeof product.product_code === 'string' ? product.product_code : '');

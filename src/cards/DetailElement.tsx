@@ -3,7 +3,7 @@
  * the delete control and opening the product. `DetailCard` (grid) and `DetailCardCell` (row) add the
  * layout (`cardBody`).
  */
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useState } from 'react';
 import { type ImageStyle, Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
@@ -106,6 +106,21 @@ export function fillRecord(record: ProductRecord, log = true): void {
   if (isAbsent(record.merchant_name)) record.merchant_name = '';
 }
 
+/** The record as a card draws it: a copy with the keys `fillRecord` fills in, worked out without writing. */
+export function filledView(record: ProductRecord): ProductRecord {
+  const copy = { ...record };
+  fillRecord(copy, false);
+  return copy;
+}
+
+/**
+ * Fills the card's record in place after each drawing and before the screen shows it (so a tap, the
+ * favourites and the history see it filled); the drawing itself reads `state.shown`.
+ */
+export function useFilledRecord(state: _DetailElementState): void {
+  useLayoutEffect(() => state.fillRecord());
+}
+
 /**
  * The price as shown ("1,980円"), or null when none is shown: a blank price, or one that is not a whole
  * number in decimal digits even after its grouping commas are removed.
@@ -153,12 +168,22 @@ export class _DetailElementState extends State<DetailElementProps> {
   /** The star was tapped: a lookup answering after the tap must not undo it. */
   private starTapped = false;
 
+  /** The record this card shows and fills in: the list's own, which the favourites and the history store. */
   get product(): ProductRecord {
     return this.widget.product;
   }
 
+  private drawn: { source: ProductRecord; view: ProductRecord } | null = null;
+
+  /** What the card draws: the record as filled in (`filledView`), worked out once per record. */
+  get shown(): ProductRecord {
+    const source = this.widget.product;
+    if (this.drawn?.source !== source) this.drawn = { source, view: filledView(source) };
+    return this.drawn.view;
+  }
+
   override initState(): void {
-    // Runs after the first drawing, which has filled in the record: a code worked out from the link
+    // Runs after the first drawing, whose layout effect has filled in the record: a code worked out from the link
     // is the one checked, so such a card shows its star from the start.
     const code = this.product.product_code;
     Favorites.isFavorite(typeof code === 'string' ? code : null).then(
@@ -186,13 +211,13 @@ export class _DetailElementState extends State<DetailElementProps> {
     return linkIdentity(url);
   }
 
-  /** Fills the record in place; called at the start of every drawing. */
+  /** Fills the record in place; called as every drawing is laid out (`useFilledRecord`). */
   fillRecord(): void {
     fillRecord(this.product);
   }
 
   get showsStar(): boolean {
-    const code = this.product.product_code;
+    const code = this.shown.product_code;
     return this.widget.isDeletable === false && typeof code === 'string' && code !== '';
   }
 
@@ -393,7 +418,7 @@ export function CardFrame({
       onPress={() => detach(state.openProduct())}
       testID={onWeb ? undefined : state.widget.testID}
       role="button"
-      aria-label={cardLabel(state.product, withMerchant, price === undefined ? state.product.product_price : price)}
+      aria-label={cardLabel(state.shown, withMerchant, price === undefined ? state.shown.product_price : price)}
     >
       {content}
     </Pressable>

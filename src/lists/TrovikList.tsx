@@ -24,7 +24,7 @@
  * shown (a list that leaves the screen is discarded and loads anew when shown again).
  */
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
-import { memo, type ReactElement } from 'react';
+import { memo, type ReactElement, useLayoutEffect } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
@@ -321,8 +321,8 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
    * The records the list is handed: those of the first `shownRows` rows. The same array while neither
    * changes, so the list does not lay itself out anew on every redraw.
    */
-  shownRecords(): ListRecord[] {
-    const count = this.shownRows * this.columnCount;
+  shownRecords(columns = this.columnCount): ListRecord[] {
+    const count = this.shownRows * columns;
     if (this.records.length <= count) return this.records;
     const { shown } = this;
     if (shown !== null && shown.records === this.records && shown.count === count) return shown.slice;
@@ -348,8 +348,13 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   }
 
   /** Height of one row at the given screen width. */
-  rowHeight(width: number): number {
-    return width / this.columnCount / this.childAspectRatio();
+  rowHeight(width: number, columns = this.columnCount): number {
+    return width / columns / this.childAspectRatio();
+  }
+
+  /** The columns the screen's width gives, as the component laid them out; a change redraws. */
+  layOut(columns: number): void {
+    if (columns !== this.columnCount) this.setState(() => (this.columnCount = columns));
   }
 }
 
@@ -360,9 +365,11 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
  */
 export function TrovikList<W extends TrovikListProps>({ state }: { state: _TrovikList<W> }) {
   const { width, height } = useWindowDimensions();
-  state.columnCount = columnCountFor(state.type, width);
-  const columns = state.columnCount;
-  const rowHeight = state.rowHeight(width);
+  // Derived from the width as drawn; the state learns it once the drawing is laid out (scrolling and
+  // paging count rows with it).
+  const columns = columnCountFor(state.type, width);
+  useLayoutEffect(() => state.layOut(columns), [state, columns]);
+  const rowHeight = state.rowHeight(width, columns);
   const { header, testID, onRefresh } = state.widget;
   const pull = usePullToRefresh(onRefresh, state.refreshing, () => state.scrollOffset <= 0);
 
@@ -385,7 +392,7 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
       {...listProps(testID)}
       // Without rows it is no list for a screen reader: what it shows then (progress, a message) is plain content.
       role={state.records.length > 0 ? 'list' : undefined}
-      data={state.shownRecords()}
+      data={state.shownRecords(columns)}
       // A cell draws its record's position: when records come in at the front (history), the
       // records already drawn redraw with their new one.
       extraData={state.records}
