@@ -112,3 +112,55 @@ describe('the stand-in\'s log', () => {
     }
   });
 });
+
+describe('what the stand-in takes', () => {
+  let app: FastifyInstance;
+  let base: string;
+
+  beforeEach(async () => {
+    app = Fastify();
+    firebaseStandIn(app, { remoteConfigPath: join(__dirname, 'remote-config.json') });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(() => app.close());
+
+  const send = (method: string, path: string, body?: string) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const request = httpRequest(`${base}${path}`, { method, headers: { 'content-type': 'application/json' } }, (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+
+  it.each([
+    ['a time of its own', '{"op":"x","receivedAt":5}'],
+    ['an op that is no text', '{"op":7}'],
+    ['an empty op', '{"op":""}'],
+    ['an array', '[{"op":"x"}]'],
+  ])('refuses a log entry with %s, and its page still opens', async (_case, body) => {
+    expect((await send('POST', '/firebase/log', body)).status).toBe(400);
+    expect(JSON.parse((await send('GET', '/firebase/log')).text)).toEqual([]);
+    expect((await send('GET', '/firebase')).status).toBe(200);
+  });
+
+  it.each([['[1,2]'], ['5'], ['"text"'], ['{"in_app_webview_android":{"nested":true}}'], ['{"in_app_webview_android":null}']])(
+    'refuses remote configuration values %s and keeps the ones it had',
+    async (body) => {
+      const before = (await send('GET', '/firebase/remote-config')).text;
+      expect((await send('PUT', '/firebase/remote-config', body)).status).toBe(400);
+      expect((await send('GET', '/firebase/remote-config')).text).toBe(before);
+    },
+  );
+
+  it('takes remote configuration values as texts, numbers and flags, and null back to the file', async () => {
+    const values = { in_app_webview_android: false, title: 'x', count: 2 };
+    expect((await send('PUT', '/firebase/remote-config', JSON.stringify(values))).status).toBe(200);
+    expect(JSON.parse((await send('GET', '/firebase/remote-config')).text)).toEqual(values);
+    expect((await send('PUT', '/firebase/remote-config', 'null')).status).toBe(200);
+    expect(JSON.parse((await send('GET', '/firebase/remote-config')).text)).toEqual({ in_app_webview_android: true });
+  });
+});

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { defaultAppIdentifier, maxTokenLength, pushRegistration } from './push';
+import { defaultAppIdentifier, maxTokenLength, maxTokensPerClient, pushRegistration } from './push';
 
 const body = (overrides: Record<string, unknown> = {}) =>
   JSON.stringify({ app_identifier: defaultAppIdentifier, token: 'tok-1', user_agent: 'TROVIK_APP', platform: 'android', ...overrides });
@@ -83,9 +83,11 @@ describe('push registration endpoint', () => {
     ['an empty token', body({ token: '' })],
     ['a blank token', body({ token: '   ' })],
     ['an over-long token', body({ token: 'x'.repeat(maxTokenLength + 1) })],
-  ])('rejects %s with 400 and keeps nothing', async (_case, text) => {
+    ['an over-long user agent', body({ user_agent: 'x'.repeat(900_000) }), 413],
+    ['an over-long platform', body({ platform: 'x'.repeat(100) }), 413],
+  ])('rejects %s and keeps nothing', async (_case, text, status = 400) => {
     const response = await post(text);
-    expect(response.status).toBe(400);
+    expect(response.status).toBe(status);
     expect(response.type).toMatch(/^application\/json/);
     expect(await tokens()).toEqual([]);
   });
@@ -96,6 +98,19 @@ describe('push registration endpoint', () => {
     expect((await tokens()).map((row) => row.token)).toEqual([token]);
     const html = (await call(base, 'GET', '/push')).text;
     expect(html).toContain('x&#39;); DROP TABLE registrations; --&#60;b&#62;');
+  });
+
+  it('keeps only the last seen tokens of one client, however many it sends', async () => {
+    const send = async (i: number) => expect((await post(body({ token: `tok-${i}` }))).status).toBe(200);
+    for (let i = 0; i < maxTokensPerClient; i++) await send(i);
+    // Seen again, the first is as recent as the last.
+    await send(0);
+    for (let i = maxTokensPerClient; i < maxTokensPerClient + 5; i++) await send(i);
+    const held = await tokens();
+    expect(held).toHaveLength(maxTokensPerClient);
+    expect(held.map((row) => row.token)).toEqual(expect.arrayContaining(['tok-0', 'tok-6', `tok-${maxTokensPerClient + 4}`]));
+    expect(held.map((row) => row.token)).not.toContain('tok-5');
+    expect(Object.keys(held[0]).sort()).toEqual(['app_identifier', 'first_seen', 'last_seen', 'platform', 'token', 'user_agent']);
   });
 
   it('keeps a token of the longest length', async () => {
