@@ -25,10 +25,10 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
 
   app.post('/firebase/log', async (request, reply) => {
     const body = request.body;
-    if (typeof body !== 'object' || body === null || typeof (body as { op?: unknown }).op !== 'string') {
-      return reply.code(400).send({ error: 'expected a JSON object with "op"' });
+    if (!isLogEntry(body)) {
+      return reply.code(400).send({ error: 'expected a JSON object with "op" (a short text) and no "receivedAt"' });
     }
-    received.push({ receivedAt: new Date().toISOString(), ...(body as { op: string }) });
+    received.push({ receivedAt: new Date().toISOString(), ...body });
     return { ok: true };
   });
 
@@ -51,8 +51,12 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
   });
 
   // Test control: replace the file's values for this run (null goes back to the file).
-  app.put('/firebase/remote-config', async (request) => {
-    overrides = (request.body as Record<string, unknown> | null) ?? null;
+  app.put('/firebase/remote-config', async (request, reply) => {
+    const body = request.body ?? null;
+    if (body !== null && !isRemoteValues(body)) {
+      return reply.code(400).send({ error: 'expected null or a JSON object of texts, numbers and true/false' });
+    }
+    overrides = body;
     return { ok: true };
   });
 
@@ -111,6 +115,21 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
         ),
       );
   });
+}
+
+const maxOpLength = 64;
+
+/** An entry the app's web build sends: its call's name in "op"; the time is the stand-in's own. */
+function isLogEntry(body: unknown): body is { op: string } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const { op } = body as { op?: unknown };
+  return typeof op === 'string' && op !== '' && op.length <= maxOpLength && !('receivedAt' in body);
+}
+
+/** Remote configuration as the console keeps it: one text, number or flag per key. */
+function isRemoteValues(body: unknown): body is Record<string, string | number | boolean> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  return Object.values(body).every((value) => ['string', 'number', 'boolean'].includes(typeof value));
 }
 
 export interface TestMessage {
