@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -18,9 +19,70 @@ const outsidePlatform = {
   message: 'src/platform/ imports nothing outside itself: the entry point hands its adapters what they need.',
 };
 
+
+// The floors of the house, top to bottom: a folder imports its own files and the folders of the floors
+// below it, never one of its own floor or above, so no import runs up or round in a circle. The README's
+// Layout paragraph names them; a new folder under src/ needs its place here.
+const floors = [
+  ['app'],
+  ['search', 'recommend', 'browser', 'debug'],
+  ['lists'],
+  ['cards'],
+  ['prices'],
+  ['alerts'],
+  ['ui'],
+  ['navigation'],
+  ['analytics'],
+  ['favorites'],
+  ['storage'],
+  ['catalogue'],
+  ['config', 'errors'],
+  ['platform'],
+];
+const floorPolicies = floors.flatMap((floor, level) =>
+  floor.map((folder) => ({
+    from: { element: { type: folder } },
+    allow: { to: { element: { types: [folder, ...floors.slice(level + 1).flat()] } } },
+  })),
+);
+const floorRules = {
+  files: ['index.ts', 'src/**/*.{ts,tsx}'],
+  plugins: { boundaries },
+  settings: {
+    'boundaries/elements': [
+      ...floors.flat().map((folder) => ({ type: folder, pattern: `src/${folder}` })),
+    ],
+    'boundaries/files': [
+      { pattern: '**/*.test.{ts,tsx}', category: 'test' },
+      { pattern: 'index.ts', category: 'entry' },
+      { pattern: 'src/*.d.ts', category: 'declarations' },
+    ],
+    'boundaries/include': ['index.ts', 'src/**/*'],
+    'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
+    'import/resolver': { typescript: { project: './tsconfig.json' } },
+  },
+  rules: {
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'disallow',
+        policies: [
+          { from: { file: { categories: 'entry' } }, allow: { to: { element: { types: floors.flat() } } } },
+          ...floorPolicies,
+          // A test may drive its module through a screen above it (a card's test shows it in its list).
+          { from: { file: { categories: 'test' } }, allow: { to: { element: { types: floors.flat() } } } },
+        ],
+        message: 'src/{{ from.element.type }} may import only the floors below it (eslint.config.mjs lists them); {{ to.element.type }} is not one of them',
+      },
+    ],
+    'boundaries/no-unknown-files': 'error',
+  },
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-*/', 'android/', 'ios/', '.expo/', 'e2e/screenshots/', 'bench/.out/', 'e2e/.out/'] },
   js.configs.recommended,
+  floorRules,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
