@@ -1,6 +1,7 @@
 import { setDebugSink } from '@/platform/debugLog';
 import { MemoryPreferenceBackend, SharedMemoryStorage } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
+import { PreferenceStore as BrowserPreferenceStore } from '@/storage/PreferenceStore.web';
 
 import { checkFavoritePrices, checkRequestBody, isCheckDue, runPriceCheck } from './PriceCheck';
 import { PriceLog } from './PriceLog';
@@ -164,7 +165,7 @@ describe('one check at a time', () => {
     ['left its check unfinished', 1, false],
   ])('waits while another tab checks; when that tab %s, it sends %i searches', async (_case, searches, finishes) => {
     const storage = new SharedMemoryStorage();
-    await PreferenceStore.open(storage.tab(), undefined, { writeDelayMs: 0 });
+    await BrowserPreferenceStore.open(storage.tab(), undefined, { writeDelayMs: 0 });
     const other = storage.tab().shared!;
     let release = () => undefined as void;
     const held = other.exclusive('PriceCheck', () => new Promise<void>((done) => (release = done)));

@@ -4,6 +4,8 @@ import { setDebugSink } from '@/platform/debugLog';
 import type { PreferenceBackend } from '@/platform/PreferenceBackend';
 import { MemoryPreferenceBackend, SharedMemoryStorage } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
+import { PreferenceStore as BrowserPreferenceStore } from '@/storage/PreferenceStore.web';
+import type { PreferenceStoreApi } from '@/storage/preferenceStoreApi';
 import type { ProductRecord as StoredRecord } from '@/catalogue/product';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 
@@ -181,19 +183,21 @@ afterAll(() => {
 });
 
 // The phone's store, and a browser tab's over storage other tabs share (every change one transaction).
-const backends: Array<[string, (initial: Record<string, string>) => { backend: PreferenceBackend; text(key: string): string | undefined }]> = [
+const backends: Array<
+  [string, (initial: Record<string, string>) => { stores: PreferenceStoreApi; backend: PreferenceBackend; text(key: string): string | undefined }]
+> = [
   [
     'in memory, written behind',
     (initial) => {
       const backend = new MemoryPreferenceBackend(initial);
-      return { backend, text: (key) => backend.values.get(key) };
+      return { stores: PreferenceStore, backend, text: (key) => backend.values.get(key) };
     },
   ],
   [
     'over shared storage',
     (initial) => {
       const storage = new SharedMemoryStorage(initial);
-      return { backend: storage.tab(), text: (key) => storage.values.get(key)?.text ?? undefined };
+      return { stores: BrowserPreferenceStore, backend: storage.tab(), text: (key) => storage.values.get(key)?.text ?? undefined };
     },
   ],
 ];
@@ -206,9 +210,9 @@ describe.each(backends)('PrefsKeys under unawaited interleavings, generated, %s'
           string,
           string
         >;
-        const { backend, text } = make(initialTexts);
+        const { stores, backend, text } = make(initialTexts);
         // Writes go out on the next timer, so background flushes land between the operations too.
-        const store = await PreferenceStore.open(backend, undefined, { writeDelayMs: 0 });
+        const store = await stores.open(backend, undefined, { writeDelayMs: 0 });
         const model = new Model(initialTexts);
 
         const running: Array<Promise<unknown>> = [];
@@ -226,7 +230,7 @@ describe.each(backends)('PrefsKeys under unawaited interleavings, generated, %s'
 
         await store.flush();
         for (const key of listKeys) expect(text(key)).toBe(model.texts.get(key));
-        const reopened = await PreferenceStore.open(backend);
+        const reopened = await stores.open(backend);
         for (const key of listKeys) expect(reopened.getString(key)).toBe(model.texts.get(key) ?? null);
       }),
       { numRuns: 100 },
