@@ -27,4 +27,3 @@ describe('the app config', () => {
     expect(androidConfig(withFile, env)?.googleServicesFile).toBe(expected);
   });
 });
-

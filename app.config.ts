@@ -45,8 +45,7 @@ function wholeNumber(name: string, fallback: number): number {
 // without it (the web build, a newcomer's first start) sees no warning about a missing file; an Android
 // project cannot be generated without it and says so.
 const googleServicesFile =
-  process.env.GOOGLE_SERVICES_JSON ||
-  (existsSync(join(__dirname, 'google-services.json')) ? './google-services.json' : undefined);
+  process.env.GOOGLE_SERVICES_JSON || (existsSync(join(__dirname, 'google-services.json')) ? './google-services.json' : undefined);
 
 if (release) {
   const missing = requiredInRelease.filter((name) => !process.env[name]);
@@ -84,11 +83,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // RECEIVE_BOOT_COMPLETED: the price alerts' background check is scheduled again after a reboot.
     permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED'],
     // The template's storage permissions and the camera module's microphone: the app reads no files and records no sound.
-    blockedPermissions: [
-      'android.permission.RECORD_AUDIO',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
   },
   web: {
     bundler: 'metro',
@@ -116,10 +111,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-background-task',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     'expo-sqlite',
-    [
-      'expo-splash-screen',
-      { image: './images/splash.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#F7F15B' },
-    ],
+    ['expo-splash-screen', { image: './images/splash.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#F7F15B' }],
     ['./plugins/withNetworkSecurity', { release }],
     './plugins/withZoomPageTransition',
   ],

@@ -19,7 +19,6 @@ const outsidePlatform = {
   message: 'src/platform/ imports nothing outside itself: the entry point hands its adapters what they need.',
 };
 
-
 // The floors of the house, top to bottom: a folder imports its own files and the folders of the floors
 // below it, never one of its own floor or above, so no import runs up or round in a circle. The README's
 // Layout paragraph names them; a new folder under src/ needs its place here.
@@ -49,9 +48,7 @@ const floorRules = {
   files: ['index.ts', 'src/**/*.{ts,tsx}'],
   plugins: { boundaries },
   settings: {
-    'boundaries/elements': [
-      ...floors.flat().map((folder) => ({ type: folder, pattern: `src/${folder}` })),
-    ],
+    'boundaries/elements': [...floors.flat().map((folder) => ({ type: folder, pattern: `src/${folder}` }))],
     'boundaries/files': [
       { pattern: '**/*.test.{ts,tsx}', category: 'test' },
       { pattern: 'index.ts', category: 'entry' },
@@ -72,7 +69,8 @@ const floorRules = {
           // A test may drive its module through a screen above it (a card's test shows it in its list).
           { from: { file: { categories: 'test' } }, allow: { to: { element: { types: floors.flat() } } } },
         ],
-        message: 'src/{{ from.element.type }} may import only the floors below it (eslint.config.mjs lists them); {{ to.element.type }} is not one of them',
+        message:
+          'src/{{ from.element.type }} may import only the floors below it (eslint.config.mjs lists them); {{ to.element.type }} is not one of them',
       },
     ],
     'boundaries/no-unknown-files': 'error',

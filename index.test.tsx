@@ -42,9 +42,7 @@ describe('the entry file', () => {
     expect(await screen.findByTestId('top.screen')).toBeTruthy();
     await settle();
     expect(fake.firebase.screens[0]).toBe('Top');
-    expect(fake.firebase.calls).toEqual(
-      expect.arrayContaining(['remoteConfig.fetchAndActivate', 'messaging.getToken']),
-    );
+    expect(fake.firebase.calls).toEqual(expect.arrayContaining(['remoteConfig.fetchAndActivate', 'messaging.getToken']));
     expect(fake.calls).toEqual(expect.arrayContaining(['orientation.lockPortraitUp', 'globalErrors.install']));
     expect(requests.filter((request) => request.includes('/categorized-ranking'))).toHaveLength(1);
     expect(requests.filter((request) => request.endsWith('/api/v1/fcm/token'))).toHaveLength(1);

@@ -117,7 +117,8 @@ registerRootComponent(App);
 function buildStaticRows(catalogue: string): void {
   const rows = Array.from(
     { length: wantedResults },
-    (_, i) => `<div class="row" data-testid="card.${i}"><img src="${catalogue}/catalogue/images/products/${i % 1000}.png"><div class="text">` +
+    (_, i) =>
+      `<div class="row" data-testid="card.${i}"><img src="${catalogue}/catalogue/images/products/${i % 1000}.png"><div class="text">` +
       `<div class="shop">トロビック公式ストア</div><div class="name">【公式】加湿器 超音波式 大容量 4.5L 卓上 おしゃれ アロマ対応 ${i}</div>` +
       `<div class="price">${1980 + i}円</div></div></div>`,
   ).join('');
@@ -667,7 +668,13 @@ async function main(): Promise<void> {
     ];
   };
   const rows: string[][] = [
-    ['start-up to first card (ms)', describe('startup.app'), `blank paint ${describe('startup.blank')} + trip ${describe('startup.roundTrip')}`, ratio(med('startup.app') / budget), '≤ 1.5'],
+    [
+      'start-up to first card (ms)',
+      describe('startup.app'),
+      `blank paint ${describe('startup.blank')} + trip ${describe('startup.roundTrip')}`,
+      ratio(med('startup.app') / budget),
+      '≤ 1.5',
+    ],
     ['bundle JS gzip (KB)', fmt(appKb), fmt(blankKb), ratio(appKb / blankKb), 'app < 350 KB'],
     ['  of which loaded at start-up', fmt(appStartKb), fmt(blankKb), ratio(appStartKb / blankKb), '≤ 200 KB'],
     ['search answer → 20 cards (ms)', describe('search.answerTo20'), '—', '—', '—'],
@@ -676,12 +683,42 @@ async function main(): Promise<void> {
     ...scrollRows('steady 150 px/frame, 2×', 'scroll2x', 'static2x', [], '≥ 55 fps'),
     scrollRow('fling 8,000 dp/s, 2×: fps', 'fling2x', 'static2x', '≥ 55 fps'),
     ['tap to product (ms) 10k vs 10', describe('tap.10000'), describe('tap.10'), ratio(med('tap.10000') / med('tap.10')), '≤ 1.2'],
-    ['history first rows (ms) 10k vs 10', describe('history.10000'), describe('history.10'), ratio(med('history.10000') / med('history.10')), '≤ 1.5'],
+    [
+      'history first rows (ms) 10k vs 10',
+      describe('history.10000'),
+      describe('history.10'),
+      ratio(med('history.10000') / med('history.10')),
+      '≤ 1.5',
+    ],
     ['JS heap (MB) 10k vs 10', describe('heap.10000'), describe('heap.10'), ratio(med('heap.10000') / med('heap.10')), '≤ 1.5'],
-    ['tap to product (ms) 10k + 1,000 favourites: logged vs not', describe('tap.10000.logged'), describe('tap.10000.plain'), ratio(med('tap.10000.logged') / med('tap.10000.plain')), '≤ 1.1'],
-    ['history first rows (ms) 10k + 1,000 favourites: logged vs not', describe('history.10000.logged'), describe('history.10000.plain'), ratio(med('history.10000.logged') / med('history.10000.plain')), '≤ 1.1'],
-    ['JS heap (MB) 10k + 1,000 favourites: logged vs not', describe('heap.10000.logged'), describe('heap.10000.plain'), ratio(med('heap.10000.logged') / med('heap.10000.plain')), '—'],
-    ['favourites (1,000) scroll 3 s: fps, check running vs none', describe('favCheck.fps'), describe('favIdle.fps'), ratio(med('favCheck.fps') / med('favIdle.fps')), '≥ 0.9'],
+    [
+      'tap to product (ms) 10k + 1,000 favourites: logged vs not',
+      describe('tap.10000.logged'),
+      describe('tap.10000.plain'),
+      ratio(med('tap.10000.logged') / med('tap.10000.plain')),
+      '≤ 1.1',
+    ],
+    [
+      'history first rows (ms) 10k + 1,000 favourites: logged vs not',
+      describe('history.10000.logged'),
+      describe('history.10000.plain'),
+      ratio(med('history.10000.logged') / med('history.10000.plain')),
+      '≤ 1.1',
+    ],
+    [
+      'JS heap (MB) 10k + 1,000 favourites: logged vs not',
+      describe('heap.10000.logged'),
+      describe('heap.10000.plain'),
+      ratio(med('heap.10000.logged') / med('heap.10000.plain')),
+      '—',
+    ],
+    [
+      'favourites (1,000) scroll 3 s: fps, check running vs none',
+      describe('favCheck.fps'),
+      describe('favIdle.fps'),
+      ratio(med('favCheck.fps') / med('favIdle.fps')),
+      '≥ 0.9',
+    ],
     ['  long tasks > 50 ms', describe('favCheck.longTasks'), describe('favIdle.longTasks'), '—', 'no more'],
     ['  longest task (ms)', describe('favCheck.longestTask'), describe('favIdle.longestTask'), '—', '≤ 50'],
     ['  searches sent', describe('favCheck.searches'), describe('favIdle.searches'), '—', '30 vs 0'],
@@ -690,7 +727,9 @@ async function main(): Promise<void> {
   const header = ['measure', 'A (median ±half spread)', 'B', 'A/B', 'goal'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ');
-  console.log(`\n${runs} interleaved runs, CPU ${cpuThrottling}× slower, 390×844, ${indexLine}\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('-+-')}`);
+  console.log(
+    `\n${runs} interleaved runs, CPU ${cpuThrottling}× slower, 390×844, ${indexLine}\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('-+-')}`,
+  );
   for (const row of rows) console.log(line(row));
 }
 

@@ -94,7 +94,9 @@ async function main(): Promise<void> {
     console.log(hostIndexLine());
     const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
     for (const { size, ms, heap, list } of summary) {
-      console.log(`history of ${String(size).padStart(6)}: first rows after ${ms.toFixed(0)} ms, heap ${mib(heap)} (${mib(list)} of it added by showing the list)`);
+      console.log(
+        `history of ${String(size).padStart(6)}: first rows after ${ms.toFixed(0)} ms, heap ${mib(heap)} (${mib(list)} of it added by showing the list)`,
+      );
     }
     const [small, large] = summary;
     const timeRatio = large.ms / small.ms;

@@ -52,7 +52,8 @@ async function holdRequests(page: Page, path: string): Promise<() => Promise<voi
  */
 async function assertTargets(page: Page, state: string): Promise<void> {
   const small = await page.evaluate(() => {
-    const selector = 'button, input, select, textarea, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="slider"], [role="link"]';
+    const selector =
+      'button, input, select, textarea, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="slider"], [role="link"]';
     const found: string[] = [];
     for (const element of document.querySelectorAll(selector)) {
       if (element.closest('[aria-hidden="true"]')) continue;
@@ -326,31 +327,35 @@ async function scaleText(page: Page, factor = 1.3): Promise<void> {
 
 /** Texts of the cards in view that are cut by their card, cut short, or lie over another text of the card. */
 async function cardTextFaults(page: Page, list: string): Promise<string[]> {
-  return page.locator(`[data-testid="${list}"]:visible`).first().evaluate((root) => {
-    const faults: string[] = [];
-    const cards = [...root.querySelectorAll('[data-testid]')].filter((node) => /^card\.\d+$/.test(node.getAttribute('data-testid') ?? ''));
-    for (const card of cards) {
-      const frame = card.getBoundingClientRect();
-      if (frame.bottom < 0 || frame.top > innerHeight) continue;
-      const texts = [...card.querySelectorAll<HTMLElement>('div[dir="auto"]')].filter((text) => text.textContent !== '');
-      const boxes = texts.map((text) => ({ text, box: text.getBoundingClientRect() }));
-      for (const { text, box } of boxes) {
-        const name = `${card.getAttribute('data-testid')} "${text.textContent}"`;
-        if (box.left < frame.left - 1 || box.right > frame.right + 1 || box.top < frame.top - 1 || box.bottom > frame.bottom + 1) faults.push(`${name} leaves its card`);
-        // A price (one line) is shown whole; a name may end in an ellipsis after two lines.
-        if (/円$/.test(text.textContent ?? '') && text.scrollWidth > text.clientWidth + 1) faults.push(`${name} is cut short`);
-      }
-      for (let i = 0; i < boxes.length; i++) {
-        for (let j = i + 1; j < boxes.length; j++) {
-          const [a, b] = [boxes[i].box, boxes[j].box];
-          if (boxes[i].text.contains(boxes[j].text) || boxes[j].text.contains(boxes[i].text)) continue;
-          const overlap = Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
-          if (overlap) faults.push(`${card.getAttribute('data-testid')}: "${boxes[i].text.textContent}" lies over "${boxes[j].text.textContent}"`);
+  return page
+    .locator(`[data-testid="${list}"]:visible`)
+    .first()
+    .evaluate((root) => {
+      const faults: string[] = [];
+      const cards = [...root.querySelectorAll('[data-testid]')].filter((node) => /^card\.\d+$/.test(node.getAttribute('data-testid') ?? ''));
+      for (const card of cards) {
+        const frame = card.getBoundingClientRect();
+        if (frame.bottom < 0 || frame.top > innerHeight) continue;
+        const texts = [...card.querySelectorAll<HTMLElement>('div[dir="auto"]')].filter((text) => text.textContent !== '');
+        const boxes = texts.map((text) => ({ text, box: text.getBoundingClientRect() }));
+        for (const { text, box } of boxes) {
+          const name = `${card.getAttribute('data-testid')} "${text.textContent}"`;
+          if (box.left < frame.left - 1 || box.right > frame.right + 1 || box.top < frame.top - 1 || box.bottom > frame.bottom + 1)
+            faults.push(`${name} leaves its card`);
+          // A price (one line) is shown whole; a name may end in an ellipsis after two lines.
+          if (/円$/.test(text.textContent ?? '') && text.scrollWidth > text.clientWidth + 1) faults.push(`${name} is cut short`);
+        }
+        for (let i = 0; i < boxes.length; i++) {
+          for (let j = i + 1; j < boxes.length; j++) {
+            const [a, b] = [boxes[i].box, boxes[j].box];
+            if (boxes[i].text.contains(boxes[j].text) || boxes[j].text.contains(boxes[i].text)) continue;
+            const overlap = Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+            if (overlap) faults.push(`${card.getAttribute('data-testid')}: "${boxes[i].text.textContent}" lies over "${boxes[j].text.textContent}"`);
+          }
         }
       }
-    }
-    return faults;
-  });
+      return faults;
+    });
 }
 
 test('at 1.3× text the cards keep names and prices whole and apart', async () => {

@@ -31,7 +31,7 @@ function paintedOverTop(page: Page): Promise<string[]> {
   );
 }
 
-test('the browser\'s back closes the top screen as the phone\'s back does, and leaves the app only from the top screen', async () => {
+test("the browser's back closes the top screen as the phone's back does, and leaves the app only from the top screen", async () => {
   const app = await openApp();
   const { page } = app;
   try {
@@ -41,7 +41,7 @@ test('the browser\'s back closes the top screen as the phone\'s back does, and l
     await shown(page, 'search.field').fill('水筒');
     await shown(page, 'search.field').press('Enter');
     await shown(page, 'searchResult').waitFor();
-    assert.equal(page.url(), `${baseUrl}/`, 'the address stays the app\'s own');
+    assert.equal(page.url(), `${baseUrl}/`, "the address stays the app's own");
 
     await browserBack(page);
     await closedTo(page, 'search', 'searchResult');
@@ -79,7 +79,7 @@ async function menuOnScreen(page: Page): Promise<boolean> {
   return found !== null && found.x > -5;
 }
 
-test('the browser\'s back with the side menu open closes the menu first, unless a screen lies over it', async () => {
+test("the browser's back with the side menu open closes the menu first, unless a screen lies over it", async () => {
   const app = await openApp();
   const { page } = app;
   try {

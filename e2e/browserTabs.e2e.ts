@@ -42,7 +42,7 @@ async function storedCodes(page: Page): Promise<string[]> {
   return storedList(await readStored(page), 'Favorite').map((record) => String((record as { product_code: unknown }).product_code));
 }
 
-test('two tabs keep each other\'s favourites and search words, and a tab shows the other\'s change when its list is shown', async () => {
+test("two tabs keep each other's favourites and search words, and a tab shows the other's change when its list is shown", async () => {
   const app = await openApp();
   const a = app.page;
   const b = await app.context.newPage();
@@ -97,7 +97,9 @@ test('a star tapped just before a reload is kept, three times over', async () =>
 });
 
 test('two tabs showing the favourites at once check their prices once: the second waits for the first and sends no searches', async () => {
-  const products = buildCatalogue().products.filter((product) => !product.shape.withoutCode && !product.shape.titleOnly).slice(0, 2);
+  const products = buildCatalogue()
+    .products.filter((product) => !product.shape.withoutCode && !product.shape.titleOnly)
+    .slice(0, 2);
   const app = await openApp({ preferences: { Favorite: JSON.stringify(products.map((product) => productRecord(product, baseUrl))) } });
   const a = app.page;
   const searches: string[] = [];
@@ -120,7 +122,10 @@ test('two tabs showing the favourites at once check their prices once: the secon
     await b.getByTestId('favorite.priceCheck').waitFor({ timeout: 10_000 });
     await a.getByTestId('favorite.priceCheck').waitFor({ state: 'detached', timeout: 15_000 });
     await b.getByTestId('favorite.priceCheck').waitFor({ state: 'detached', timeout: 15_000 });
-    assert.ok(bLog.some((line) => line.includes('another tab checked the favourites meanwhile; no searches sent')), bLog.join('\n'));
+    assert.ok(
+      bLog.some((line) => line.includes('another tab checked the favourites meanwhile; no searches sent')),
+      bLog.join('\n'),
+    );
     assert.equal(searches.length, products.length, searches.join('\n'));
   } finally {
     await app.close();

@@ -46,7 +46,9 @@ function shown(page: Page, testId: string) {
 async function cardCount(page: Page, list: string): Promise<number> {
   return shown(page, list)
     .first()
-    .evaluate((element) => [...element.querySelectorAll('[data-testid]')].filter((node) => /^card\.\d+$/.test(node.getAttribute('data-testid') ?? '')).length);
+    .evaluate(
+      (element) => [...element.querySelectorAll('[data-testid]')].filter((node) => /^card\.\d+$/.test(node.getAttribute('data-testid') ?? '')).length,
+    );
 }
 
 /**
@@ -98,7 +100,10 @@ for (const { mode, feed, listsFilled } of table) {
           const boxes = [...range.getClientRects()];
           return { left: Math.min(...boxes.map((box) => box.left)), right: Math.max(...boxes.map((box) => box.right)) };
         });
-        assert.ok(line.left >= 8 && line.right <= 390 - 8 && Math.abs(line.left + line.right - 390) <= 4, `${mode}: error text at ${JSON.stringify(line)}`);
+        assert.ok(
+          line.left >= 8 && line.right <= 390 - 8 && Math.abs(line.left + line.right - 390) <= 4,
+          `${mode}: error text at ${JSON.stringify(line)}`,
+        );
       } else if (feed === 'sections') {
         await shown(page, 'feed').waitFor({ timeout: 15_000 });
         await eventually(async () => (await page.locator('[data-testid^="feed.section."]:visible').count()) > 0);
@@ -149,7 +154,10 @@ for (const { mode, feed, listsFilled } of table) {
 
       // Every one of these failures is handled where it happens: nothing reaches the crash reporter.
       assert.deepEqual(await crashReports(app), []);
-      assert.deepEqual(app.log.filter((line) => line.startsWith('pageerror')), []);
+      assert.deepEqual(
+        app.log.filter((line) => line.startsWith('pageerror')),
+        [],
+      );
     } finally {
       await setFault('none');
       await app.close();

@@ -7,8 +7,7 @@ import { baseUrl, closeBrowser, eventually, openApp } from './harness';
 
 after(closeBrowser);
 
-const selectedTab = async (page: Page, key: string) =>
-  (await page.getByTestId(`searchResult.tab.${key}`).getAttribute('aria-selected')) === 'true';
+const selectedTab = async (page: Page, key: string) => (await page.getByTestId(`searchResult.tab.${key}`).getAttribute('aria-selected')) === 'true';
 
 test('a launch link with a keyword and store 3 opens its results on the Rakuten tab', async () => {
   const app = await openApp({ path: `/?action=search&keyword=${encodeURIComponent('水筒')}&store=3` });
@@ -42,10 +41,7 @@ test('a later "search-webview" address opens an allowed https host in the app an
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
     await app.waitForLog('initDeepLink');
     const product = 'https://www.amazon.co.jp/dp/B000000000';
-    await page.evaluate(
-      (url) => history.pushState({}, '', '/?action=search-webview&url=' + encodeURIComponent(url)),
-      product,
-    );
+    await page.evaluate((url) => history.pushState({}, '', '/?action=search-webview&url=' + encodeURIComponent(url)), product);
     await page.getByTestId('webviewForPd').waitFor();
     assert.equal(await page.getByTestId('webviewForPd.page').getAttribute('src'), product);
     await page.getByTestId('webviewForPd.back').waitFor();
@@ -59,10 +55,7 @@ test('a later "search-webview" address opens an allowed https host in the app an
     const popup = app.context.waitForEvent('page');
     // The popup's page cannot load here (no outside network); the request it makes shows where it went.
     const outsideRequest = app.context.waitForEvent('request', (request) => request.url() === plain);
-    await page.evaluate(
-      (url) => history.pushState({}, '', '/?action=search-webview&url=' + encodeURIComponent(url)),
-      plain,
-    );
+    await page.evaluate((url) => history.pushState({}, '', '/?action=search-webview&url=' + encodeURIComponent(url)), plain);
     const outside = await popup;
     assert.equal((await outsideRequest).frame().page(), outside);
     assert.equal(await page.getByTestId('webviewForPd').count(), 0);

@@ -76,7 +76,9 @@ const plain = (product: CatalogueProduct) =>
   !product.shape.withoutCode && !product.shape.titleOnly && catalogue.products.filter((other) => other.name === product.name).length === 1;
 
 test('target price and start-up check: the sheet keeps a typed target; after 12 hours the app checks and counts only targets met', async () => {
-  const [anyDrop, typed] = catalogue.products.filter((product) => plain(product) && trendOf(product) === 'falls' && priceOn(product, 3) < product.price);
+  const [anyDrop, typed] = catalogue.products.filter(
+    (product) => plain(product) && trendOf(product) === 'falls' && priceOn(product, 3) < product.price,
+  );
   const stays = catalogue.products.find((product) => plain(product) && trendOf(product) === 'stays')!;
   const favourites = [anyDrop, typed, stays];
   const dayKey = (ms: number) => new Date(ms).toLocaleDateString('sv-SE');
@@ -86,9 +88,16 @@ test('target price and start-up check: the sheet keeps a typed target; after 12 
     Favorite: JSON.stringify(favourites.map((product) => productRecord(product, baseUrl))),
     PriceLog: JSON.stringify({
       checkedAt: null,
-      items: Object.fromEntries(favourites.map((product) => [product.code, { starred: product.price, points: [[dayKey(start - 3 * day), product.price]] }])),
+      items: Object.fromEntries(
+        favourites.map((product) => [product.code, { starred: product.price, points: [[dayKey(start - 3 * day), product.price]] }]),
+      ),
     }),
-    PriceAlert: JSON.stringify({ on: true, lastCheck: start - 3600_000, seen: Object.fromEntries(favourites.map((product) => [product.code, product.price])), announced: {} }),
+    PriceAlert: JSON.stringify({
+      on: true,
+      lastCheck: start - 3600_000,
+      seen: Object.fromEntries(favourites.map((product) => [product.code, product.price])),
+      announced: {},
+    }),
   };
   await setDay(3);
   const app = await openApp({ preferences, beforeLoad: (page) => page.context().clock.install({ time: start }) });

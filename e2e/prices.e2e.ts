@@ -32,9 +32,10 @@ const searchLink = (keyword: string) => `/?action=search&keyword=${encodeURIComp
 /** A product whose name finds it alone in its store: the keyword search matches every word. */
 const alone = (product: CatalogueProduct) => catalogue.products.filter((other) => other.name === product.name).length === 1;
 
-test('a JAN search shows each store\'s lowest price with the cheapest marked, its card badged, and a store\'s entry opens its tab', async () => {
+test("a JAN search shows each store's lowest price with the cheapest marked, its card badged, and a store's entry opens its tab", async () => {
   const sold = catalogue.products.find(
-    (product) => product.id % 25 === 3 && new Set(catalogue.products.filter((other) => other.jan === product.jan).map((other) => other.shop)).size === 3,
+    (product) =>
+      product.id % 25 === 3 && new Set(catalogue.products.filter((other) => other.jan === product.jan).map((other) => other.shop)).size === 3,
   )!;
   const offers = catalogue.products.filter((product) => product.jan === sold.jan);
   const cheapest = [...offers].sort((a, b) => a.price - b.price)[0];
@@ -115,10 +116,19 @@ async function pullDown(app: App): Promise<void> {
 }
 
 test('favourites: starred prices are logged, the check after the day moves on marks the fall, the sheet charts it, a pull checks again', async () => {
-  const falls = catalogue.products.find((product) => trendOf(product) === 'falls' && alone(product) && priceOn(product, 3) < product.price && priceOn(product, 5) < priceOn(product, 3))!;
+  const falls = catalogue.products.find(
+    (product) => trendOf(product) === 'falls' && alone(product) && priceOn(product, 3) < product.price && priceOn(product, 5) < priceOn(product, 3),
+  )!;
   const stays = catalogue.products.find((product) => trendOf(product) === 'stays' && alone(product) && product.shop !== falls.shop)!;
   // A favourite the store no longer lists: the check does not find it.
-  const gone = { product_code: 'gone-shop:gone-item', product_name: 'もう売っていない 幻の商品 ZZ-000', product_price: '1200', product_url: 'https://item.rakuten.co.jp/gone-shop/gone-item/', merchant_name: 'x', shop: 'r' };
+  const gone = {
+    product_code: 'gone-shop:gone-item',
+    product_name: 'もう売っていない 幻の商品 ZZ-000',
+    product_price: '1200',
+    product_url: 'https://item.rakuten.co.jp/gone-shop/gone-item/',
+    merchant_name: 'x',
+    shop: 'r',
+  };
   const start = Date.now();
   const app = await openApp({
     path: searchLink(falls.name),
@@ -186,7 +196,9 @@ test('favourites: starred prices are logged, the check after the day moves on ma
     // The pull stays in the list: a phone's browser would otherwise take it as its own and reload the page.
     const contained = await page.evaluate(() => {
       const list = document.querySelector('[data-testid="list.favorite"]') as HTMLElement;
-      const scroller = [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))].find((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY));
+      const scroller = [list, ...Array.from(list.querySelectorAll<HTMLElement>('*'))].find((element) =>
+        ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
+      );
       return scroller === undefined ? 'no scroller' : getComputedStyle(scroller).overscrollBehaviorY;
     });
     assert.equal(contained, 'contain');

@@ -18,8 +18,8 @@ async function run(): Promise<number> {
   const app = await buildServer({ origin, distDir: outDir, dataDir: mkdtempSync(join(tmpdir(), 'trovik-e2e-')) });
   await app.listen({ host: '127.0.0.1', port });
   const only = process.argv.slice(2);
-  const files = (only.length > 0 ? only : readdirSync(__dirname).filter((name) => name.endsWith('.e2e.ts'))).map(
-    (name) => (name.includes('/') ? name : join('e2e', name)),
+  const files = (only.length > 0 ? only : readdirSync(__dirname).filter((name) => name.endsWith('.e2e.ts'))).map((name) =>
+    name.includes('/') ? name : join('e2e', name),
   );
   try {
     return await new Promise<number>((resolve) => {

@@ -77,7 +77,9 @@ function shown(page: Page, testId: string) {
 
 /** The prices on the cards the list has drawn, in yen, top to bottom. */
 async function cardPrices(app: App, list: string): Promise<number[]> {
-  const texts = await shown(app.page, list).getByText(/^[\d,]+円$/).allTextContents();
+  const texts = await shown(app.page, list)
+    .getByText(/^[\d,]+円$/)
+    .allTextContents();
   return texts.map((text) => Number(text.replace(/[,円]/g, '')));
 }
 
@@ -152,7 +154,7 @@ test('search from the top screen, each store tab, paging, conditions on the same
     assert.equal(await searchField.getAttribute('placeholder'), '検索ワード');
     assert.equal(await backgroundBehind(page, 'search.back'), titleBarYellow);
     await searchField.fill(keyword);
-    assert.deepEqual(await hiddenUnderFrame(searchField), [], 'the magnifier and the typed word show above the field\'s frame');
+    assert.deepEqual(await hiddenUnderFrame(searchField), [], "the magnifier and the typed word show above the field's frame");
     await app.screenshot('search-screen');
     await searchField.press('Enter');
 
@@ -173,7 +175,7 @@ test('search from the top screen, each store tab, paging, conditions on the same
     assert.equal(await resultFrame.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(255, 255, 255)');
     assert.ok(((await resultField.boundingBox())?.height ?? 0) >= 44, 'the field takes taps over a full target');
     assert.equal(await backgroundBehind(page, 'searchResult.field.frame'), titleBarYellow);
-    assert.deepEqual(await hiddenUnderFrame(resultField), [], 'the searched word shows above the field\'s frame');
+    assert.deepEqual(await hiddenUnderFrame(resultField), [], "the searched word shows above the field's frame");
     assert.match((await shown(page, 'searchResult.conditions').textContent()) ?? '', /絞り込み$/);
     await app.screenshot('search-result-all');
 
@@ -246,9 +248,19 @@ test('search from the top screen, each store tab, paging, conditions on the same
     }).catch(() => {
       throw new Error('no prices on the reloaded cards');
     });
-    assert.deepEqual(prices, [...prices].sort((a, b) => b - a), `descending: ${prices.join(', ')}`);
-    assert.ok(prices.every((price) => price >= lower && price <= upper), `within ${lower}-${upper}: ${prices.join(', ')}`);
-    assert.ok((await app.events()).some((event) => event.name === 'search_condition'), 'the conditions were reported');
+    assert.deepEqual(
+      prices,
+      [...prices].sort((a, b) => b - a),
+      `descending: ${prices.join(', ')}`,
+    );
+    assert.ok(
+      prices.every((price) => price >= lower && price <= upper),
+      `within ${lower}-${upper}: ${prices.join(', ')}`,
+    );
+    assert.ok(
+      (await app.events()).some((event) => event.name === 'search_condition'),
+      'the conditions were reported',
+    );
     await app.screenshot('search-result-conditions');
 
     // A new keyword from the result screen: a new screen on top, all stores, default conditions.

@@ -14,10 +14,7 @@ test('the app opens on the top route under the title "Trovik"', async () => {
       const records = await app.firebase();
       return records.some((record) => record.op === 'setCurrentScreen') && records;
     });
-    assert.deepEqual(
-      screens.filter((record) => record.op === 'setCurrentScreen').map((record) => record.screen)[0],
-      'Top',
-    );
+    assert.deepEqual(screens.filter((record) => record.op === 'setCurrentScreen').map((record) => record.screen)[0], 'Top');
     await app.screenshot('startup-top');
   } finally {
     await app.close();

@@ -239,7 +239,11 @@ const product = (name: string, code: string) => ({
 
 test('a stored favourite whose price cannot be made text leaves an empty cell, one framework report and the list usable', async () => {
   // JSON can hold a "toString" that is not a function: turning the record into text then throws while drawing.
-  const favorites = JSON.stringify([product('保存した商品A', 'shop-a:item-a'), { ...product('壊れた商品', 'shop-b:item-b'), product_price: { toString: 0 } }, product('保存した商品C', 'shop-c:item-c')]);
+  const favorites = JSON.stringify([
+    product('保存した商品A', 'shop-a:item-a'),
+    { ...product('壊れた商品', 'shop-b:item-b'), product_price: { toString: 0 } },
+    product('保存した商品C', 'shop-c:item-c'),
+  ]);
   const app = await openApp({ preferences: { Favorite: favorites } });
   const { page } = app;
   try {

@@ -166,7 +166,15 @@ test('my page: a starred product shows under "お気に入り", an opened one un
     await eventually(async () => {
       const [outer, inner] = [await card.boundingBox(), await picture.boundingBox()];
       const decoded = await picture.evaluate((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0);
-      return decoded && outer !== null && inner !== null && outer.x >= 0 && outer.x + outer.width <= 390 && inner.x >= outer.x && inner.x + inner.width <= outer.x + outer.width;
+      return (
+        decoded &&
+        outer !== null &&
+        inner !== null &&
+        outer.x >= 0 &&
+        outer.x + outer.width <= 390 &&
+        inner.x >= outer.x &&
+        inner.x + inner.width <= outer.x + outer.width
+      );
     }, 5_000);
     await app.screenshot('top-mypage-favorite');
 
@@ -227,7 +235,17 @@ test('side menu: opens by the gear, shows its header, resets each list with its 
     assert.equal(await css(header, 'background-color'), rgb('#F7F15B'));
     const icon = header.locator('img').first();
     assert.deepEqual([(await box(icon)).width, (await box(icon)).height], [60, 60]);
-    for (const label of ['アプリ設定', '興味あるカテゴリの編集', 'お気に入りのリセット', '閲覧履歴のリセット', '検索履歴のリセット', 'その他', 'ご要望・ご質問', 'ウェブサイト', '利用規約']) {
+    for (const label of [
+      'アプリ設定',
+      '興味あるカテゴリの編集',
+      'お気に入りのリセット',
+      '閲覧履歴のリセット',
+      '検索履歴のリセット',
+      'その他',
+      'ご要望・ご質問',
+      'ウェブサイト',
+      '利用規約',
+    ]) {
       await menu.getByText(label, { exact: true }).waitFor();
     }
     await app.screenshot('top-side-menu');
@@ -290,7 +308,6 @@ test('side menu: opens by the gear, shows its header, resets each list with its 
     await page.getByTestId('top.searchBox').click();
     await page.getByTestId('search').waitFor();
     assert.equal(await page.getByTestId('search.history.0').count(), 0);
-
   } finally {
     await app.close();
     await setRemoteConfig(null);

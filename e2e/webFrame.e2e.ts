@@ -11,7 +11,7 @@ const settle = (page: Page, ms: number) => page.evaluate((wait) => new Promise((
 
 const productLink = (url: string) => `/?action=search-webview&url=${encodeURIComponent(url)}`;
 
-test('a framed store page can take the app\'s page nowhere, even from a tap', async () => {
+test("a framed store page can take the app's page nowhere, even from a tap", async () => {
   const store = 'https://www.amazon.co.jp/dp/B0TAKEOVER';
   const app = await openApp({
     path: productLink(store),

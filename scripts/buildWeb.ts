@@ -41,10 +41,8 @@ export function buildWeb({ outDir, localServicesUrl, env = {} }: WebBuildOptions
 
 if (require.main === module) {
   const port = Number(process.env.PORT ?? 8080);
-  buildWeb({ outDir: process.env.DIST_DIR ?? 'dist', localServicesUrl: `http://127.0.0.1:${port}` }).catch(
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+  buildWeb({ outDir: process.env.DIST_DIR ?? 'dist', localServicesUrl: `http://127.0.0.1:${port}` }).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

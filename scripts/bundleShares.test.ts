@@ -13,7 +13,7 @@ describe('bundle shares', () => {
     expect(packageOf(source)).toBe(name);
   });
 
-  it('counts each run up to the next mapping or the end of its line for its source, a line\'s start with its first', () => {
+  it("counts each run up to the next mapping or the end of its line for its source, a line's start with its first", () => {
     // Line 1: 4 characters of react-native, 6 of the app; line 2: a wrapper of 2 and 3 of react-native;
     // line 3: the bundler's, unmapped.
     const code = 'aaaabbbbbb\nxxccc\nppp';

@@ -104,10 +104,7 @@ function checkManifest(variant: Variant, manifest: Manifest, root: string): void
       ),
       `${label} no https intent filter with autoVerify for ${host}`,
     );
-    expect(
-      !filters.some((filter) => dataOf(filter).some((data) => data.scheme === 'http')),
-      `${label} an intent filter takes http links`,
-    );
+    expect(!filters.some((filter) => dataOf(filter).some((data) => data.scheme === 'http')), `${label} an intent filter takes http links`);
   }
 
   const permissions = (manifest.manifest['uses-permission'] ?? []).map((item) => item.$);
@@ -133,16 +130,10 @@ function checkManifest(variant: Variant, manifest: Manifest, root: string): void
     application.$['android:networkSecurityConfig'] === '@xml/network_security_config' && networkConfig !== '',
     `${label} no network security config`,
   );
-  expect(
-    /<base-config cleartextTrafficPermitted="false"/.test(networkConfig),
-    `${label} cleartext is not refused by default`,
-  );
+  expect(/<base-config cleartextTrafficPermitted="false"/.test(networkConfig), `${label} cleartext is not refused by default`);
   // The zoom from the centre, also where Android 13 and later would take the screen library's slide.
   const zoomIn = read(join(root, 'app/src/main/res/anim-v33/rns_default_enter_in.xml'));
-  expect(
-    /android:fromXScale="0\.85"/.test(zoomIn) && !zoomIn.includes('<translate'),
-    `${label} screens do not zoom in on Android 13 and later`,
-  );
+  expect(/android:fromXScale="0\.85"/.test(zoomIn) && !zoomIn.includes('<translate'), `${label} screens do not zoom in on Android 13 and later`);
   const cleartextHosts = [...networkConfig.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((match) => match[1]);
   if (variant.release) {
     expect(application.$['android:usesCleartextTraffic'] === 'false', `${label} usesCleartextTraffic is not false`);
@@ -168,15 +159,21 @@ function checkGradle(variant: Variant, root: string): void {
   expect(/apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(app), `${label} google-services plugin not applied`);
   expect(/apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/.test(app), `${label} crashlytics plugin not applied`);
   const services = read(join(root, 'app/google-services.json'));
-  expect(services.includes(`"package_name": "${packageId}"`) || services.includes(`"package_name":"${packageId}"`), `${label} google-services.json not copied in`);
-  expect(existsSync(join(root, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp')) || existsSync(join(root, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.png')), `${label} launcher icon missing`);
+  expect(
+    services.includes(`"package_name": "${packageId}"`) || services.includes(`"package_name":"${packageId}"`),
+    `${label} google-services.json not copied in`,
+  );
+  expect(
+    existsSync(join(root, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp')) ||
+      existsSync(join(root, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.png')),
+    `${label} launcher icon missing`,
+  );
   expect(existsSync(join(root, 'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')), `${label} splash image missing`);
 }
 
 /** The native libraries autolinking puts into the generated project: community packages and Expo modules. */
 async function checkNativeLibraries(variant: Variant, copy: string): Promise<void> {
-  const autolinking = (...args: string[]) =>
-    runNpx(copy, ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], variant.settings);
+  const autolinking = (...args: string[]) => runNpx(copy, ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], variant.settings);
   const community = JSON.parse(await autolinking('react-native-config')) as {
     dependencies: Record<string, { platforms: { android?: unknown } }>;
   };
@@ -207,9 +204,9 @@ interface LinkedModule {
  */
 async function checkBackgroundTask(variant: Variant, copy: string): Promise<void> {
   const label = `${variant.name}:`;
-  const resolved = JSON.parse(
-    await runNpx(copy, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], variant.settings),
-  ) as { modules: LinkedModule[] };
+  const resolved = JSON.parse(await runNpx(copy, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], variant.settings)) as {
+    modules: LinkedModule[];
+  };
   const linked = new Map(resolved.modules.map((module) => [module.packageName, module]));
   const classes = (name: string) => (linked.get(name)?.projects ?? []).flatMap((project) => project.modules.map((module) => module.classifier));
   expect(classes('expo-background-task').includes('expo.modules.backgroundtask.BackgroundTaskModule'), `${label} expo-background-task is not linked`);

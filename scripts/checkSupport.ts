@@ -71,9 +71,7 @@ export function runNpx(cwd: string, args: string[], settings: Record<string, str
     });
     child.stderr.on('data', (data: Buffer) => (output += data.toString()));
     child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(stdout) : reject(new Error(`${args.join(' ')} failed with ${code}:\n${output}`)),
-    );
+    child.on('exit', (code) => (code === 0 ? resolve(stdout) : reject(new Error(`${args.join(' ')} failed with ${code}:\n${output}`))));
   });
 }
 

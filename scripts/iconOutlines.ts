@@ -118,7 +118,8 @@ function svgPath(index: number): string {
   return contours(index)
     .map((contour) => {
       const firstOn = contour.findIndex((p) => p.onCurve);
-      const ring = firstOn === -1 ? [mid(contour[0], contour[1]), ...contour.slice(1), contour[0]] : [...contour.slice(firstOn), ...contour.slice(0, firstOn)];
+      const ring =
+        firstOn === -1 ? [mid(contour[0], contour[1]), ...contour.slice(1), contour[0]] : [...contour.slice(firstOn), ...contour.slice(0, firstOn)];
       let d = `M${point(ring[0])}`;
       for (let i = 1; i <= ring.length; i++) {
         const p = ring[i % ring.length];

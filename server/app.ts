@@ -68,7 +68,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.get('/local', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .send(page('Trovik local services', '<ul><li><a href="/firebase">Firebase stand-in</a></li><li><a href="/push">Push registrations</a></li><li><a href="/catalogue">Catalogue day (prices move)</a></li></ul>')),
+      .send(
+        page(
+          'Trovik local services',
+          '<ul><li><a href="/firebase">Firebase stand-in</a></li><li><a href="/push">Push registrations</a></li><li><a href="/catalogue">Catalogue day (prices move)</a></li></ul>',
+        ),
+      ),
   );
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined;

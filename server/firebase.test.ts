@@ -78,7 +78,7 @@ describe('test notifications over the stand-in', () => {
   });
 });
 
-describe('the stand-in\'s log', () => {
+describe("the stand-in's log", () => {
   it('keeps the last entries within its count and size, however much is sent', () => {
     const ring = new Ring<string>({ entries: 3, bytes: 100 });
     for (const text of ['a', 'b', 'c', 'd']) ring.push(text);

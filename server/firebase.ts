@@ -156,8 +156,7 @@ export function testMessage(body: unknown): TestMessage | null {
 }
 
 function testMessageForm(listeners: number): string {
-  const field = (name: string, label: string) =>
-    `<label>${label} <input name="${name}" size="40"></label><br>`;
+  const field = (name: string, label: string) => `<label>${label} <input name="${name}" size="40"></label><br>`;
   // Sent as JSON, the one body the services take; an empty field counts as absent.
   const send =
     `document.getElementById('send').addEventListener('submit', function (event) {` +

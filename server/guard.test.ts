@@ -79,7 +79,7 @@ it.each([
 describe('a request named for another host (a rebound DNS name)', () => {
   it.each([
     ['the push tokens', '/api/v1/fcm/tokens'],
-    ['the stand-in\'s log', '/firebase/log'],
+    ["the stand-in's log", '/firebase/log'],
     ['the remote configuration', '/firebase/remote-config'],
   ])('is refused reading %s, with no Origin header', async (_case, path) => {
     for (const host of ['rebind.example:4321', 'localhost:4321', '127.0.0.1.rebind.example']) {
@@ -104,7 +104,7 @@ describe('a request named for another host (a rebound DNS name)', () => {
   });
 });
 
-it('answers the app\'s own origin, the catalogue in its form body, and a trusted origin with CORS', async () => {
+it("answers the app's own origin, the catalogue in its form body, and a trusted origin with CORS", async () => {
   expect((await call('POST', '/api/v1/fcm/token', { ...json, origin: own }, token)).status).toBe(200);
   const form = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
   const ranking = await call('POST', '/index.php/ranking', { ...form, origin: own }, 'model={"sh":"r"}');

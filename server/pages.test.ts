@@ -34,9 +34,7 @@ function get(path: string, host = '127.0.0.1:4321'): Promise<Answer> {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () =>
-        resolve({ statusCode: response.statusCode ?? 0, type: String(response.headers['content-type'] ?? ''), body }),
-      );
+      response.on('end', () => resolve({ statusCode: response.statusCode ?? 0, type: String(response.headers['content-type'] ?? ''), body }));
     });
     request.on('error', reject);
     request.end();

@@ -24,9 +24,7 @@ function call(base: string, method: string, path: string, body?: string, type?: 
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type'] ?? ''), text }),
-      );
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type'] ?? ''), text }));
     });
     request.on('error', reject);
     request.end(body);
@@ -46,8 +44,7 @@ describe('push registration endpoint', () => {
   });
   afterEach(() => app.close());
 
-  const post = (text: string, type = 'application/json; charset=utf-8') =>
-    call(base, 'POST', '/api/v1/fcm/token', text, type);
+  const post = (text: string, type = 'application/json; charset=utf-8') => call(base, 'POST', '/api/v1/fcm/token', text, type);
   const tokens = async () => JSON.parse((await call(base, 'GET', '/api/v1/fcm/tokens')).text) as Array<Record<string, string>>;
 
   it('keeps each pair once and moves its last-seen time on', async () => {

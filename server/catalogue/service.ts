@@ -1,14 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import {
-  buildCatalogue,
-  type Catalogue,
-  type CatalogueKeyword,
-  type CatalogueProduct,
-  categoryLabels,
-  lookalikeCategory,
-  type Shop,
-} from './data';
+import { buildCatalogue, type Catalogue, type CatalogueKeyword, type CatalogueProduct, categoryLabels, lookalikeCategory, type Shop } from './data';
 import { page } from '../html';
 import { numberedPicture } from './png';
 import { CatalogueClock } from './prices';
@@ -47,7 +39,6 @@ export interface CatalogueOptions {
 /** The exchanges whose body is the catalogue's `model=` form, as the app sends it. */
 export const catalogueFormPaths = ['/index.php/seasonal/keywords', '/index.php/ranking', '/index.php/search/keyword'] as const;
 
-
 const jsonType = 'application/json; charset=utf-8';
 const rankingSize = 30;
 
@@ -79,16 +70,19 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
       case 'status500Json':
         return reply.code(500).type(jsonType).send(JSON.stringify(build()));
       case 'status500Html':
-        return reply
-          .code(500)
-          .type('text/html; charset=utf-8')
-          .send('<html><body><h1>500 Internal Server Error</h1></body></html>');
+        return reply.code(500).type('text/html; charset=utf-8').send('<html><body><h1>500 Internal Server Error</h1></body></html>');
       case 'notJson':
         return reply.code(200).type(jsonType).send('Service Temporarily Unavailable');
       case 'dtNotArray':
-        return reply.code(200).type(jsonType).send(JSON.stringify(breakDt(build())));
+        return reply
+          .code(200)
+          .type(jsonType)
+          .send(JSON.stringify(breakDt(build())));
       case 'missingKeys':
-        return reply.code(200).type(jsonType).send(JSON.stringify(stripRecords(build())));
+        return reply
+          .code(200)
+          .type(jsonType)
+          .send(JSON.stringify(stripRecords(build())));
       case 'refused':
         reply.hijack();
         reply.raw.socket?.destroy();
@@ -102,7 +96,10 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
 
   function malformed(reply: FastifyReply, error: unknown): FastifyReply {
     if (!(error instanceof MalformedRequest)) throw error;
-    return reply.code(400).type(jsonType).send(JSON.stringify({ error: error.message }));
+    return reply
+      .code(400)
+      .type(jsonType)
+      .send(JSON.stringify({ error: error.message }));
   }
 
   const pictureBase = (request: FastifyRequest): string => options.origin ?? `${request.protocol}://${safeHost(request.host)}`;
@@ -121,9 +118,10 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
     }
     const base = pictureBase(request);
     return answer(reply, () => ({
-      dt: popular(catalogue.products.filter((product) => product.shop === shop), rankingSize).map((product) =>
-        record(product, base),
-      ),
+      dt: popular(
+        catalogue.products.filter((product) => product.shop === shop),
+        rankingSize,
+      ).map((product) => record(product, base)),
     }));
   });
 
@@ -157,7 +155,11 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
     const known =
       (request.params.kind === 'products' && number >= 0 && number < catalogue.products.length) ||
       (request.params.kind === 'keywords' && keywordPictures.has(number));
-    if (!known) return reply.code(404).type(jsonType).send(JSON.stringify({ error: 'no such picture' }));
+    if (!known)
+      return reply
+        .code(404)
+        .type(jsonType)
+        .send(JSON.stringify({ error: 'no such picture' }));
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture(number));
   });
 
@@ -185,21 +187,27 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
 
   // The local services' page for the day: shows it and moves it, so a developer can watch prices move.
   app.get('/catalogue', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(
-      page(
-        'Catalogue stand-in',
-        `<p>Prices move from day to day. Today is day <strong id="today">${clock.today()}</strong> ` +
-          `(offset <span id="offset">${clock.offsetDays}</span> days from the real day).</p>` +
-          `<p><button type="button" data-by="-1">1 day back</button> <button type="button" data-by="1">1 day on</button> ` +
-          `<button type="button" data-by="7">7 days on</button> <button type="button" data-to="0">real day</button></p>` +
-          `<script>${dayScript}</script>`,
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Catalogue stand-in',
+          `<p>Prices move from day to day. Today is day <strong id="today">${clock.today()}</strong> ` +
+            `(offset <span id="offset">${clock.offsetDays}</span> days from the real day).</p>` +
+            `<p><button type="button" data-by="-1">1 day back</button> <button type="button" data-by="1">1 day on</button> ` +
+            `<button type="button" data-by="7">7 days on</button> <button type="button" data-to="0">real day</button></p>` +
+            `<script>${dayScript}</script>`,
+        ),
       ),
-    ),
   );
 
   // Answers held by the "hang" mode are released when the service shuts down, so it can.
   app.addHook('preClose', async () => {
-    for (const reply of held) reply.code(503).type(jsonType).send(JSON.stringify({ error: 'shutting down' }));
+    for (const reply of held)
+      reply
+        .code(503)
+        .type(jsonType)
+        .send(JSON.stringify({ error: 'shutting down' }));
     held.clear();
   });
 
@@ -274,9 +282,7 @@ const essentialKeys = ['shop', 'product_url', 'product_name', 'title', 'medium_i
 
 function stripRecords(body: Answer): Answer {
   const strip = (records: unknown) =>
-    (records as Answer[]).map((record) =>
-      Object.fromEntries(Object.entries(record).filter(([key]) => !essentialKeys.includes(key))),
-    );
+    (records as Answer[]).map((record) => Object.fromEntries(Object.entries(record).filter(([key]) => !essentialKeys.includes(key))));
   if (Array.isArray(body.categories)) {
     return { categories: (body.categories as Answer[]).map((category) => ({ ...category, dt: strip(category.dt) })) };
   }

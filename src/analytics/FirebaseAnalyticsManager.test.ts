@@ -103,12 +103,35 @@ describe('sendEvent', () => {
 
 describe('event catalogue', () => {
   it.each<[FirebaseAnalyticsBaseEvent, string, Array<[string, AnalyticsValue]>]>([
-    [new AddFavoriteEvent('加湿器', url), 'add_favorite', [['product_name', '加湿器'], ['product_url', url]]],
+    [
+      new AddFavoriteEvent('加湿器', url),
+      'add_favorite',
+      [
+        ['product_name', '加湿器'],
+        ['product_url', url],
+      ],
+    ],
     [new SelectMenuItemEvent(AnalyticsMenuItem.deleteViewHistory), 'select_menu_item', [['item', 'deleteViewHistory']]],
     [new TutorialBeginEvent(2), 'tutorial_begin', [['item', 2]]],
     [new TutorialCompleteEvent(3), 'tutorial_complete', [['item', 3]]],
-    [new SelectProductEvent('p', 'r', url), 'select_product', [['product_name', 'p'], ['shop', 'Rakuten'], ['product_url', url]]],
-    [new SelectProductEvent('p', 'ysj', url), 'select_product', [['product_name', 'p'], ['shop', 'Yahoo'], ['product_url', url]]],
+    [
+      new SelectProductEvent('p', 'r', url),
+      'select_product',
+      [
+        ['product_name', 'p'],
+        ['shop', 'Rakuten'],
+        ['product_url', url],
+      ],
+    ],
+    [
+      new SelectProductEvent('p', 'ysj', url),
+      'select_product',
+      [
+        ['product_name', 'p'],
+        ['shop', 'Yahoo'],
+        ['product_url', url],
+      ],
+    ],
     [new SelectSearchHistoryWordEvent('マスク'), 'select_search_history_word', [['search_word', 'マスク']]],
     [new SelectSearchResultTabItemEvent(1), 'select_search_result_tab_item', [['item', 'Amazon']]],
     [new SelectSearchResultTabItemEvent(3), 'select_search_result_tab_item', [['item', 'Rakuten']]],
@@ -146,10 +169,20 @@ describe('the other senders', () => {
     FirebaseAnalyticsManager.sendAppEvent(new NotificationAppOpenEvent('', null));
     FirebaseAnalyticsManager.sendAppEvent(new NotificationAppOpenEvent('セール', '本文', url));
     expect(sent()).toEqual([
-      { name: 'notification_app_open', parameters: [['notification_title', ''], ['notification_body', '']] },
       {
         name: 'notification_app_open',
-        parameters: [['notification_title', 'セール'], ['notification_body', '本文'], ['product_url', url]],
+        parameters: [
+          ['notification_title', ''],
+          ['notification_body', ''],
+        ],
+      },
+      {
+        name: 'notification_app_open',
+        parameters: [
+          ['notification_title', 'セール'],
+          ['notification_body', '本文'],
+          ['product_url', url],
+        ],
       },
     ]);
     expect(lines).toEqual([]);
@@ -160,7 +193,13 @@ describe('the other senders', () => {
     FirebaseAnalyticsManager.sendScreenEvent('WebView', longUrl);
     FirebaseAnalyticsManager.sendScreenEvent('Top');
     expect(sent()).toEqual([
-      { name: 'ScreenView', parameters: [['ScreenName', 'WebView'], ['URL', longUrl]] },
+      {
+        name: 'ScreenView',
+        parameters: [
+          ['ScreenName', 'WebView'],
+          ['URL', longUrl],
+        ],
+      },
       { name: 'ScreenView', parameters: [['ScreenName', 'Top']] },
     ]);
     expect(fake.firebase.screens).toEqual(['WebView', 'Top']);

@@ -86,13 +86,7 @@ export function shopTypeOfSearchResultTab(index: number): AnalyticsShopType | nu
 /** 0-2 the bottom bar's items, 3-4 the home view's tabs. */
 export function topTabItemAt(index: number): AnalyticsTopTabItem | null {
   return memberAt(
-    [
-      AnalyticsTopTabItem.home,
-      AnalyticsTopTabItem.search,
-      AnalyticsTopTabItem.mypage,
-      AnalyticsTopTabItem.recommend,
-      AnalyticsTopTabItem.ranking,
-    ],
+    [AnalyticsTopTabItem.home, AnalyticsTopTabItem.search, AnalyticsTopTabItem.mypage, AnalyticsTopTabItem.recommend, AnalyticsTopTabItem.ranking],
     index,
   );
 }

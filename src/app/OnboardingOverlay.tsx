@@ -1,11 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  handleOnboardingMessage,
-  onboardingChannels,
-  onboardingNavigationRequest,
-  onboardingUrl,
-} from '@/app/onboarding';
+import { handleOnboardingMessage, onboardingChannels, onboardingNavigationRequest, onboardingUrl } from '@/app/onboarding';
 import { platform } from '@/platform/Platform';
 
 interface Props {
@@ -21,7 +16,13 @@ export function OnboardingOverlay({ width, height, onClose }: Props) {
   const WebView = platform().webView.View;
   return (
     <View style={StyleSheet.absoluteFill} testID="onboarding">
-      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} role="button" aria-label="チュートリアルを閉じる" testID="onboarding.dim" />
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.dim]}
+        onPress={onClose}
+        role="button"
+        aria-label="チュートリアルを閉じる"
+        testID="onboarding.dim"
+      />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={[styles.box, { width, height }]} testID="onboarding.box">
           <WebView

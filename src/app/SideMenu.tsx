@@ -18,7 +18,6 @@ import { MaterialIcons } from '@/ui/icons';
 
 import icon from '../../images/icon.png';
 
-
 export const deletedMessage = '削除しました';
 // A sentence that says why takes longer to read than "削除しました".
 const noticeDuration = 4000;
@@ -175,12 +174,7 @@ export function menuForDrawer(top: _TopState): ReactElement {
           <View style={styles.gap} />
         </View>
         <Entry label="アプリ設定" textStyle={styles.heading} />
-        <Entry
-          label="興味あるカテゴリの編集"
-          arrow
-          onPress={() => actions.openCategories()}
-          testID="sideMenu.categories"
-        />
+        <Entry label="興味あるカテゴリの編集" arrow onPress={() => actions.openCategories()} testID="sideMenu.categories" />
         <AlertSwitchEntry
           onMessage={(message) => top.showSnackBar(message, noticeDuration)}
           style={styles.entry}
@@ -192,12 +186,7 @@ export function menuForDrawer(top: _TopState): ReactElement {
           onPress={() => detach(actions.resetFavorites())}
           testID="sideMenu.resetFavorites"
         />
-        <Entry
-          label="閲覧履歴のリセット"
-          textStyle={styles.thin}
-          onPress={() => detach(actions.resetHistory())}
-          testID="sideMenu.resetHistory"
-        />
+        <Entry label="閲覧履歴のリセット" textStyle={styles.thin} onPress={() => detach(actions.resetHistory())} testID="sideMenu.resetHistory" />
         <Entry
           label="検索履歴のリセット"
           textStyle={styles.normal}
@@ -211,13 +200,7 @@ export function menuForDrawer(top: _TopState): ReactElement {
         <View style={styles.divider} />
         <Entry label="その他" textStyle={styles.heading} />
         {[pages.inquiry, pages.website, pages.terms].map((page) => (
-          <Entry
-            key={page.testID}
-            label={page.label}
-            arrow
-            onPress={() => actions.openInformation(page)}
-            testID={page.testID}
-          />
+          <Entry key={page.testID} label={page.label} arrow onPress={() => actions.openInformation(page)} testID={page.testID} />
         ))}
       </ScrollView>
     </SafeAreaView>

@@ -62,9 +62,13 @@ describe('the side menu on the phone', () => {
     jest.restoreAllMocks();
   });
 
-  it('names the bottom bar\'s items and the tabs with their selected state, and the gear by what it does', async () => {
+  it("names the bottom bar's items and the tabs with their selected state, and the gear by what it does", async () => {
     await startApp();
-    const selected = () => screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected === true).map((tab) => tab.props.testID);
+    const selected = () =>
+      screen
+        .getAllByRole('tab')
+        .filter((tab) => tab.props.accessibilityState?.selected === true)
+        .map((tab) => tab.props.testID);
     expect(selected()).toEqual(['top.homeTab.recommend', 'top.nav.home']);
     await press('top.nav.mypage');
     expect(selected()).toEqual(['top.myPageTab.favorite', 'top.nav.mypage']);

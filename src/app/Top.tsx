@@ -68,20 +68,11 @@ export function Top(props: ScreenProps<'/'>) {
   };
   const myPageScene = (route: TopTabRoute) => {
     if (route.key !== state.myPageRoutes[state.myPageTabIndex].key) return <View style={styles.fill} />;
-    return route.key === 'favorite' ? (
-      <FavoriteList listKey={state.favoriteList} />
-    ) : (
-      <HistoryList listKey={state.historyList} />
-    );
+    return route.key === 'favorite' ? <FavoriteList listKey={state.favoriteList} /> : <HistoryList listKey={state.historyList} />;
   };
 
   const appBar = state._buildAppBar({
-    home: (
-      <AppBar
-        centerTitle
-        title={<Picture source={logo} style={styles.logo} fit="contain" label="Trovik" testID="top.logo" />}
-      />
-    ),
+    home: <AppBar centerTitle title={<Picture source={logo} style={styles.logo} fit="contain" label="Trovik" testID="top.logo" />} />,
     search: (
       <AppBar
         title={
@@ -116,9 +107,7 @@ export function Top(props: ScreenProps<'/'>) {
         routes={state.homeRoutes}
         renderScene={homeScene}
         onIndexChange={(index) => state.onHomeTabSettled(index)}
-        renderTabBar={(jumpTo) => (
-          <TopTabBar routes={state.homeRoutes} index={state.homeTabIndex} jumpTo={jumpTo} prefix="top.homeTab" />
-        )}
+        renderTabBar={(jumpTo) => <TopTabBar routes={state.homeRoutes} index={state.homeTabIndex} jumpTo={jumpTo} prefix="top.homeTab" />}
         width={width}
       />
     ),
@@ -146,9 +135,7 @@ export function Top(props: ScreenProps<'/'>) {
         routes={state.myPageRoutes}
         renderScene={myPageScene}
         onIndexChange={(index) => state.onMyPageTabSettled(index)}
-        renderTabBar={(jumpTo) => (
-          <TopTabBar routes={state.myPageRoutes} index={state.myPageTabIndex} jumpTo={jumpTo} prefix="top.myPageTab" />
-        )}
+        renderTabBar={(jumpTo) => <TopTabBar routes={state.myPageRoutes} index={state.myPageTabIndex} jumpTo={jumpTo} prefix="top.myPageTab" />}
         width={width}
       />
     ),
@@ -169,9 +156,9 @@ export function Top(props: ScreenProps<'/'>) {
         <View style={styles.screen} testID="top.screen">
           {appBar}
           <View style={styles.fill}>
-          {/* A list whose code has not arrived yet (browser) leaves its page bare for that moment. */}
-          <Suspense fallback={<View style={styles.fill} />}>{body}</Suspense>
-        </View>
+            {/* A list whose code has not arrived yet (browser) leaves its page bare for that moment. */}
+            <Suspense fallback={<View style={styles.fill} />}>{body}</Suspense>
+          </View>
           <View style={styles.bottomBar} testID="top.bottomBar" role="tablist">
             {bottomItems.map((item, index) => {
               const selected = index === state.selectedIndex;
@@ -198,11 +185,7 @@ export function Top(props: ScreenProps<'/'>) {
         </View>
       </SideDrawer>
       {state.tutorialOverlay && (
-        <OnboardingOverlay
-          width={state.tutorialOverlay.width}
-          height={state.tutorialOverlay.height}
-          onClose={() => void state._closeWebView()}
-        />
+        <OnboardingOverlay width={state.tutorialOverlay.width} height={state.tutorialOverlay.height} onClose={() => void state._closeWebView()} />
       )}
     </View>
   );

@@ -37,7 +37,10 @@ describe('_TopState', () => {
   }
 
   const sentItems = (name: string) =>
-    fake.firebase.eventsAsObjects().filter((event) => event.name === name).map((event) => event.parameters.item);
+    fake.firebase
+      .eventsAsObjects()
+      .filter((event) => event.name === name)
+      .map((event) => event.parameters.item);
 
   beforeEach(() => {
     navigator = new RecordingNavigator();

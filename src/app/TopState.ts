@@ -101,7 +101,11 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     }
     FirebaseAnalyticsManager.sendScreenEvent('Top');
     debugLog('push token process ... 3');
-    detach(platform().firebase.messaging.getToken().then((token) => debugLog(`token = ${tokenForLog(token)}`)));
+    detach(
+      platform()
+        .firebase.messaging.getToken()
+        .then((token) => debugLog(`token = ${tokenForLog(token)}`)),
+    );
     this.unsubscribeOpened = initFcmOpened(this);
 
     debugLog('initialLink: Start');

@@ -71,24 +71,24 @@ describe('the start-up check and the favourites tab at once', () => {
     return { search: answer, asked: () => asked, release: () => release() };
   }
 
-  it.each([['the start-up check', 'the tab'], ['the tab', 'the start-up check']])(
-    'sends each search once when %s begins and %s joins it, whose progress the tab shows',
-    async (first) => {
-      await start([favorite('A', '2000')]);
-      await PriceLog.seen('A', 1980);
-      const catalogue = heldCatalogue(1780);
-      let alerts: Promise<unknown> = Promise.resolve();
-      if (first === 'the start-up check') alerts = favoritesPriceCheck({ search: catalogue.search });
-      render(<FavoriteList />);
-      await waitFor(() => expect(screen.getByText('価格を確認中 0/1')).toBeTruthy());
-      if (first === 'the tab') alerts = favoritesPriceCheck({ search: catalogue.search });
-      await act(async () => undefined);
-      expect(catalogue.asked()).toBe(1);
-      await act(async () => catalogue.release());
-      expect(await alerts).toEqual([{ code: 'A', name: '商品A', before: 1980, now: 1780 }]);
-      await waitFor(() => expect(screen.queryByTestId('favorite.priceCheck')).toBeNull());
-      expect(catalogue.asked()).toBe(1);
-      expect(screen.getByText('1,780円')).toBeTruthy();
-    },
-  );
+  it.each([
+    ['the start-up check', 'the tab'],
+    ['the tab', 'the start-up check'],
+  ])('sends each search once when %s begins and %s joins it, whose progress the tab shows', async (first) => {
+    await start([favorite('A', '2000')]);
+    await PriceLog.seen('A', 1980);
+    const catalogue = heldCatalogue(1780);
+    let alerts: Promise<unknown> = Promise.resolve();
+    if (first === 'the start-up check') alerts = favoritesPriceCheck({ search: catalogue.search });
+    render(<FavoriteList />);
+    await waitFor(() => expect(screen.getByText('価格を確認中 0/1')).toBeTruthy());
+    if (first === 'the tab') alerts = favoritesPriceCheck({ search: catalogue.search });
+    await act(async () => undefined);
+    expect(catalogue.asked()).toBe(1);
+    await act(async () => catalogue.release());
+    expect(await alerts).toEqual([{ code: 'A', name: '商品A', before: 1980, now: 1780 }]);
+    await waitFor(() => expect(screen.queryByTestId('favorite.priceCheck')).toBeNull());
+    expect(catalogue.asked()).toBe(1);
+    expect(screen.getByText('1,780円')).toBeTruthy();
+  });
 });

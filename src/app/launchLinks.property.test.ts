@@ -40,10 +40,7 @@ afterAll(() => {
 
 /** What one link or tap did; exactly one of these may happen. */
 type Outcome =
-  | { kind: 'route'; operation: string; argument?: unknown }
-  | { kind: 'outside'; url: string }
-  | { kind: 'refused'; url: string }
-  | { kind: 'fatal' };
+  { kind: 'route'; operation: string; argument?: unknown } | { kind: 'outside'; url: string } | { kind: 'refused'; url: string } | { kind: 'fatal' };
 
 const routeOperations = ['resetToTop', 'open /search', 'open /search_result', 'open /webview_for_pd'];
 // The lines that name why a link or tap failed before anything opened.
@@ -90,9 +87,9 @@ const decimal = /^[+-]?[0-9]+$/;
 const storeCase: fc.Arbitrary<StoreCase> = fc.oneof(
   fc.integer({ min: -5, max: 12 }).map((index) => ({ text: String(index), index })),
   fc.integer({ min: 0, max: 3 }).map((index) => ({ text: `+0${index}`, index })),
-  fc.constantFrom('', '1.5', '0x2', 'two', ' 2', '2 ', '1e3', '２', '--1', '+', '99999999999999999999').map(
-    (text) => ({ text, index: 'fails' as const }),
-  ),
+  fc
+    .constantFrom('', '1.5', '0x2', 'two', ' 2', '2 ', '1e3', '２', '--1', '+', '99999999999999999999')
+    .map((text) => ({ text, index: 'fails' as const })),
   awkwardText.filter((text) => !decimal.test(text)).map((text) => ({ text, index: 'fails' as const })),
 );
 
@@ -114,9 +111,7 @@ const urlCase: fc.Arbitrary<UrlCase> = fc.oneof(
   fc
     .tuple(fc.constantFrom('javascript:', 'intent://', 'file:///', 'content://', 'trovik://', 'data:text/html,', 'ftp://'), path)
     .map(([scheme, rest]) => ({ url: `${scheme}${rest}`, opens: 'refused' as const })),
-  awkwardText
-    .filter((text) => !/^\s*https?:/i.test(text) && text.trim() === text)
-    .map((url) => ({ url, opens: 'refused' as const })),
+  awkwardText.filter((text) => !/^\s*https?:/i.test(text) && text.trim() === text).map((url) => ({ url, opens: 'refused' as const })),
 );
 
 const action = fc.oneof(
@@ -165,10 +160,22 @@ const wellFormedLink = fc
     // Each known name most of the time, in any order, among repeats and names the app does not read.
     parameters: fc
       .tuple(
-        fc.option(action.map((value) => ({ name: 'action' as const, value })), { nil: undefined, freq: 4 }),
-        fc.option(awkwardText.map((value) => ({ name: 'keyword' as const, value })), { nil: undefined, freq: 4 }),
-        fc.option(storeCase.map((value) => ({ name: 'store' as const, value })), { nil: undefined, freq: 4 }),
-        fc.option(urlCase.map((value) => ({ name: 'url' as const, value })), { nil: undefined, freq: 4 }),
+        fc.option(
+          action.map((value) => ({ name: 'action' as const, value })),
+          { nil: undefined, freq: 4 },
+        ),
+        fc.option(
+          awkwardText.map((value) => ({ name: 'keyword' as const, value })),
+          { nil: undefined, freq: 4 },
+        ),
+        fc.option(
+          storeCase.map((value) => ({ name: 'store' as const, value })),
+          { nil: undefined, freq: 4 },
+        ),
+        fc.option(
+          urlCase.map((value) => ({ name: 'url' as const, value })),
+          { nil: undefined, freq: 4 },
+        ),
         fc.array(parameter, { maxLength: 3 }),
       )
       .chain(([a, k, s, u, rest]) => {
@@ -178,14 +185,15 @@ const wellFormedLink = fc
     plus: fc.boolean(),
     // A fragment may look like a query; it is still no part of the query.
     fragment: fc.option(
-      fc.oneof(awkwardText, fc.array(parameter, { minLength: 1, maxLength: 3 }).map((ps) => `?${ps.map((p) => `${p.name}=${encode(textOf(p), false)}`).join('&')}`)),
+      fc.oneof(
+        awkwardText,
+        fc.array(parameter, { minLength: 1, maxLength: 3 }).map((ps) => `?${ps.map((p) => `${p.name}=${encode(textOf(p), false)}`).join('&')}`),
+      ),
       { nil: undefined },
     ),
   })
   .map((shape) => {
-    const query = shape.parameters
-      .map((p) => `${encode(p.name === 'other' ? 'x' : p.name, shape.plus)}=${encode(textOf(p), shape.plus)}`)
-      .join('&');
+    const query = shape.parameters.map((p) => `${encode(p.name === 'other' ? 'x' : p.name, shape.plus)}=${encode(textOf(p), shape.plus)}`).join('&');
     const link = `${shape.base}${query === '' ? '' : `?${query}`}${shape.fragment === undefined ? '' : `#${shape.fragment}`}`;
     return { link, parameters: shape.parameters };
   });
@@ -193,9 +201,7 @@ const wellFormedLink = fc
 /** What a well-formed link must do, worked out from how it was made: the first of a repeated name counts. */
 function expectedFor(parameters: Parameter[]): Outcome & { line?: string } {
   const first = <N extends Parameter['name']>(name: N) =>
-    parameters.find((p): p is Extract<Parameter, { name: N }> => p.name === name) as
-      | Extract<Parameter, { name: N }>
-      | undefined;
+    parameters.find((p): p is Extract<Parameter, { name: N }> => p.name === name) as Extract<Parameter, { name: N }> | undefined;
   const actionValue = first('action')?.value ?? 'top';
   switch (actionValue) {
     case 'top':
@@ -239,7 +245,25 @@ const mangledLink = fc
     fc.array(
       fc.oneof(
         wellFormedLink.map(({ link }) => link),
-        fc.constantFrom('?', '&', '=', '#', '+', '%', '%E3%82', '%ZZ', '%C0%AF', '%ED%A0%80', '%%', 'action=', 'store=', 'action=search', 'keyword=', 'url=', 'action=search-webview'),
+        fc.constantFrom(
+          '?',
+          '&',
+          '=',
+          '#',
+          '+',
+          '%',
+          '%E3%82',
+          '%ZZ',
+          '%C0%AF',
+          '%ED%A0%80',
+          '%%',
+          'action=',
+          'store=',
+          'action=search',
+          'keyword=',
+          'url=',
+          'action=search-webview',
+        ),
         awkwardText,
       ),
       { maxLength: 8 },
@@ -255,29 +279,37 @@ async function follow(world: World, link: string): Promise<void> {
 }
 
 describe('launch links, generated', () => {
-  it('a well-formed link does what its action says, with its parameters decoded exactly', async () => {
-    await fc.assert(
-      fc.asyncProperty(wellFormedLink, async ({ link, parameters }) => {
-        const world = freshWorld();
-        await follow(world, link);
-        const { line, ...expected } = expectedFor(parameters);
-        expect(soleOutcome(world)).toEqual(expected);
-        if (line !== undefined) expect(world.lines).toContain(line);
-      }),
-      { numRuns: 200 },
-    );
-  }, generous);
+  it(
+    'a well-formed link does what its action says, with its parameters decoded exactly',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(wellFormedLink, async ({ link, parameters }) => {
+          const world = freshWorld();
+          await follow(world, link);
+          const { line, ...expected } = expectedFor(parameters);
+          expect(soleOutcome(world)).toEqual(expected);
+          if (line !== undefined) expect(world.lines).toContain(line);
+        }),
+        { numRuns: 200 },
+      );
+    },
+    generous,
+  );
 
-  it('any link ends in exactly one of the stated outcomes', async () => {
-    await fc.assert(
-      fc.asyncProperty(mangledLink, async (link) => {
-        const world = freshWorld();
-        await follow(world, link);
-        soleOutcome(world);
-      }),
-      { numRuns: 200 },
-    );
-  }, generous);
+  it(
+    'any link ends in exactly one of the stated outcomes',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(mangledLink, async (link) => {
+          const world = freshWorld();
+          await follow(world, link);
+          soleOutcome(world);
+        }),
+        { numRuns: 200 },
+      );
+    },
+    generous,
+  );
 });
 
 // ---- notification payloads ------------------------------------------------------------------------
@@ -371,45 +403,49 @@ function expectedTap(p: Payload): { event: Record<string, string>; outcome: Outc
 const sent = (text: string) => (text.length <= 100 ? text : text.substring(0, 99));
 
 describe('notification taps, generated', () => {
-  it('send one open event and then do what the data says, whatever the payload holds', async () => {
-    await fc.assert(
-      fc.asyncProperty(payload, async (p) => {
-        const world = freshWorld();
-        const top: TopScreenHandle = { mounted: p.mounted };
-        const message = messageOf(p);
-        let handled: Promise<void> | null = null;
-        expect(() => {
-          handled = _handleNotification(top, message);
-        }).not.toThrow();
-        // As the opened-message subscription starts it: nobody waits, failures go to the hook.
-        detach(handled as unknown as Promise<void>);
-        await settle();
+  it(
+    'send one open event and then do what the data says, whatever the payload holds',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(payload, async (p) => {
+          const world = freshWorld();
+          const top: TopScreenHandle = { mounted: p.mounted };
+          const message = messageOf(p);
+          let handled: Promise<void> | null = null;
+          expect(() => {
+            handled = _handleNotification(top, message);
+          }).not.toThrow();
+          // As the opened-message subscription starts it: nobody waits, failures go to the hook.
+          detach(handled as unknown as Promise<void>);
+          await settle();
 
-        const { event, outcome } = expectedTap(p);
-        const events = world.fake.firebase.eventsAsObjects().filter((e) => e.name === 'notification_app_open');
-        expect(events).toEqual([
-          { name: 'notification_app_open', parameters: Object.fromEntries(Object.entries(event).map(([k, v]) => [k, sent(v)])) },
-        ]);
-        if (outcome === null) {
-          expect(world.navigator.operations).toEqual([]);
-          expect(world.fake.opened).toEqual([]);
-          expect(world.fake.firebase.crashes).toEqual([]);
-        } else {
-          expect(soleOutcome(world)).toEqual(outcome);
-        }
-        // Every member of the wrong type is named in the log when it is read.
-        for (const [where, m, read] of [
-          ['title', p.title, p.shape !== 'no notification' && p.shape !== 'odd notification'],
-          ['body', p.body, p.shape !== 'no notification' && p.shape !== 'odd notification'],
-          ['data "url"', p.url, p.shape !== 'no data' && p.shape !== 'odd data'],
-          ['data "keyword"', p.keyword, p.shape !== 'no data' && p.shape !== 'odd data'],
-        ] as const) {
-          if (read && m.kind === 'odd') {
-            expect(world.lines.some((line) => line.startsWith(`notification ${where} is not a text`))).toBe(true);
+          const { event, outcome } = expectedTap(p);
+          const events = world.fake.firebase.eventsAsObjects().filter((e) => e.name === 'notification_app_open');
+          expect(events).toEqual([
+            { name: 'notification_app_open', parameters: Object.fromEntries(Object.entries(event).map(([k, v]) => [k, sent(v)])) },
+          ]);
+          if (outcome === null) {
+            expect(world.navigator.operations).toEqual([]);
+            expect(world.fake.opened).toEqual([]);
+            expect(world.fake.firebase.crashes).toEqual([]);
+          } else {
+            expect(soleOutcome(world)).toEqual(outcome);
           }
-        }
-      }),
-      { numRuns: 200 },
-    );
-  }, generous);
+          // Every member of the wrong type is named in the log when it is read.
+          for (const [where, m, read] of [
+            ['title', p.title, p.shape !== 'no notification' && p.shape !== 'odd notification'],
+            ['body', p.body, p.shape !== 'no notification' && p.shape !== 'odd notification'],
+            ['data "url"', p.url, p.shape !== 'no data' && p.shape !== 'odd data'],
+            ['data "keyword"', p.keyword, p.shape !== 'no data' && p.shape !== 'odd data'],
+          ] as const) {
+            if (read && m.kind === 'odd') {
+              expect(world.lines.some((line) => line.startsWith(`notification ${where} is not a text`))).toBe(true);
+            }
+          }
+        }),
+        { numRuns: 200 },
+      );
+    },
+    generous,
+  );
 });

@@ -208,8 +208,7 @@ function printable(value: unknown): string {
 /** Acts on one tapped notification: a search by keyword, else a product page, else a new top screen. */
 export async function _handleNotification(top: TopScreenHandle, message: RemoteMessage): Promise<void> {
   const notification = message?.notification ?? null;
-  const data: Record<string, unknown> =
-    typeof message?.data === 'object' && message.data !== null ? message.data : {};
+  const data: Record<string, unknown> = typeof message?.data === 'object' && message.data !== null ? message.data : {};
   const title = messageText('title', notification?.title) ?? '';
   const body = messageText('body', notification?.body) ?? '';
   const url = messageText('data "url"', data.url);

@@ -96,16 +96,13 @@ describe('onboarding channels', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it.each(['3.5', '0x10', '', '  ', '1e3', '3a', '99999999999999999999'])(
-    '"%s" sends no event and reaches the uncaught error hook',
-    (message) => {
-      post('MessageHandler_Tutorial_Begin', message);
-      expect(lines).toContain(`MessageHandler_Tutorial_Begin: ${message}`);
-      expect(events()).toEqual([]);
-      expect(fake.firebase.crashes.map((crash) => crash.kind)).toEqual(['fatal']);
-      expect(onClose).not.toHaveBeenCalled();
-    },
-  );
+  it.each(['3.5', '0x10', '', '  ', '1e3', '3a', '99999999999999999999'])('"%s" sends no event and reaches the uncaught error hook', (message) => {
+    post('MessageHandler_Tutorial_Begin', message);
+    expect(lines).toContain(`MessageHandler_Tutorial_Begin: ${message}`);
+    expect(events()).toEqual([]);
+    expect(fake.firebase.crashes.map((crash) => crash.kind)).toEqual(['fatal']);
+    expect(onClose).not.toHaveBeenCalled();
+  });
 
   it.each([
     'https://evil.example/pub/trovik/sp_app/onboarding/index_android2.html',

@@ -4,13 +4,7 @@
  * background, the same check when the app starts.
  */
 import { AlertPrefs } from '@/favorites/alertPrefs';
-import {
-  backgroundPriceAlert,
-  priceAlertIntervalMs,
-  priceAlertTaskName,
-  runAlertCheck,
-  type PriceCheck,
-} from '@/favorites/alertCheck';
+import { backgroundPriceAlert, priceAlertIntervalMs, priceAlertTaskName, runAlertCheck, type PriceCheck } from '@/favorites/alertCheck';
 import { priceDropNoticeId, priceDropSnack } from '@/favorites/alertText';
 import { matchRegistration } from '@/favorites/alertSwitch';
 import { whenIdle } from '@/app/whenIdle';
@@ -88,8 +82,7 @@ export async function startPriceAlerts(
 // starts a few seconds after the top screen, once the app is idle.
 const startupCheckDelayMs = 3000;
 const startupCheckLatestMs = 2000;
-const afterFirstScreen = () =>
-  new Promise<void>((resolve) => setTimeout(() => whenIdle(resolve, startupCheckLatestMs), startupCheckDelayMs));
+const afterFirstScreen = () => new Promise<void>((resolve) => setTimeout(() => whenIdle(resolve, startupCheckLatestMs), startupCheckDelayMs));
 
 /** Tests start each run afresh. */
 export function resetPriceAlertsForTests(): void {

@@ -1,15 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName, ScreenProps } from '@/navigation/routes';
-import {
-  DebugView,
-  Recommend,
-  Search,
-  SearchResult,
-  SearchSettingView,
-  TrovikWebview,
-  TrovikWebview_forpd,
-} from '@/app/screens';
+import { DebugView, Recommend, Search, SearchResult, SearchSettingView, TrovikWebview, TrovikWebview_forpd } from '@/app/screens';
 import { Top } from '@/app/Top';
 
 /** Every route name and the screen it builds. "/test" is a second name of the debug screen. */

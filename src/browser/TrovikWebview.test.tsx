@@ -68,20 +68,11 @@ describe('TrovikWebview_forpd', () => {
     expect(navigator.operations).toEqual(['open /webview_for_pd', 'close']);
   });
 
-  it.each(['https://www.amazon.co.jp/dp/B000', 'http://example.com/any/host', 'HTTPS://EXAMPLE.COM/'])(
-    'allows %s',
-    (url) => {
-      expect(webView().onNavigationRequest?.(url)).toBe(true);
-    },
-  );
+  it.each(['https://www.amazon.co.jp/dp/B000', 'http://example.com/any/host', 'HTTPS://EXAMPLE.COM/'])('allows %s', (url) => {
+    expect(webView().onNavigationRequest?.(url)).toBe(true);
+  });
 
-  it.each([
-    'javascript:alert(1)',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'file:///data/data/x',
-    'market://details?id=x',
-    'not an address',
-  ])(
+  it.each(['javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///data/data/x', 'market://details?id=x', 'not an address'])(
     'refuses %s with a debug line',
     (url) => {
       expect(webView().onNavigationRequest?.(url)).toBe(false);

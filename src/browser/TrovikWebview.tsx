@@ -29,9 +29,7 @@ export function TrovikWebview(props: ScreenProps<'/webview'>) {
     <View style={styles.page} testID="webview">
       <AppBar
         title={props.argument.title}
-        leading={
-          <AppBarIcon icon="arrow-back" onPress={() => close()} label="戻る" testID="webview.close" />
-        }
+        leading={<AppBarIcon icon="arrow-back" onPress={() => close()} label="戻る" testID="webview.close" />}
         actions={
           <>
             <AppBarIcon icon="arrow-back-ios" size={22} onPress={() => state.goBack()} label="前のページ" testID="webview.back" />

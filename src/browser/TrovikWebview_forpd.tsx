@@ -39,12 +39,8 @@ export function TrovikWebview_forpd(props: ScreenProps<'/webview_for_pd'>) {
     <View style={styles.page} testID="webviewForPd">
       <AppBar
         title={props.argument.title}
-        leading={
-          <AppBarIcon icon="chevron-left" size={32} onPress={() => detach(state.back())} label="戻る" testID="webviewForPd.back" />
-        }
-        actions={
-          <AppBarIcon icon="close" onPress={() => close()} label="閉じる" testID="webviewForPd.close" />
-        }
+        leading={<AppBarIcon icon="chevron-left" size={32} onPress={() => detach(state.back())} label="戻る" testID="webviewForPd.back" />}
+        actions={<AppBarIcon icon="close" onPress={() => close()} label="閉じる" testID="webviewForPd.close" />}
       />
       <WebView
         url={props.argument.url}

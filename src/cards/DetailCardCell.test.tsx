@@ -56,7 +56,8 @@ function product(overrides: ProductRecord = {}): ProductRecord {
   };
 }
 
-const storedList = (key: string): ProductRecord[] => JSON.parse(fake.preferences.values.get(key) ?? PreferenceStore.instance.getString(key) ?? 'null');
+const storedList = (key: string): ProductRecord[] =>
+  JSON.parse(fake.preferences.values.get(key) ?? PreferenceStore.instance.getString(key) ?? 'null');
 const current = async (key: string): Promise<ProductRecord[]> => JSON.parse((await PrefsKeys.getPrefsString(key)) ?? 'null');
 const eventNames = () => fake.firebase.events.map((event) => event.name);
 
@@ -202,9 +203,16 @@ describe('for a screen reader', () => {
     expect(card.props.testID).toBe('card.0');
     expect(screen.getByLabelText('ステンレス水筒 500ml')).toBeTruthy(); // the picture, named by the product
     const star = screen.getByTestId('card.0.star');
-    expect(star.props).toMatchObject({ accessibilityLabel: 'お気に入りに追加', accessibilityRole: 'togglebutton', accessibilityState: { checked: false } });
+    expect(star.props).toMatchObject({
+      accessibilityLabel: 'お気に入りに追加',
+      accessibilityRole: 'togglebutton',
+      accessibilityState: { checked: false },
+    });
     fireEvent.press(star);
-    expect(screen.getByTestId('card.0.star').props).toMatchObject({ accessibilityLabel: 'お気に入りから外す', accessibilityState: { checked: true } });
+    expect(screen.getByTestId('card.0.star').props).toMatchObject({
+      accessibilityLabel: 'お気に入りから外す',
+      accessibilityState: { checked: true },
+    });
   });
 
   it.each([

@@ -277,8 +277,7 @@ export class _DetailElementState extends State<DetailElementProps> {
    */
   private async removeShownHistoryEntry(): Promise<void> {
     const position = this.product.index;
-    const removed =
-      typeof position === 'number' && (await PrefsKeys.removeHistoryIf(position, (stored) => sameEntry(stored, this.product)));
+    const removed = typeof position === 'number' && (await PrefsKeys.removeHistoryIf(position, (stored) => sameEntry(stored, this.product)));
     if (!removed) {
       debugLog(`removeHistory: entry ${String(position)} is no longer this product; nothing removed, list reloaded`);
     }
@@ -336,7 +335,13 @@ export function PriceText({ product, fontSize }: { product: ProductRecord; fontS
 export function StoreIcon({ shop, size }: { shop: unknown; size: number }) {
   const icon = getStoreIcon(shop);
   const box = { width: size, height: size };
-  return icon === null ? <View style={box} /> : <View {...faceText}><Picture source={icon} style={box} fit="contain" /></View>;
+  return icon === null ? (
+    <View style={box} />
+  ) : (
+    <View {...faceText}>
+      <Picture source={icon} style={box} fit="contain" />
+    </View>
+  );
 }
 
 /** The place of the star or delete control at the right end of the price row: 30 units square. */

@@ -120,7 +120,9 @@ describe('the favourites tab', () => {
     render(<FavoriteList />);
     await waitFor(() => expect(screen.getByText('価格を確認中 0/1')).toBeTruthy());
     expect(PriceLog.entry('left:before')).toBeNull();
-    expect(bodies).toEqual(['model={"is":"yes","sort":0,"lpr":-1,"kw":"ステンレス水筒 500ml","sh":"r","pg":1,"upr":-1,"cat":"","fd":"no","ndd":"no","dv":"iPad"}']);
+    expect(bodies).toEqual([
+      'model={"is":"yes","sort":0,"lpr":-1,"kw":"ステンレス水筒 500ml","sh":"r","pg":1,"upr":-1,"cat":"","fd":"no","ndd":"no","dv":"iPad"}',
+    ]);
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('favorite.priceCheck')).toBeNull());
     expect(screen.getByText('▼400円')).toBeTruthy();

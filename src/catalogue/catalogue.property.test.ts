@@ -31,35 +31,29 @@ const price = (row: number) => (row >= 0 && row < priceTable.length ? priceTable
 describe('searchRequestBody, generated', () => {
   it('is "model=" and compact JSON of the eleven members in order, whatever the keyword holds', () => {
     fc.assert(
-      fc.property(
-        setting,
-        keyword,
-        fc.constantFrom('all', 'aj', 'ysj', 'r'),
-        fc.integer({ min: 1, max: 10_000 }),
-        (conditions, kw, store, page) => {
-          const body = searchRequestBody(conditions, kw, store, page);
-          expect(body.startsWith('model=')).toBe(true);
-          const json = body.slice('model='.length);
-          const model = JSON.parse(json) as Record<string, unknown>;
-          expect(Object.keys(model)).toEqual(members);
-          expect(model).toEqual({
-            is: yesNo(conditions.inStock),
-            sort: conditions.sortType,
-            lpr: price(conditions.lowerPriceIndex),
-            kw,
-            sh: store,
-            pg: page,
-            upr: price(conditions.upperPriceIndex),
-            cat: '',
-            fd: yesNo(conditions.freeShipping),
-            ndd: yesNo(conditions.nextDayDelivery),
-            dv: 'iPad',
-          });
-          // Compact, and the keyword's own characters go out as themselves (only JSON's escapes apply).
-          expect(JSON.stringify(model)).toBe(json);
-          if (JSON.stringify(kw) === `"${kw}"`) expect(json).toContain(`"kw":"${kw}"`);
-        },
-      ),
+      fc.property(setting, keyword, fc.constantFrom('all', 'aj', 'ysj', 'r'), fc.integer({ min: 1, max: 10_000 }), (conditions, kw, store, page) => {
+        const body = searchRequestBody(conditions, kw, store, page);
+        expect(body.startsWith('model=')).toBe(true);
+        const json = body.slice('model='.length);
+        const model = JSON.parse(json) as Record<string, unknown>;
+        expect(Object.keys(model)).toEqual(members);
+        expect(model).toEqual({
+          is: yesNo(conditions.inStock),
+          sort: conditions.sortType,
+          lpr: price(conditions.lowerPriceIndex),
+          kw,
+          sh: store,
+          pg: page,
+          upr: price(conditions.upperPriceIndex),
+          cat: '',
+          fd: yesNo(conditions.freeShipping),
+          ndd: yesNo(conditions.nextDayDelivery),
+          dv: 'iPad',
+        });
+        // Compact, and the keyword's own characters go out as themselves (only JSON's escapes apply).
+        expect(JSON.stringify(model)).toBe(json);
+        if (JSON.stringify(kw) === `"${kw}"`) expect(json).toContain(`"kw":"${kw}"`);
+      }),
       { numRuns: 200 },
     );
   });

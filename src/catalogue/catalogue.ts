@@ -154,9 +154,7 @@ export async function postCatalogue(addressOrPath: string, body: string): Promis
 }
 
 /** GETs the categorized ranking; a status other than 200 fails with "Failed to load data". */
-export function getCategorizedRanking(
-  address: string = catalogueAddress(categorizedRankingPath),
-): Promise<Record<string, unknown>> {
+export function getCategorizedRanking(address: string = catalogueAddress(categorizedRankingPath)): Promise<Record<string, unknown>> {
   return takeEarlyRanking(address) ?? fetchCategorizedRanking(address);
 }
 

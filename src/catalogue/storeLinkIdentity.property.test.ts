@@ -23,12 +23,10 @@ const productNumber = fc.string({ unit: fc.constantFrom(...'ABCDEFGHIJKLMNOPQRST
 type StoreLink = { link: string; identity: string };
 
 // Raw "%" in a name would make the link undecodable; the links are encoded the way the stores send them.
-const yahooLink: fc.Arbitrary<StoreLink> = fc
-  .tuple(scheme, namePart('/.%'), namePart('.%'))
-  .map(([s, store, item]) => ({
-    link: `https://ck.jp.ap.valuecommerce.com/servlet/referral?sid=1&vc_url=${encodeURIComponent(`${s}${hosts.yahooStoreHost}/${store}/${item}.html`)}`,
-    identity: `${store}_${item}`,
-  }));
+const yahooLink: fc.Arbitrary<StoreLink> = fc.tuple(scheme, namePart('/.%'), namePart('.%')).map(([s, store, item]) => ({
+  link: `https://ck.jp.ap.valuecommerce.com/servlet/referral?sid=1&vc_url=${encodeURIComponent(`${s}${hosts.yahooStoreHost}/${store}/${item}.html`)}`,
+  identity: `${store}_${item}`,
+}));
 const amazonLink: fc.Arbitrary<StoreLink> = fc
   .tuple(scheme, namePart('%'), productNumber, fc.constantFrom('', '?tag=x-22', '/ref=sr_1'))
   .map(([s, segment, number, rest]) => ({
@@ -93,8 +91,7 @@ const decodedOrNull = (url: string) => {
 
 /** True when `identity` is what one of the three store patterns reads out of the decoded link. */
 function explained(decoded: string, identity: string): boolean {
-  const hasAddress = (host: string, rest: string) =>
-    decoded.includes(`http://${host}/${rest}`) || decoded.includes(`https://${host}/${rest}`);
+  const hasAddress = (host: string, rest: string) => decoded.includes(`http://${host}/${rest}`) || decoded.includes(`https://${host}/${rest}`);
   if (/^[A-Z0-9]{10}$/.test(identity)) {
     for (const s of ['http://', 'https://']) {
       const from = decoded.indexOf(`${s}${hosts.amazonHost}/`);

@@ -12,7 +12,11 @@ const yahooItem = encodeURIComponent('https://store.shopping.yahoo.co.jp/kaden-s
 
 describe('extractIdentifierFromUrl', () => {
   it.each([
-    ['Yahoo! redirect with an encoded item address', `https://ck.jp.ap.valuecommerce.com/servlet/referral?sid=1&vc_url=${yahooItem}`, 'kaden-shop_ab-123'],
+    [
+      'Yahoo! redirect with an encoded item address',
+      `https://ck.jp.ap.valuecommerce.com/servlet/referral?sid=1&vc_url=${yahooItem}`,
+      'kaden-shop_ab-123',
+    ],
     ['Yahoo! item address without "vc_url="', 'https://store.shopping.yahoo.co.jp/kaden-shop/ab-123.html', null],
     ['Yahoo! item name with a dot before ".html"', 'x?vc_url=https://store.shopping.yahoo.co.jp/shop/a.b.html', null],
     ['Amazon with a name segment and a query', 'https://www.amazon.co.jp/加湿器-超音波/dp/B0ABCDE123?tag=x-22', 'B0ABCDE123'],

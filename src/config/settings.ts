@@ -66,16 +66,7 @@ export function readSettings(extra: Record<string, unknown> = buildExtra()): Set
     .map((host) => host.trim())
     .filter((host) => host !== '');
   const inAppHosts =
-    listed.length > 0
-      ? listed
-      : [
-          amazonHost,
-          yahooStoreHost,
-          rakutenItemHost,
-          ...affiliateHosts,
-          hostOf(corporateBase),
-          hostOf(websiteBase),
-        ];
+    listed.length > 0 ? listed : [amazonHost, yahooStoreHost, rakutenItemHost, ...affiliateHosts, hostOf(corporateBase), hostOf(websiteBase)];
   return {
     catalogueUrl: text(extra, 'catalogueUrl').replace(/\/+$/, ''),
     pushServerUrl: text(extra, 'pushServerUrl').replace(/\/+$/, ''),

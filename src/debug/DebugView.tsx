@@ -51,12 +51,7 @@ export function DebugView(props: ScreenProps<'/debug' | '/test'>) {
   const state = useStateOf((widget) => new _SearchSettingView(widget), props);
   return (
     <View style={styles.page} testID="debug">
-      <AppBar
-        title="Debug"
-        leading={
-          <AppBarIcon icon="arrow-back" onPress={() => state.back()} label="戻る" testID="debug.back" />
-        }
-      />
+      <AppBar title="Debug" leading={<AppBarIcon icon="arrow-back" onPress={() => state.back()} label="戻る" testID="debug.back" />} />
       <View style={styles.card}>
         <MaterialIcons name="check" size={24} color={colors.black87} style={styles.icon} aria-hidden />
         <View style={styles.texts}>

@@ -94,7 +94,10 @@ describe('the price check', () => {
     const { search } = catalogue((keyword) => ({ dt: [{ product_code: `C${keyword.split(' ')[1]}`, product_price: 900 }] }));
     const update = jest.spyOn(PreferenceStore.instance, 'update');
     // The clock moves on at every reading: the check spans a few seconds.
-    const result = await runPriceCheck(Array.from({ length: 30 }, (_, i) => favorite(i)), { search, now: () => (clock += 34) });
+    const result = await runPriceCheck(
+      Array.from({ length: 30 }, (_, i) => favorite(i)),
+      { search, now: () => (clock += 34) },
+    );
     expect(result.found).toBe(30);
     expect(update.mock.calls.filter(([key]) => key === 'PriceLog').length).toBeLessThanOrEqual(8);
     expect(PriceLog.entry('C29')?.points.at(-1)?.[1]).toBe(900);
@@ -139,7 +142,12 @@ describe('one check at a time', () => {
     const tab = new AbortController();
     const first: string[] = [];
     const second: string[] = [];
-    const running = checkFavoritePrices(favorites, { search, now: () => at, signal: tab.signal, onProgress: (done, total) => first.push(`${done}/${total}`) });
+    const running = checkFavoritePrices(favorites, {
+      search,
+      now: () => at,
+      signal: tab.signal,
+      onProgress: (done, total) => first.push(`${done}/${total}`),
+    });
     const joined = checkFavoritePrices(favorites, { search, onProgress: (done, total) => second.push(`${done}/${total}`) });
     // The first start's tab is left: the check goes on for the start that has no end.
     tab.abort();

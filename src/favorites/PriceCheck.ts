@@ -122,8 +122,7 @@ export function priceInAnswer(item: CheckItem, answer: unknown): number | null {
   return null;
 }
 
-const candidatesOf = (favorites: readonly ProductRecord[]): string[] =>
-  favorites.map(itemOf).flatMap((item) => (item === null ? [] : [item.code]));
+const candidatesOf = (favorites: readonly ProductRecord[]): string[] => favorites.map(itemOf).flatMap((item) => (item === null ? [] : [item.code]));
 
 const catalogueSearch = (body: string) => postCatalogue(searchPath, body);
 

@@ -31,8 +31,30 @@ describe('day folding and bounds', () => {
   it.each<[string, PricePoint[], string, number, PricePoint[]]>([
     ['a first point', [], '2026-12-01', 980, [['2026-12-01', 980]]],
     ['a later price of the same day replaces it', [['2026-12-01', 980]], '2026-12-01', 900, [['2026-12-01', 900]]],
-    ['a new day goes last', [['2026-12-01', 980]], '2026-12-03', 900, [['2026-12-01', 980], ['2026-12-03', 900]]],
-    ['a day before the last (the clock went back) goes in its place', [['2026-12-01', 1], ['2026-12-03', 3]], '2026-12-02', 2, [['2026-12-01', 1], ['2026-12-02', 2], ['2026-12-03', 3]]],
+    [
+      'a new day goes last',
+      [['2026-12-01', 980]],
+      '2026-12-03',
+      900,
+      [
+        ['2026-12-01', 980],
+        ['2026-12-03', 900],
+      ],
+    ],
+    [
+      'a day before the last (the clock went back) goes in its place',
+      [
+        ['2026-12-01', 1],
+        ['2026-12-03', 3],
+      ],
+      '2026-12-02',
+      2,
+      [
+        ['2026-12-01', 1],
+        ['2026-12-02', 2],
+        ['2026-12-03', 3],
+      ],
+    ],
   ])('%s', (_case, points, day, yen, expected) => {
     expect(foldPoint(points, day, yen)).toEqual(expected);
   });
@@ -79,7 +101,15 @@ describe('the log of favourites', () => {
     await PriceLog.seen('A', 1680, at(3));
     expect(stored()).toEqual({
       checkedAt: null,
-      items: { A: { starred: 1980, points: [['2026-12-01', 1880], ['2026-12-03', 1680]] } },
+      items: {
+        A: {
+          starred: 1980,
+          points: [
+            ['2026-12-01', 1880],
+            ['2026-12-03', 1680],
+          ],
+        },
+      },
     });
     expect(changeSinceStarred(PriceLog.entry('A'))).toBe(-300);
     // Starred again (a product can be a favourite twice): the first price stays the starting one.
@@ -104,7 +134,14 @@ describe('the log of favourites', () => {
     await PriceLog.checked('A', null, at(2));
     expect(PriceLog.entry('A')).toEqual({ starred: 1980, points: [['2026-12-01', 1980]], checkedAt: at(2), missing: true });
     await PriceLog.checked('A', 1500, at(3));
-    expect(PriceLog.entry('A')).toEqual({ starred: 1980, points: [['2026-12-01', 1980], ['2026-12-03', 1500]], checkedAt: at(3) });
+    expect(PriceLog.entry('A')).toEqual({
+      starred: 1980,
+      points: [
+        ['2026-12-01', 1980],
+        ['2026-12-03', 1500],
+      ],
+      checkedAt: at(3),
+    });
     // A favourite from before the log began starts from its stored price.
     await PriceLog.checked('Old', 900, at(3), 1000);
     expect(changeSinceStarred(PriceLog.entry('Old'))).toBe(-100);
@@ -130,18 +167,21 @@ describe('the log of favourites', () => {
     expect(calls).toEqual(['A:10']);
   });
 
-  it.each(['{not json', '[]', '{"checkedAt":null}', '{"checkedAt":"x","items":{}}', '{"checkedAt":null,"items":{"A":{"starred":1,"points":[["12/1",5]]}}}'])(
-    'replaces a stored log of the wrong shape (%s) by an empty one, favourites untouched',
-    async (text) => {
-      const favorites = '[{"product_code":"A"}]';
-      await openWith({ PriceLog: text, Favorite: favorites });
-      expect(PriceLog.entry('A')).toBeNull();
-      await PriceLog.seen('A', 500, at(1));
-      expect(stored()).toEqual({ checkedAt: null, items: { A: { starred: 500, points: [['2026-12-01', 500]] } } });
-      expect(store.getString('Favorite')).toBe(favorites);
-      expect(lines.some((line) => line.startsWith('PriceLog: stored "PriceLog" is') && line.endsWith('replaced by an empty log'))).toBe(true);
-    },
-  );
+  it.each([
+    '{not json',
+    '[]',
+    '{"checkedAt":null}',
+    '{"checkedAt":"x","items":{}}',
+    '{"checkedAt":null,"items":{"A":{"starred":1,"points":[["12/1",5]]}}}',
+  ])('replaces a stored log of the wrong shape (%s) by an empty one, favourites untouched', async (text) => {
+    const favorites = '[{"product_code":"A"}]';
+    await openWith({ PriceLog: text, Favorite: favorites });
+    expect(PriceLog.entry('A')).toBeNull();
+    await PriceLog.seen('A', 500, at(1));
+    expect(stored()).toEqual({ checkedAt: null, items: { A: { starred: 500, points: [['2026-12-01', 500]] } } });
+    expect(store.getString('Favorite')).toBe(favorites);
+    expect(lines.some((line) => line.startsWith('PriceLog: stored "PriceLog" is') && line.endsWith('replaced by an empty log'))).toBe(true);
+  });
 
   it('remembers when the last whole check finished', async () => {
     expect(await PriceLog.lastCheckAt()).toBeNull();

@@ -77,7 +77,9 @@ export function foldPoint(points: readonly PricePoint[], day: string, yen: numbe
   while (at > 0 && points[at - 1][0] > day) at--;
   const same = at > 0 && points[at - 1][0] === day;
   if (same && points[at - 1][1] === yen) return points;
-  const next = same ? [...points.slice(0, at - 1), [day, yen] as const, ...points.slice(at)] : [...points.slice(0, at), [day, yen] as const, ...points.slice(at)];
+  const next = same
+    ? [...points.slice(0, at - 1), [day, yen] as const, ...points.slice(at)]
+    : [...points.slice(0, at), [day, yen] as const, ...points.slice(at)];
   return next.length > max ? next.slice(next.length - max) : next;
 }
 
@@ -98,7 +100,9 @@ function isEntry(value: unknown): value is PriceEntry {
     (starred === null || isYen(starred)) &&
     Array.isArray(points) &&
     points.length <= maxPoints &&
-    points.every((point) => Array.isArray(point) && point.length === 2 && typeof point[0] === 'string' && dayPattern.test(point[0]) && isYen(point[1])) &&
+    points.every(
+      (point) => Array.isArray(point) && point.length === 2 && typeof point[0] === 'string' && dayPattern.test(point[0]) && isYen(point[1]),
+    ) &&
     (checkedAt === undefined || isYen(checkedAt)) &&
     (missing === undefined || missing === true)
   );

@@ -60,10 +60,7 @@ describe('the background price check', () => {
     await backgroundPriceAlert(checkOf({ A: 1780 }, { A: 1780 }));
     expect(fake.localNotifications.posted).toHaveLength(1);
     await backgroundPriceAlert(checkOf({ A: 1700 }, { A: 1780 }));
-    expect(fake.localNotifications.posted.map((notice) => notice.body)).toEqual([
-      '商品A 1,980円 → 1,780円',
-      '商品A 1,780円 → 1,700円',
-    ]);
+    expect(fake.localNotifications.posted.map((notice) => notice.body)).toEqual(['商品A 1,980円 → 1,780円', '商品A 1,780円 → 1,700円']);
   });
 
   it('reports a failed check to the system and keeps the findings for the next run', async () => {

@@ -14,10 +14,7 @@ export const priceAlertTaskName = 'trovik-price-alert';
 export const priceAlertIntervalMinutes = 12 * 60;
 export const priceAlertIntervalMs = priceAlertIntervalMinutes * 60 * 1000;
 
-export type AlertRun =
-  | { kind: 'off' }
-  | { kind: 'failed' }
-  | { kind: 'checked'; drops: PriceDrop[] };
+export type AlertRun = { kind: 'off' } | { kind: 'failed' } | { kind: 'checked'; drops: PriceDrop[] };
 
 /**
  * Runs the price check for the alerts, if they are on, and notes what it found: the drops to announce

@@ -57,9 +57,20 @@ describe('the alerts switch and findings ("PriceAlert")', () => {
   });
 
   it('keeps product codes that are also names of object members as plain data', async () => {
-    await AlertPrefs.update((state) => ({ ...state, seen: new Map([['__proto__', 500], ['constructor', 600]]) }));
+    await AlertPrefs.update((state) => ({
+      ...state,
+      seen: new Map([
+        ['__proto__', 500],
+        ['constructor', 600],
+      ]),
+    }));
     expect(store.getString('PriceAlert')).toContain('"seen":{"__proto__":500,"constructor":600}');
-    expect((await AlertPrefs.state()).seen).toEqual(new Map([['__proto__', 500], ['constructor', 600]]));
+    expect((await AlertPrefs.state()).seen).toEqual(
+      new Map([
+        ['__proto__', 500],
+        ['constructor', 600],
+      ]),
+    );
   });
 });
 
@@ -97,7 +108,14 @@ describe('target prices ("PriceTarget")', () => {
   it('forgets the targets and findings of products that left the favourites, and writes nothing when none did', async () => {
     await AlertPrefs.setTarget('A', 1000);
     await AlertPrefs.setTarget('B', 2000);
-    await AlertPrefs.update((state) => ({ ...state, seen: new Map([['A', 1], ['B', 2]]), announced: new Map([['B', 2]]) }));
+    await AlertPrefs.update((state) => ({
+      ...state,
+      seen: new Map([
+        ['A', 1],
+        ['B', 2],
+      ]),
+      announced: new Map([['B', 2]]),
+    }));
     await AlertPrefs.keepOnly(new Set(['A']));
     expect(await AlertPrefs.targets()).toEqual(new Map([['A', 1000]]));
     const state = await AlertPrefs.state();

@@ -15,7 +15,6 @@ function shortName(name: string): string {
   return characters.length <= nameLength ? characters.join('') : `${characters.slice(0, nameLength - 1).join('')}…`;
 }
 
-
 /** "ワイヤレスイヤホン 1,980円 → 1,780円 ほか2件": the first favourite, its prices, how many more. */
 export function priceDropBody(drops: readonly PriceDrop[]): string {
   const [first] = drops;

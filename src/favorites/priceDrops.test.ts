@@ -45,13 +45,15 @@ describe('which favourites reached their target', () => {
   });
 
   it('keeps what it knew of a product the check did not find, and lists drops in the order checked', () => {
-    const findings = findDrops(
-      [item('A', 1000, 900), item('B', 500, null), item('C', 300, 200)],
-      state({ B: 500 }),
-      new Map(),
-    );
+    const findings = findDrops([item('A', 1000, 900), item('B', 500, null), item('C', 300, 200)], state({ B: 500 }), new Map());
     expect(findings.drops.map((drop) => drop.code)).toEqual(['A', 'C']);
-    expect(findings.seen).toEqual(new Map([['B', 500], ['A', 900], ['C', 200]]));
+    expect(findings.seen).toEqual(
+      new Map([
+        ['B', 500],
+        ['A', 900],
+        ['C', 200],
+      ]),
+    );
   });
 });
 

@@ -32,11 +32,7 @@ export interface DropFindings {
  * price at or below it counts once, and again only when it falls further or after it has risen above
  * the target. A favourite the check did not find keeps what was known of it.
  */
-export function findDrops(
-  checked: readonly CheckedPrice[],
-  state: AlertState,
-  targets: ReadonlyMap<string, number>,
-): DropFindings {
+export function findDrops(checked: readonly CheckedPrice[], state: AlertState, targets: ReadonlyMap<string, number>): DropFindings {
   const seen = new Map(state.seen);
   const announced = new Map(state.announced);
   const drops: PriceDrop[] = [];

@@ -15,7 +15,14 @@ let fake: FakePlatform;
 let navigator: RecordingNavigator;
 
 // Lacks "merchant_name" and has a numeric price: the card fills in both when it draws.
-const unfilled = (code: string) => ({ product_code: code, product_name: `商品${code}`, medium_img_url: 'https://img.example/1.png', product_price: 1980, product_url: `https://item.rakuten.co.jp/shop/${code}/`, shop: 'r' });
+const unfilled = (code: string) => ({
+  product_code: code,
+  product_name: `商品${code}`,
+  medium_img_url: 'https://img.example/1.png',
+  product_price: 1980,
+  product_url: `https://item.rakuten.co.jp/shop/${code}/`,
+  shop: 'r',
+});
 const storedText = JSON.stringify([unfilled('a'), unfilled('b')]);
 
 // Waiting counts in the fake clock, not the machine's: a first render slowed by a loaded machine must

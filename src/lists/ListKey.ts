@@ -34,4 +34,3 @@ export class ListKey {
 export function useListKey(listKey: ListKey | undefined, state: _TrovikList): void {
   useEffect(() => listKey?.attach(state), [listKey, state]);
 }
-

@@ -19,9 +19,7 @@ export class _RankingList extends _TrovikList {
   }
 
   override createCard(record: ListRecord) {
-    return (
-      <DetailCardCell product={record} isDeletable={false} isHistory={false} onDeleted={doNothing} testID={`card.${String(record.index)}`} />
-    );
+    return <DetailCardCell product={record} isDeletable={false} isHistory={false} onDeleted={doNothing} testID={`card.${String(record.index)}`} />;
   }
 
   override childAspectRatio(): number {

@@ -153,7 +153,12 @@ describe('fetchAPI', () => {
     state.columnCount = 1;
     atEnd(state);
     await settle();
-    expect(state.shownRecords().map((record) => record.product_code).slice(98)).toEqual(['c98', 'c99', 'c100', 'c101']);
+    expect(
+      state
+        .shownRecords()
+        .map((record) => record.product_code)
+        .slice(98),
+    ).toEqual(['c98', 'c99', 'c100', 'c101']);
   });
 
   it('keeps asking without limit when the first answer has no "res"', async () => {

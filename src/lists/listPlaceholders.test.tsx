@@ -65,10 +65,19 @@ describe('a search list without rows', () => {
 
   it.each([
     ['no connection', refused],
-    ['an answer that is not JSON', async () => ({ status: 500, headers: { get: () => 'text/html' }, arrayBuffer: async () => new TextEncoder().encode('<html>').buffer })],
+    [
+      'an answer that is not JSON',
+      async () => ({ status: 500, headers: { get: () => 'text/html' }, arrayBuffer: async () => new TextEncoder().encode('<html>').buffer }),
+    ],
     ['a "dt" that is not a list', reply({ dt: 'x' })],
   ])('after %s says "読み込めませんでした", and "再読み込み" asks for the first page again', async (_case, failure) => {
-    answers = [failure, reply({ dt: [{ product_name: 'ネイビーの靴', product_url: 'https://item.rakuten.co.jp/s/i/', shop: 'r', product_price: 980 }], res: { cnt: 1 } })];
+    answers = [
+      failure,
+      reply({
+        dt: [{ product_name: 'ネイビーの靴', product_url: 'https://item.rakuten.co.jp/s/i/', shop: 'r', product_price: 980 }],
+        res: { cnt: 1 },
+      }),
+    ];
     render(search());
     await act(async () => undefined);
     expect(screen.getByTestId('list.failed')).toHaveTextContent('読み込めませんでした再読み込み');

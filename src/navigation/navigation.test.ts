@@ -54,7 +54,10 @@ it('a layer over a screen takes an entry of its own, and each step back closes w
   const releaseOver = holdBackLayer(() => menuClosed.push('over search'));
   expect(depths.at(-1)).toBe(2);
   goBack(2);
-  expect([popped, menuClosed]).toEqual([[1, 1], ['menu', 'over search']]);
+  expect([popped, menuClosed]).toEqual([
+    [1, 1],
+    ['menu', 'over search'],
+  ]);
   releaseOver();
   routeStackReady(null);
 });

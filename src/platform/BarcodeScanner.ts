@@ -1,9 +1,6 @@
 import type { ComponentType } from 'react';
 
-export type ScanResult =
-  | { type: 'barcode'; content: string }
-  | { type: 'cancelled' }
-  | { type: 'error'; message: string };
+export type ScanResult = { type: 'barcode'; content: string } | { type: 'cancelled' } | { type: 'error'; message: string };
 
 export interface BarcodeScanner {
   /** Asks for the camera permission; true when granted. */

@@ -2,10 +2,7 @@ type Sink = (line: string) => void;
 
 // Development builds and tests always log; an exported build logs only when it was made with
 // EXPO_PUBLIC_DEBUG_LOG=1 (the local preview, the browser tests). A store release writes nothing.
-const enabled =
-  (typeof __DEV__ !== 'undefined' && __DEV__) ||
-  process.env.EXPO_PUBLIC_DEBUG_LOG === '1' ||
-  process.env.NODE_ENV === 'test';
+const enabled = (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.EXPO_PUBLIC_DEBUG_LOG === '1' || process.env.NODE_ENV === 'test';
 
 let sink: Sink = (line) => console.log(line);
 

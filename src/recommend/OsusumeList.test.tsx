@@ -42,12 +42,7 @@ const category = (name: string, products: string[] = [`${name}の商品`]) => ({
 const answer = (...categories: unknown[]) => ({ body: JSON.stringify({ categories }) });
 const chosen = (...labels: string[]) => JSON.stringify(Object.fromEntries(labels.map((label) => [label, true])));
 
-const serviceOrder = answer(
-  category('ランキング'),
-  category('家電'),
-  category('日用品･ヘルスケア'),
-  category('タイムセール'),
-);
+const serviceOrder = answer(category('ランキング'), category('家電'), category('日用品･ヘルスケア'), category('タイムセール'));
 
 async function showFeed(reply: Reply | (() => Promise<never>), stored?: string, favorites: string[] = []) {
   const fake = createFakePlatform({
@@ -63,10 +58,7 @@ async function showFeed(reply: Reply | (() => Promise<never>), stored?: string, 
   await act(async () => undefined);
 }
 
-const sectionNames = () =>
-  screen
-    .queryAllByTestId(/^feed\.section\./)
-    .map((section) => String(section.props.testID).slice('feed.section.'.length));
+const sectionNames = () => screen.queryAllByTestId(/^feed\.section\./).map((section) => String(section.props.testID).slice('feed.section.'.length));
 
 beforeEach(() => {
   settings.catalogueUrl = 'https://api.trovik.example';
@@ -84,9 +76,7 @@ afterEach(() => {
 describe('OsusumeList', () => {
   it('GETs the categorized ranking and shows the one chosen category with its cards, starless', async () => {
     await showFeed(serviceOrder, chosen('家電'), ['家電の商品']);
-    expect(requests).toEqual([
-      { url: 'https://api.trovik.example/api/v1/product/categorized-ranking?dv=iPad', init: expect.anything() },
-    ]);
+    expect(requests).toEqual([{ url: 'https://api.trovik.example/api/v1/product/categorized-ranking?dv=iPad', init: expect.anything() }]);
     expect(requests[0].init?.method).toBe('GET');
     expect(requests[0].init?.body).toBeUndefined();
 
@@ -133,11 +123,7 @@ describe('OsusumeList', () => {
   it.each([
     ['status 500', { status: 500, body: '{}' }, 'Error: Exception: Failed to load data'],
     ['a body that is not JSON', { body: '<html>' }, expect.stringMatching(/^Error: SyntaxError: /)],
-    [
-      'a network failure',
-      () => Promise.reject(new TypeError('Network request failed')),
-      'Error: TypeError: Network request failed',
-    ],
+    ['a network failure', () => Promise.reject(new TypeError('Network request failed')), 'Error: TypeError: Network request failed'],
   ])('%s replaces the feed with one centred error line', async (_, reply, text) => {
     await showFeed(reply);
     expect(screen.getByTestId('feed.error').props.children).toEqual(text);
@@ -146,9 +132,7 @@ describe('OsusumeList', () => {
 
   it('a stored choice that is not an object of flags shows the error line', async () => {
     await showFeed(serviceOrder, '{"家電":1}');
-    expect(screen.getByTestId('feed.error').props.children).toBe(
-      'Error: Error: RecommendList: stored value for "家電" is not true or false',
-    );
+    expect(screen.getByTestId('feed.error').props.children).toBe('Error: Error: RecommendList: stored value for "家電" is not true or false');
     expect(sectionNames()).toEqual([]);
   });
 

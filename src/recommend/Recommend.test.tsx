@@ -10,7 +10,6 @@ import { Recommend } from '@/recommend/Recommend';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { renderScreen } from '@/ui/renderScreen';
 
-
 let fake: FakePlatform;
 let navigator: RecordingNavigator;
 let lines: string[];
@@ -37,8 +36,7 @@ async function storedText(): Promise<string | undefined> {
   return fake.preferences.values.get('RecommendList');
 }
 
-const storedObject = (trueLabels: string[]) =>
-  JSON.stringify(Object.fromEntries(labels.map((label) => [label, trueLabels.includes(label)])));
+const storedObject = (trueLabels: string[]) => JSON.stringify(Object.fromEntries(labels.map((label) => [label, trueLabels.includes(label)])));
 
 const loggedEvents = () => fake.firebase.events.map((event) => ({ name: event.name, parameters: event.parameters }));
 
@@ -69,9 +67,7 @@ describe('Recommend', () => {
     expect(await storedText()).toBeUndefined();
     expect(fake.preferences.writes).toEqual([]);
     expect(loggedEvents()).toEqual([eventWith([])]);
-    expect(lines).toContain(
-      `category_select_setting: {${interestCategories.map(({ key }) => `${key}: false`).join(', ')}}`,
-    );
+    expect(lines).toContain(`category_select_setting: {${interestCategories.map(({ key }) => `${key}: false`).join(', ')}}`);
     expect(navigator.operations).toEqual(['open /recommend', 'close']);
   });
 

@@ -14,9 +14,7 @@ import { colors, minTarget } from '@/ui/theme';
 
 export class _RecommendState extends State<ScreenProps<'/recommend'>> {
   readonly categories: readonly string[] = interestCategories.map((category) => category.label);
-  readonly analyticsKeys: ReadonlyMap<string, string> = new Map(
-    interestCategories.map((category) => [category.label, category.key]),
-  );
+  readonly analyticsKeys: ReadonlyMap<string, string> = new Map(interestCategories.map((category) => [category.label, category.key]));
   /** Always all 13 labels in table order; loading and taps change values only. */
   readonly checkedStates = new Map<string, boolean>(this.categories.map((label) => [label, false]));
   private closing = false;
@@ -76,9 +74,7 @@ export function Recommend(props: ScreenProps<'/recommend'>) {
       <AppBar
         title="興味あるカテゴリの選択"
         centerTitle
-        actions={
-          <AppBarIcon icon="close" onPress={() => detach(state.decide())} label="閉じる" testID="recommend.close" />
-        }
+        actions={<AppBarIcon icon="close" onPress={() => detach(state.decide())} label="閉じる" testID="recommend.close" />}
       />
       <ScrollView style={styles.list}>
         {state.categories.map((label, index) => (

@@ -19,10 +19,7 @@ export interface FeedSection {
   products: ProductRecord[];
 }
 
-export type FeedPhase =
-  | { kind: 'loading' }
-  | { kind: 'error'; text: string }
-  | { kind: 'shown'; sections: FeedSection[] };
+export type FeedPhase = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'shown'; sections: FeedSection[] };
 
 const bandHeight = 200;
 // Height to width of a card along the scroll.

@@ -55,7 +55,12 @@ describe('Search', () => {
     await openSearch();
     for (const text of edits) fireEvent.changeText(screen.getByTestId('search.field'), text);
     fireEvent(screen.getByTestId('search.field'), 'submitEditing');
-    expect(fake.firebase.eventsAsObjects().filter((event) => event.name === 'search_product').map((event) => event.parameters)).toEqual(events);
+    expect(
+      fake.firebase
+        .eventsAsObjects()
+        .filter((event) => event.name === 'search_product')
+        .map((event) => event.parameters),
+    ).toEqual(events);
     expect(opened()).toEqual([{ name: '/search_result', argument: { setting: new SearchSetting(), keyword } }]);
     expect(Object.keys(opened()[0].argument)).toEqual(['setting', 'keyword']);
   });

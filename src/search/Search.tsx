@@ -77,9 +77,7 @@ export function Search(props: ScreenProps<'/search'>) {
   return (
     <View style={styles.page} testID="search">
       <AppBar
-        leading={
-          <AppBarIcon icon="arrow-back" onPress={() => close()} label="戻る" testID="search.back" />
-        }
+        leading={<AppBarIcon icon="arrow-back" onPress={() => close()} label="戻る" testID="search.back" />}
         title={
           <FieldFrame height={40} frameStyle={styles.fieldFrame} style={styles.field}>
             <MaterialIcons name="search" size={20} color={colors.inactive} aria-hidden />

@@ -103,10 +103,12 @@ describe('SearchResult', () => {
     fireEvent.changeText(screen.getByTestId('searchResult.field'), 'ノート');
     fireEvent(screen.getByTestId('searchResult.field'), 'submitEditing');
     expect(top().argument.keyword).toBe('ノート');
-    expect(fake.firebase.eventsAsObjects().filter((event) => event.name === 'search_product').map((event) => event.parameters)).toEqual([
-      { search_word: 'ペン' },
-      { search_word: 'ノート' },
-    ]);
+    expect(
+      fake.firebase
+        .eventsAsObjects()
+        .filter((event) => event.name === 'search_product')
+        .map((event) => event.parameters),
+    ).toEqual([{ search_word: 'ペン' }, { search_word: 'ノート' }]);
     expect(navigator.stack.map((route) => route.name)).toEqual(['/', '/search_result', '/search_result', '/search_result']);
   });
 

@@ -201,9 +201,7 @@ export function SearchResult(props: ScreenProps<'/search_result'>) {
         lazy
         renderTabBar={(tabBarProps) => (
           <AppBar
-            leading={
-              <AppBarIcon icon="arrow-back" onPress={() => close()} label="戻る" testID="searchResult.back" />
-            }
+            leading={<AppBarIcon icon="arrow-back" onPress={() => close()} label="戻る" testID="searchResult.back" />}
             title={
               <FieldFrame height={35} frameStyle={styles.fieldFrame} testID="searchResult.field.frame">
                 <TextInput

@@ -46,8 +46,7 @@ const drag = (range: [number, number]) =>
     slider.props.onSlidingStart(range);
     slider.props.onValueChange(range);
   });
-const chooseSort = (sortType: SortType) =>
-  fireEvent(screen.getByTestId('searchSetting.sortType'), 'select', { nativeEvent: { position: sortType } });
+const chooseSort = (sortType: SortType) => fireEvent(screen.getByTestId('searchSetting.sortType'), 'select', { nativeEvent: { position: sortType } });
 const shownSort = () => {
   const picker = screen.getByTestId('searchSetting.sortType');
   return picker.props.items[picker.props.selected].label;
@@ -75,8 +74,20 @@ describe('SearchSettingView', () => {
   it.each([
     { name: 'both thumbs to 0', range: [0, 0], rows: [0, 1], title: '価格帯 下限なし - 500円', prices: ['-1', '500'] },
     { name: 'both thumbs to 17', range: [17, 17], rows: [16, 17], title: '価格帯 50万円 - 上限なし', prices: ['500000', '-1'] },
-    { name: 'the two stops that round to one row', range: [8.5, 17 * (10 / 18)], rows: [9, 9], title: '価格帯 2万円 - 2万円', prices: ['20000', '20000'] },
-    { name: 'thumbs meeting mid-way', range: [17 * (6 / 18), 17 * (6 / 18)], rows: [5, 6], title: '価格帯 4000円 - 5000円', prices: ['4000', '5000'] },
+    {
+      name: 'the two stops that round to one row',
+      range: [8.5, 17 * (10 / 18)],
+      rows: [9, 9],
+      title: '価格帯 2万円 - 2万円',
+      prices: ['20000', '20000'],
+    },
+    {
+      name: 'thumbs meeting mid-way',
+      range: [17 * (6 / 18), 17 * (6 / 18)],
+      rows: [5, 6],
+      title: '価格帯 4000円 - 5000円',
+      prices: ['4000', '5000'],
+    },
   ] as const)('slider: $name gives rows $rows', async ({ range, rows, title, prices }) => {
     const setting = new SearchSetting();
     await openWith(setting);

@@ -181,7 +181,17 @@ const rangeActions = [
   { name: 'upperDown', label: '上限を下げる' },
 ];
 
-function SettingCard({ icon, title, children, testID }: { icon: keyof typeof MaterialIcons.glyphMap; title: string; children?: ReactNode; testID?: string }) {
+function SettingCard({
+  icon,
+  title,
+  children,
+  testID,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  title: string;
+  children?: ReactNode;
+  testID?: string;
+}) {
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.cardRow}>
@@ -219,9 +229,7 @@ export function SearchSettingView(props: ScreenProps<'/search_setting'>) {
         title="絞り込み検索"
         centerTitle
         leading={<View />}
-        actions={
-          <AppBarIcon icon="close" onPress={() => state.cancel()} label="閉じる" testID="searchSetting.close" />
-        }
+        actions={<AppBarIcon icon="close" onPress={() => state.cancel()} label="閉じる" testID="searchSetting.close" />}
       />
       <ScrollView contentContainerStyle={styles.body}>
         <SettingCard icon="import-export" title="並び順" testID="searchSetting.sort">

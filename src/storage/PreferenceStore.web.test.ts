@@ -24,7 +24,7 @@ describe('over storage that other tabs share', () => {
     words.decodes = 0;
   });
 
-  it('applies each change to what is stored now, not to a tab\'s older copy, and the other tab follows', async () => {
+  it("applies each change to what is stored now, not to a tab's older copy, and the other tab follows", async () => {
     const storage = new SharedMemoryStorage({ words: '["x"]' });
     const a = await PreferenceStore.open(storage.tab());
     const b = await PreferenceStore.open(storage.tab());

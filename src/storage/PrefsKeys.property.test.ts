@@ -27,10 +27,7 @@ type Operation =
 type Pause = { microtasks: number } | 'timer' | 'none';
 
 const code = fc.constantFrom('A', 'B', 'C');
-const record = fc.record(
-  { product_code: code, product_name: fc.string({ unit: 'grapheme', maxLength: 6 }), n: fc.nat(99) },
-  { requiredKeys: ['n'] },
-);
+const record = fc.record({ product_code: code, product_name: fc.string({ unit: 'grapheme', maxLength: 6 }), n: fc.nat(99) }, { requiredKeys: ['n'] });
 const word = fc.constantFrom('tv', 'TV', 'カメラ', 'a&b', ' ', '');
 
 const operation: fc.Arbitrary<Operation> = fc.oneof(
@@ -94,10 +91,7 @@ class Model {
     switch (o.op) {
       case 'addFavorite':
       case 'addHistory':
-        return this.change(o.op === 'addFavorite' ? 'Favorite' : 'History', (list) => [
-          JSON.parse(JSON.stringify(o.record)),
-          ...(list ?? []),
-        ]);
+        return this.change(o.op === 'addFavorite' ? 'Favorite' : 'History', (list) => [JSON.parse(JSON.stringify(o.record)), ...(list ?? [])]);
       case 'removeFavorite':
         return this.change('Favorite', (list) => {
           if (list === null || o.code === null) return null;
@@ -206,10 +200,7 @@ describe.each(backends)('PrefsKeys under unawaited interleavings, generated, %s'
   it('ends as the operations run one at a time in call order, and a reopened store reads the same', async () => {
     await fc.assert(
       fc.asyncProperty(initial, fc.array(fc.tuple(operation, pause), { maxLength: 25 }), async (start0, steps) => {
-        const initialTexts = Object.fromEntries(Object.entries(start0).filter(([, text]) => text !== undefined)) as Record<
-          string,
-          string
-        >;
+        const initialTexts = Object.fromEntries(Object.entries(start0).filter(([, text]) => text !== undefined)) as Record<string, string>;
         const { stores, backend, text } = make(initialTexts);
         // Writes go out on the next timer, so background flushes land between the operations too.
         const store = await stores.open(backend, undefined, { writeDelayMs: 0 });

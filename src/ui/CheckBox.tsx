@@ -19,14 +19,7 @@ export interface CheckBoxProps {
  */
 export function CheckBox({ value, onValueChange, label, color, testID }: CheckBoxProps) {
   return (
-    <Pressable
-      style={styles.target}
-      onPress={() => onValueChange(!value)}
-      role="checkbox"
-      aria-checked={value}
-      aria-label={label}
-      testID={testID}
-    >
+    <Pressable style={styles.target} onPress={() => onValueChange(!value)} role="checkbox" aria-checked={value} aria-label={label} testID={testID}>
       <CheckBoxBox value={value} color={color} />
     </Pressable>
   );

@@ -14,9 +14,7 @@ export function DelayedProgress({ testID }: { testID?: string }) {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <View style={styles.box}>
-      {shown && <ActivityIndicator size="large" color={colors.inactive} aria-label="読み込み中" testID={testID} />}
-    </View>
+    <View style={styles.box}>{shown && <ActivityIndicator size="large" color={colors.inactive} aria-label="読み込み中" testID={testID} />}</View>
   );
 }
 

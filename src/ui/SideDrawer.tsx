@@ -11,15 +11,7 @@ const defaultWidth = 304;
  * follows a swipe from that edge and closes on a tap on the dimmed side, with no animation engine in
  * JavaScript.
  */
-export function SideDrawer({
-  open,
-  onOpen,
-  onClose,
-  renderDrawerContent,
-  drawerStyle,
-  swipeEnabled,
-  children,
-}: SideDrawerProps) {
+export function SideDrawer({ open, onOpen, onClose, renderDrawerContent, drawerStyle, swipeEnabled, children }: SideDrawerProps) {
   const drawer = useRef<DrawerLayoutAndroid>(null);
   // What the platform's drawer shows or was last told: it opens and closes itself on a swipe or a tap,
   // so only a change of `open` that it has not made itself becomes a command.

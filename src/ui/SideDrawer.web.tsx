@@ -75,10 +75,7 @@ export function SideDrawer({ open, onOpen, onClose, swipeEnabled, renderDrawerCo
     <View style={styles.root}>
       {children}
       {!open && swipeEnabled && <EdgeSwipe onOpen={onOpen} />}
-      <Animated.View
-        style={[styles.overlay, { opacity: progress }, away && styles.away]}
-        pointerEvents={open ? 'auto' : 'none'}
-      >
+      <Animated.View style={[styles.overlay, { opacity: progress }, away && styles.away]} pointerEvents={open ? 'auto' : 'none'}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} role="button" aria-label="メニューを閉じる" testID="drawer.overlay" />
       </Animated.View>
       <Animated.View style={[styles.panel, drawerStyle, { width, transform: [{ translateX }] }, away && styles.away]}>

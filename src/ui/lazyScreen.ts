@@ -47,7 +47,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 }
 
-
 /** Fetches every lazy screen's file; one that cannot be fetched now is fetched again when it is drawn. */
 export function preloadLazyScreens(): void {
   for (const load of loaders) load().catch(() => undefined);

@@ -21,9 +21,7 @@ describe('device crash reports', () => {
     await deviceFirebase.crashlytics.recordError(error, 'Error: token request failed\n    at getToken (index.bundle:1:2)', true);
 
     expect(setAttribute).toHaveBeenCalledWith({}, 'com.firebase.crashlytics.reactnative.fatal', expect.stringMatching(/^\d+$/));
-    expect(jest.mocked(setAttribute).mock.invocationCallOrder[0]).toBeLessThan(
-      jest.mocked(recordError).mock.invocationCallOrder[0],
-    );
+    expect(jest.mocked(setAttribute).mock.invocationCallOrder[0]).toBeLessThan(jest.mocked(recordError).mock.invocationCallOrder[0]);
     expect(recordError).toHaveBeenCalledTimes(1);
     const [, reported] = jest.mocked(recordError).mock.calls[0];
     expect(reported.message).toBe('token request failed');

@@ -38,8 +38,7 @@ export const deviceFirebase: FirebasePort = {
     getApp();
   },
   analytics: {
-    setCurrentScreen: (screenName) =>
-      logScreenView(getAnalytics(), { screen_name: screenName, screen_class: screenName }),
+    setCurrentScreen: (screenName) => logScreenView(getAnalytics(), { screen_name: screenName, screen_class: screenName }),
     logEvent: async (name, parameters) => logEvent(getAnalytics(), name, Object.fromEntries(parameters)),
   },
   messaging: {
@@ -56,8 +55,7 @@ export const deviceFirebase: FirebasePort = {
       initialMessageRead = true;
       return (await getInitialNotification(getMessaging())) as RemoteMessage | null;
     },
-    onNotificationOpenedApp: (listener) =>
-      onNotificationOpenedApp(getMessaging(), (message) => listener(message as RemoteMessage)),
+    onNotificationOpenedApp: (listener) => onNotificationOpenedApp(getMessaging(), (message) => listener(message as RemoteMessage)),
   },
   remoteConfig: {
     // The awaitable setter is on the instance, though the public type leaves it out.

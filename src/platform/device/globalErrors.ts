@@ -1,8 +1,5 @@
 interface HermesRejectionTracker {
-  enablePromiseRejectionTracker?: (options: {
-    allRejections: boolean;
-    onUnhandled: (id: number, error: unknown) => void;
-  }) => void;
+  enablePromiseRejectionTracker?: (options: { allRejections: boolean; onUnhandled: (id: number, error: unknown) => void }) => void;
 }
 
 declare const HermesInternal: HermesRejectionTracker | undefined;

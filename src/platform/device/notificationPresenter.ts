@@ -32,9 +32,7 @@ export const deviceLocalNotifications: LocalNotifications = {
     await Notifications.scheduleNotificationAsync({ identifier: id, content: { title, body }, trigger: { channelId: channel.id } });
   },
   onTap(listener) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
-      listener(response.notification.request.identifier),
-    );
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(response.notification.request.identifier));
     return () => subscription.remove();
   },
   async takeLaunchTap() {
@@ -80,9 +78,7 @@ export const deviceNotificationPresenter: NotificationPresenter = {
     // Every top screen of a run initialises the presenter; foreground messages are shown once each.
     if (stopForeground === null) {
       stopForeground = onMessage(getMessaging(), (message) => {
-        presentForegroundMessage(message as RemoteMessage).catch((error: unknown) =>
-          debugLog(`foreground notification not shown: ${String(error)}`),
-        );
+        presentForegroundMessage(message as RemoteMessage).catch((error: unknown) => debugLog(`foreground notification not shown: ${String(error)}`));
       });
     }
   },

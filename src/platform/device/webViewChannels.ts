@@ -15,12 +15,7 @@ export function channelScript(channels: readonly string[], token: string): strin
 }
 
 /** Reads what `channelScript` posted; anything else gives null and a debug line. */
-export function readChannelMessage(
-  data: string,
-  pageUrl: string,
-  token: string,
-  channels: readonly string[],
-): ChannelMessage | null {
+export function readChannelMessage(data: string, pageUrl: string, token: string, channels: readonly string[]): ChannelMessage | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);

@@ -70,7 +70,13 @@ export class SharedMemoryStorage {
       revision: async (key) => stored(key).revision,
       exclusive: (key, task) => {
         const run = (this.locks.get(key) ?? Promise.resolve()).then(task);
-        this.locks.set(key, run.then(() => undefined, () => undefined));
+        this.locks.set(
+          key,
+          run.then(
+            () => undefined,
+            () => undefined,
+          ),
+        );
         return run;
       },
       update: async (key, known, change) => {

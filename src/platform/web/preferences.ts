@@ -155,7 +155,7 @@ const shared: SharedPreferences = {
 
   subscribe(listener) {
     if (channel === null) {
-      debugLog('preferences: this browser has no BroadcastChannel; other tabs\' changes show after a reload');
+      debugLog("preferences: this browser has no BroadcastChannel; other tabs' changes show after a reload");
       return () => undefined;
     }
     const onMessage = (event: MessageEvent) => {
