@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /** The app config as Expo reads it, with the Firebase project file at the project root or not. */
-function androidConfig(withFile: boolean, env: Record<string, string> = {}): ExpoConfig['android'] {
+function appConfig(withFile: boolean, env: Record<string, string> = {}): ExpoConfig {
   const existsSync = jest.fn((path: string) => withFile && path.endsWith('google-services.json'));
   let config!: ExpoConfig;
   jest.isolateModules(() => {
@@ -15,8 +15,10 @@ function androidConfig(withFile: boolean, env: Record<string, string> = {}): Exp
       process.env = saved;
     }
   });
-  return config.android;
+  return config;
 }
+
+const androidConfig = (withFile: boolean, env: Record<string, string> = {}) => appConfig(withFile, env).android;
 
 describe('the app config', () => {
   it.each([
@@ -25,5 +27,28 @@ describe('the app config', () => {
     ['names the file a build setting gives, always', false, { GOOGLE_SERVICES_JSON: './secrets/f.json' }, './secrets/f.json'],
   ])('%s', (_case, withFile, env, expected) => {
     expect(androidConfig(withFile, env)?.googleServicesFile).toBe(expected);
+  });
+});
+
+describe('a release build', () => {
+  const addresses = {
+    APP_VARIANT: 'release',
+    EXPO_PUBLIC_CATALOGUE_URL: 'https://catalogue.example.jp',
+    EXPO_PUBLIC_PUSH_SERVER_URL: 'https://push.example.jp',
+    EXPO_PUBLIC_CORPORATE_HOST: 'corporate.example.jp',
+    EXPO_PUBLIC_WEBSITE_HOST: 'app.example.jp',
+    EXPO_PUBLIC_ONBOARDING_HOST: 'dl.example.jp',
+  };
+
+  it.each([
+    ['with no debug access code', addresses],
+    ['with an empty one', { ...addresses, EXPO_PUBLIC_DEBUG_ACCESS_CODE: '' }],
+  ])('stops %s, naming the setting', (_case, env) => {
+    expect(() => appConfig(false, env)).toThrow(/settings: EXPO_PUBLIC_DEBUG_ACCESS_CODE$/);
+  });
+
+  it('carries the debug access code it is given', () => {
+    const env = { ...addresses, EXPO_PUBLIC_DEBUG_ACCESS_CODE: 'Given4Code7' };
+    expect(appConfig(false, env).extra).toMatchObject({ release: true, debugAccessCode: 'Given4Code7' });
   });
 });
