@@ -5,7 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings. Every value comes from an EXPO_PUBLIC_… variable at build time. A development build
 // falls back to the local services; a release build (APP_VARIANT=release) must be given the makers'
-// addresses and stops with the names of those that are missing.
+// addresses and its own debug access code, and stops with the names of those that are missing.
 const release = process.env.APP_VARIANT === 'release';
 const localServices = process.env.LOCAL_SERVICES_URL ?? 'http://127.0.0.1:8080';
 
@@ -24,6 +24,8 @@ const requiredInRelease = [
   'EXPO_PUBLIC_CORPORATE_HOST',
   'EXPO_PUBLIC_WEBSITE_HOST',
   'EXPO_PUBLIC_ONBOARDING_HOST',
+  // Without it a release would open its debug screen to the repository's own development code.
+  'EXPO_PUBLIC_DEBUG_ACCESS_CODE',
 ];
 
 function setting(name: string, fallback = ''): string {

@@ -44,6 +44,7 @@ export const dummyReleaseSettings: Record<string, string> = {
   EXPO_PUBLIC_CORPORATE_HOST: 'corporate.example.jp',
   EXPO_PUBLIC_WEBSITE_HOST: 'app.example.jp',
   EXPO_PUBLIC_ONBOARDING_HOST: 'dl.example.jp',
+  EXPO_PUBLIC_DEBUG_ACCESS_CODE: 'Rl5Dummy2Code8Check',
 };
 
 /** Runs `npx expo <args>` in `cwd` offline, with only the given build settings on top of a clean environment. */
