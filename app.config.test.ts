@@ -52,3 +52,23 @@ describe('a release build', () => {
     expect(appConfig(false, env).extra).toMatchObject({ release: true, debugAccessCode: 'Given4Code7' });
   });
 });
+
+describe('the bundler', () => {
+  it('is told the app has no file-based router, so it takes no folder of the app for one', () => {
+    const exp = appConfig(false);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      let root!: string;
+      jest.isolateModules(() => {
+        const router = jest.requireActual('@expo/cli/build/src/start/server/metro/router') as {
+          getRouterDirectoryModuleIdWithManifest: (projectRoot: string, exp: ExpoConfig) => string;
+        };
+        root = router.getRouterDirectoryModuleIdWithManifest(__dirname, exp);
+      });
+      expect(root).not.toBe('src/app');
+      expect(log.mock.calls.flat().join(' ')).not.toMatch(/Expo Router/);
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
