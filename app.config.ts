@@ -118,6 +118,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withZoomPageTransition',
   ],
   extra: {
+    // The app has no file-based router; naming its root (a folder that does not exist) keeps the bundler
+    // from taking the top floor, src/app, for one and saying so at every start.
+    router: { root: 'app' },
     // The web build carries no android section; it shows the version code from here.
     versionCode: wholeNumber('ANDROID_VERSION_CODE', 1),
     release,
