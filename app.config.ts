@@ -92,6 +92,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     name: 'Trovik',
     lang: 'ja',
+    // The app bar's yellow, for the browser's own bar; public/manifest.webmanifest names the same.
+    themeColor: '#F7F15B',
   },
   plugins: [
     '@react-native-firebase/app',

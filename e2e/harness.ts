@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium, phoneContext, seedPreferences } from '../scripts/browser';
+import { launchChromium, launchPersistentPhone, phoneContext, seedPreferences } from '../scripts/browser';
 
 /** Set by e2e/run.ts: the origin that serves the web build and the local services. */
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
@@ -54,12 +55,18 @@ export interface OpenOptions {
   firstStart?: boolean;
   /** Prepares the page before the app loads (e.g. `page.addInitScript` for stand-ins of browser features). */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /**
+   * Opens it in a browser profile of its own on disk, as a shopper's browser is, rather than in a fresh
+   * context, which the browser treats as a private window (no install, no periodic sync).
+   */
+  ownProfile?: boolean;
 }
 
 /** Opens the web build in Chromium at a phone viewport, with storage prepared as asked. */
 export async function openApp(options: OpenOptions = {}): Promise<App> {
-  const context = await phoneContext(await theBrowser());
-  const page = await context.newPage();
+  const profileDir = options.ownProfile ? mkdtempSync(join(tmpdir(), 'trovik-profile-')) : null;
+  const context = profileDir ? await launchPersistentPhone(profileDir) : await phoneContext(await theBrowser());
+  const page = context.pages()[0] ?? (await context.newPage());
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
   page.on('pageerror', (error) => log.push(`pageerror: ${error.message}`));
@@ -92,7 +99,10 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     },
-    close: () => context.close(),
+    async close() {
+      await context.close();
+      if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+    },
   };
 }
 

@@ -16,12 +16,18 @@ export function chromiumPath(): string {
   throw new Error('No chromium on PATH (apt-get install -y chromium), or set CHROMIUM_PATH');
 }
 
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Headless chromium that reaches for nothing outside this machine (its background services only fail here). */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 }
 
 /** A loopback port nothing listens on right now. */
@@ -36,14 +42,29 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** A fresh browser context of the phone the app is tested at: 390×844, touch, scale 2, Japanese. */
+/** The phone the app is tested at: 390×844, touch, scale 2, Japanese. */
+const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ja-JP',
+};
+
+/** A fresh browser context of that phone. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ja-JP',
+  return browser.newContext(phoneContextOptions);
+}
+
+/**
+ * A browser with a profile of its own on disk, at the phone's viewport: what an installed web app needs
+ * (a fresh context counts as a private window, where the browser offers no install and keeps nothing).
+ */
+export function launchPersistentPhone(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    ...phoneContextOptions,
   });
 }
 

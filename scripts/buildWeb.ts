@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve as resolvePath } from 'node:path';
 
+import { writeServiceWorker } from './serviceWorker';
+
 export interface WebBuildOptions {
   outDir: string;
   /** Origin of the local services the build talks to (catalogue, push server, pages, Firebase stand-in). */
@@ -19,8 +21,13 @@ function cacheDirFor(outDir: string): string {
   return join(tmpdir(), 'trovik-metro-cache', `${basename(path)}-${tag}`);
 }
 
-/** Exports the web build against the local services, with the debug log on. */
-export function buildWeb({ outDir, localServicesUrl, env = {} }: WebBuildOptions): Promise<void> {
+/** Exports the web build against the local services, with the debug log on, and writes its service worker. */
+export async function buildWeb(options: WebBuildOptions): Promise<void> {
+  await exportWeb(options);
+  await writeServiceWorker(options.outDir);
+}
+
+function exportWeb({ outDir, localServicesUrl, env = {} }: WebBuildOptions): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
       stdio: ['ignore', 'inherit', 'inherit'],

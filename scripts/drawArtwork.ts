@@ -1,10 +1,11 @@
-// Draws the app's own artwork (launcher icon, splash mark, title-bar wordmark, barcode pictogram) as SVG
-// and renders each to a PNG with the headless chromium on PATH, on a transparent background.
+// Draws the app's own artwork (launcher icon, splash mark, title-bar wordmark, barcode pictogram, the web
+// app's home-screen icons) as SVG and renders each to a PNG with the headless chromium on PATH, on a
+// transparent background.
 // Run: npx tsx scripts/drawArtwork.ts
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const yellow = '#F7F15B';
 const ink = '#222222';
@@ -22,15 +23,26 @@ interface Picture {
   svg: string;
 }
 
+/** The launcher icon: the mark on the app bar's yellow, edge to edge. */
+const icon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+  <rect width="100" height="100" fill="${yellow}"/>
+  <g transform="translate(14 14) scale(0.72)">${mark}</g></svg>`;
+
+/** The same, with the mark inside the middle 80 % circle that a home screen's mask never cuts. */
+const maskableIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+  <rect width="100" height="100" fill="${yellow}"/>
+  <g transform="translate(22 22) scale(0.56)">${mark}</g></svg>`;
+
+const webIcon = (file: string, size: number, svg = icon): Picture => ({ file, width: size, height: size, svg });
+
 const pictures: Picture[] = [
-  {
-    file: 'images/icon.png',
-    width: 1024,
-    height: 1024,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
-      <rect width="100" height="100" fill="${yellow}"/>
-      <g transform="translate(14 14) scale(0.72)">${mark}</g></svg>`,
-  },
+  { file: 'images/icon.png', width: 1024, height: 1024, svg: icon },
+  // The web app's manifest names these; public/ is copied into the web build as it is.
+  webIcon('public/icons/icon-192.png', 192),
+  webIcon('public/icons/icon-512.png', 512),
+  webIcon('public/icons/icon-maskable-512.png', 512, maskableIcon),
+  // iOS's home screen takes a square without transparency and rounds it itself.
+  webIcon('public/icons/apple-touch-icon.png', 180),
   {
     // Shown centred on the yellow splash background.
     file: 'images/splash.png',
@@ -71,6 +83,7 @@ function barcodeBars(): string {
 }
 
 function render(picture: Picture, workDir: string): void {
+  mkdirSync(dirname(picture.file), { recursive: true });
   const page = join(workDir, 'page.html');
   writeFileSync(
     page,

@@ -1,0 +1,83 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { generateSW } from 'workbox-build';
+
+/**
+ * Same-origin pages that are not the app: the local services' own pages (some framed by the app, as the
+ * onboarding page), their answers and the catalogue's pictures. A navigation to one of them goes to the
+ * network; every other address opens the app, as the server answers it.
+ */
+export const servicePathPrefixes = [
+  '/local',
+  '/firebase',
+  '/push',
+  '/catalogue',
+  '/download',
+  '/corporate',
+  '/website',
+  '/api/',
+  '/index.php/',
+] as const;
+
+/** Product pictures: at most 200, each at most 256 KB, so the cache never holds more than 50 MB. */
+export const pictureCache = { name: 'product-pictures', maxEntries: 200 } as const;
+
+/** The script the worker loads beside Workbox's: its own events (in the build's root). */
+export const workerExtrasFile = 'sw-extras.js';
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+/**
+ * Writes the build's service worker (sw.js) with Workbox: every file of the build precached under its
+ * revision, product pictures kept in a bounded cache and refreshed in the background, the catalogue's,
+ * feed's and push server's requests left to the network (no route matches them, so nothing keeps them).
+ */
+export async function writeServiceWorker(outDir: string): Promise<{ files: number; bytes: number }> {
+  const extras = existsSync(join(outDir, workerExtrasFile)) ? [workerExtrasFile] : [];
+  const { count, size, warnings } = await generateSW({
+    swDest: join(outDir, 'sw.js'),
+    globDirectory: outDir,
+    globPatterns: ['**/*.{html,js,css,png,jpg,svg,ttf,woff2,ico,webmanifest}'],
+    globIgnores: ['sw.js', 'workbox-*.js', workerExtrasFile],
+    // The bundles and assets carry their content's hash in their names.
+    dontCacheBustURLsMatching: /(\/_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$)/,
+    // A bundle left out would leave the app unable to start offline: a size warning stops the build instead.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: servicePathPrefixes.map((prefix) => new RegExp(`^${escapeForPattern(prefix)}`)),
+    // A new version waits until the shopper takes it (the app's "更新"), which posts SKIP_WAITING.
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    importScripts: extras,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request }) => request.destination === 'image',
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: pictureCache.name,
+          expiration: { maxEntries: pictureCache.maxEntries, purgeOnQuotaError: true },
+          plugins: [
+            {
+              // Only whole answers of a readable size: an opaque or partial answer's size is unknown.
+              // 256 KB, written out: the function's text is what goes into the worker.
+              cacheWillUpdate: async ({ response }: { response: Response }) => {
+                if (response.status !== 200) return null;
+                const body = await response.clone().blob();
+                return body.size <= 262144 ? response : null;
+              },
+            },
+          ],
+        },
+      },
+    ],
+  });
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  return { files: count, bytes: size };
+}
