@@ -1,11 +1,12 @@
 // What a user feels on the web build, measured side by side in one run on a throttled phone-sized Chromium:
 // start-up, bundle size, search results (answer to cards, scrolling with paging: a steady scroll and the
 // phone's fling, at 4× and 2× CPU), tap to product and the history tab, each against its baseline,
-// interleaved A B A B so that machine load falls on both sides alike. The scroll's ceiling is the same rows as
-// static DOM (not windowed, no framework): what the browser itself reaches on this machine.
+// interleaved A B A B so that machine load falls on both sides alike. The scroll's limits, what the browser
+// itself reaches on this machine: the same rows in a windowed list of plain elements with no framework (the
+// one the app is held to), and as static page elements whose pictures load lazily.
 // Run: npm run bench -- app   (BENCH_RUNS=n for more runs; BENCH_SKIP_BUILD=1 BENCH_PORT=p reuses bench/.out)
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,6 +27,7 @@ const appDir = process.env.BENCH_APP_DIR ?? join(outDir, 'app');
 const blankDir = join(outDir, 'blank');
 const plainListDir = join(outDir, 'plainlist');
 const staticRowsDir = join(outDir, 'staticrows');
+const windowedListDir = join(outDir, 'windowed');
 const runs = Number(process.env.BENCH_RUNS) || 5;
 const cpuThrottling = 4;
 // The lighter phone: at 2× the lists must hold near the display's 60 fps.
@@ -34,15 +36,20 @@ const wantedResults = 500;
 // A launch link into the search results; "-" is in every catalogue name, so the all-stores tab pages far.
 const searchLink = '/?action=search&keyword=-';
 
-/** A tiny app of the same SDK built from this repository's node_modules, from one entry file. */
+/**
+ * A tiny app of the same SDK built from this repository's node_modules, from one entry file, with the app's
+ * own bundler settings (its Metro and Babel configuration and its web output), so that only the code differs.
+ */
 function buildSideApp(name: string, entry: string, into: string): void {
   const dir = mkdtempSync(join(tmpdir(), `trovik-${name}-`));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  for (const file of ['metro.config.js', 'babel.config.js']) copyFileSync(join(root, file), join(dir, file));
   const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   const pick = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
   const dependencies = Object.fromEntries(pick.map((dependency) => [dependency, own.dependencies[dependency]]));
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, private: true, main: 'index.js', dependencies }));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name, slug: name, platforms: ['web'], web: { output: 'single' } } }));
+  const web = { bundler: 'metro', output: 'single', name, lang: 'ja' };
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name, slug: name, platforms: ['web'], web } }));
   writeFileSync(join(dir, 'index.js'), entry);
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', into, '--clear'], {
     cwd: dir,
@@ -51,11 +58,14 @@ function buildSideApp(name: string, entry: string, into: string): void {
   });
 }
 
-/** A blank app showing one text. */
+const blankText = '[data-testid="blank"]';
+
+/** A blank app showing one text, found as the app's first card is: by a test name of its own. */
 function buildBlank(): void {
   buildSideApp(
     'blank',
-    "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\nregisterRootComponent(() => <Text>こんにちは</Text>);\n",
+    "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\n" +
+      'registerRootComponent(() => <Text testID="blank">こんにちは</Text>);\n',
     blankDir,
   );
 }
@@ -109,28 +119,138 @@ registerRootComponent(App);
   buildSideApp('plainlist', entry, plainListDir);
 }
 
+// The look of the app's row card in plain CSS, for the two limits: a raised white card 4 px in from the
+// row's edges, 10 px inside, the picture square at the left, store icon and seller, two lines of name, the
+// price in red with the star's 30 px place at the right.
+const rowCss = `html,body{margin:0;height:100%;font-family:sans-serif}#list{height:100%;overflow-y:auto;background:#FAFAFA}
+.row{height:calc(100vw / 3.5);box-sizing:border-box;padding:4px}
+.card{height:100%;box-sizing:border-box;display:flex;padding:10px;background:#fff;border-radius:4px;overflow:hidden;box-shadow:0 2px 4px rgba(0,0,0,.2)}
+.card>img{height:100%;aspect-ratio:1;object-fit:scale-down}.text{flex:1;margin-left:10px;display:flex;flex-direction:column;justify-content:space-between;min-width:0}
+.store{display:flex;align-items:center}.store img{width:16px;height:16px}.shop{margin-left:4px;font-size:9px;color:rgba(0,0,0,.54);white-space:nowrap;overflow:hidden}
+.name{font-size:11px;overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical}
+.bottom{display:flex;justify-content:space-between;align-items:center;min-height:30px}.price{font-size:14px;color:#E91C0D;font-weight:700}.star{width:24px;height:24px;margin:3px}`;
+
+const storeIconFiles: Record<string, string> = { aj: 'amazon.png', ysj: 'yahoo.png', r: 'rakuten.png' };
+
+/** The store icons and the star, copied beside a limit's page. */
+function copyRowPictures(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  for (const file of Object.values(storeIconFiles)) copyFileSync(join(root, 'images', 'StoreIcons', file), join(dir, file));
+  copyFileSync(join(root, 'images', 'star_off.png'), join(dir, 'star_off.png'));
+}
+
 /**
- * The scroll's ceiling: the same 500 rows as static DOM in one scrolling element, not windowed and with
- * no framework (a picture, a shop, a name and a price at the result rows' height), pictures from the app's
- * catalogue.
+ * One limit of the scroll: the same rows as static page elements in one scrolling element, not windowed and
+ * with no framework, their pictures loaded lazily as they near the screen (`loading="lazy"`), from the
+ * app's catalogue. A few rows more than the scroll goes for, so that result 500 can reach the top.
  */
 function buildStaticRows(catalogue: string): void {
-  const rows = Array.from(
-    { length: wantedResults },
-    (_, i) =>
-      `<div class="row" data-testid="card.${i}"><img src="${catalogue}/catalogue/images/products/${i % 1000}.png"><div class="text">` +
-      `<div class="shop">トロビック公式ストア</div><div class="name">【公式】加湿器 超音波式 大容量 4.5L 卓上 おしゃれ アロマ対応 ${i}</div>` +
-      `<div class="price">${1980 + i}円</div></div></div>`,
-  ).join('');
+  const rows = Array.from({ length: wantedResults + 20 }, (_, i) => {
+    const shop = ['aj', 'ysj', 'r'][i % 3];
+    return (
+      `<div class="row" data-testid="card.${i}"><div class="card"><img loading="lazy" decoding="async" src="${catalogue}/catalogue/images/products/${i % 1000}.png">` +
+      `<div class="text"><div class="store"><img src="${storeIconFiles[shop]}"><div class="shop">トロビック公式ストア</div></div>` +
+      `<div class="name">【公式】加湿器 超音波式 大容量 4.5L 卓上 おしゃれ アロマ対応 ${i}</div>` +
+      `<div class="bottom"><div class="price">${(1980 + i).toLocaleString('ja-JP')}円</div><img class="star" src="star_off.png"></div></div></div></div>`
+    );
+  }).join('');
   const page = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<style>html,body{margin:0;height:100%}#list{height:100%;overflow-y:auto}
-.row{height:calc(100vw / 3.5);box-sizing:border-box;display:flex;padding:10px;background:#fff}
-.row img{height:100%;aspect-ratio:1;object-fit:contain}.text{flex:1;margin-left:10px;display:flex;flex-direction:column;justify-content:space-between;min-width:0}
-.shop{font-size:9px}.name{font-size:11px;overflow:hidden;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical}
-.price{font-size:14px;color:red;font-weight:700}</style></head>
+<style>${rowCss}</style></head>
 <body><div id="list" data-testid="searchResult.list.all">${rows}</div></body></html>`;
-  mkdirSync(staticRowsDir, { recursive: true });
+  copyRowPictures(staticRowsDir);
   writeFileSync(join(staticRowsDir, 'index.html'), page);
+}
+
+/**
+ * The other limit, and the one the app's scroll is held to: a windowed list of the same rows with no
+ * framework. Rows of fixed height are laid out by arithmetic and recycled (a pool of row elements moved and
+ * refilled, none measured); pages come from the same catalogue, the next asked three screens before the
+ * end of the loaded rows; each record's picture is requested as its page arrives.
+ */
+function buildWindowedList(catalogue: string): void {
+  const script = `
+const catalogue = ${JSON.stringify(catalogue)};
+const icons = ${JSON.stringify(storeIconFiles)};
+const list = document.getElementById('list');
+const inner = document.getElementById('inner');
+const rowHeight = innerWidth / 3.5;
+const records = [];
+const pictures = [];
+const shown = new Map();
+const spare = [];
+let page = 0;
+let lastPage = Infinity;
+let asking = false;
+function body(pg) {
+  return 'model=' + JSON.stringify({ is: 'yes', sort: 0, lpr: -1, kw: '-', sh: 'all', pg, upr: -1, cat: '', fd: 'no', ndd: 'no', dv: 'iPad' });
+}
+function pictureOf(record) {
+  return record.medium_img_url || record.thumbnail_url || '';
+}
+function ask() {
+  if (asking || page >= lastPage) return;
+  asking = true;
+  page += 1;
+  fetch(catalogue + '/index.php/search/keyword', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: body(page) })
+    .then((response) => response.json())
+    .then((answer) => {
+      if (answer.res && Number.isInteger(Number(answer.res.cnt))) lastPage = Number(answer.res.cnt);
+      for (const record of answer.dt || []) {
+        records.push(record);
+        const picture = new Image();
+        picture.src = pictureOf(record);
+        pictures.push(picture);
+      }
+      inner.style.height = records.length * rowHeight + 'px';
+      asking = false;
+      draw();
+    }, () => { asking = false; });
+}
+function makeRow() {
+  const row = document.createElement('div');
+  row.className = 'row';
+  row.style.cssText = 'position:absolute;left:0;right:0;top:0';
+  row.innerHTML = '<div class="card"><img decoding="async"><div class="text"><div class="store"><img><div class="shop"></div></div><div class="name"></div><div class="bottom"><div class="price"></div><img class="star" src="star_off.png"></div></div></div>';
+  inner.appendChild(row);
+  return row;
+}
+function fill(row, index) {
+  const record = records[index];
+  row.dataset.testid = 'card.' + index;
+  row.style.transform = 'translateY(' + index * rowHeight + 'px)';
+  row.querySelector('.card>img').src = pictureOf(record);
+  row.querySelector('.store img').src = icons[record.shop] || 'star_off.png';
+  row.querySelector('.shop').textContent = record.merchant_name || '';
+  row.querySelector('.name').textContent = record.product_name || record.title || '';
+  row.querySelector('.price').textContent = Number(record.product_price).toLocaleString('ja-JP') + '円';
+}
+function draw() {
+  const top = list.scrollTop;
+  const first = Math.max(0, Math.floor(top / rowHeight) - 2);
+  const last = Math.min(records.length, Math.ceil((top + list.clientHeight) / rowHeight) + 2);
+  for (const [index, row] of shown) {
+    if (index < first || index >= last) {
+      shown.delete(index);
+      spare.push(row);
+    }
+  }
+  for (let index = first; index < last; index++) {
+    if (shown.has(index)) continue;
+    const row = spare.pop() || makeRow();
+    fill(row, index);
+    shown.set(index, row);
+  }
+  for (const row of spare) row.style.transform = 'translateY(-9999px)';
+  if (top + list.clientHeight * 4 >= records.length * rowHeight) ask();
+}
+list.addEventListener('scroll', draw, { passive: true });
+ask();
+`;
+  const page = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>${rowCss}#inner{position:relative}</style></head>
+<body><div id="list" data-testid="searchResult.list.all"><div id="inner"></div></div><script>${script}</script></body></html>`;
+  copyRowPictures(windowedListDir);
+  writeFileSync(join(windowedListDir, 'index.html'), page);
 }
 
 /** Gzip bytes of the build's JavaScript: all of it, or only the files its page loads at start-up. */
@@ -169,7 +289,7 @@ interface Opened {
 
 /**
  * A fresh phone-sized context with the app's store seeded, throttled before the address opens. With
- * `watch`, the first frame where that selector matches is noted from the page's very start (a probe
+ * `watch`, the frame after the first one that shows a match of that selector is noted from the page's very start (a probe
  * started after `goto` would wait for the load event, which waits for the cards' pictures).
  */
 async function openPage(
@@ -198,7 +318,8 @@ async function openPage(
     await page.addInitScript((selector) => {
       const w = window as unknown as { __watchedAt?: number };
       const probe = () => {
-        if (document.querySelector(selector)) w.__watchedAt = performance.now();
+        // Found in a frame's callback, it is painted in that frame: noted at the next frame, once shown.
+        if (document.querySelector(selector)) requestAnimationFrame(() => (w.__watchedAt = performance.now()));
         else requestAnimationFrame(probe);
       };
       requestAnimationFrame(probe);
@@ -252,7 +373,8 @@ function record(sample: Sample): void {
   for (const [name, value] of Object.entries(sample)) samples.set(name, [...(samples.get(name) ?? []), value]);
 }
 
-const feedCard = '[data-testid="feed"] [data-testid^="card."]';
+// The feed's cards by their own test name (a picture inside a card is named `card.picture`).
+const feedCard = '[data-testid="feed"] [data-testid^="feed.card."]';
 const loggedFavoriteCount = 1000;
 
 /**
@@ -280,8 +402,12 @@ const historyPrefs = (size: number, favorites: Favourites = 'none') => ({
   ...(favorites === 'none' ? {} : loggedFavorites(Date.now(), favorites === 'logged')),
 });
 
+/**
+ * The app's first feed card and the blank app's text, timed alike: from navigation to the frame after the
+ * one that first shows it, both pages opened with an empty store and nothing of their origin loaded before.
+ */
 async function startupApp(): Promise<Sample> {
-  const opened = await openPage(appOrigin, '/', { ShowTutorial: 'yes' }, feedCard);
+  const opened = await openPage(appOrigin, '/', null, feedCard);
   try {
     const card = (await (await opened.page.waitForFunction('window.__watchedAt', null, { timeout: 60_000 })).jsonValue()) as number;
     const trip = await resource(opened.page, '/api/v1/product/categorized-ranking');
@@ -292,37 +418,42 @@ async function startupApp(): Promise<Sample> {
 }
 
 async function startupBlank(): Promise<Sample> {
-  const opened = await openPage(blankOrigin, '/', null);
+  const opened = await openPage(blankOrigin, '/', null, blankText);
   try {
-    const paint = await opened.page.evaluate(async () => {
-      for (;;) {
-        const entry = performance.getEntriesByName('first-contentful-paint')[0];
-        if (entry) return entry.startTime;
-        await new Promise((done) => setTimeout(done, 20));
-      }
-    });
-    return { 'startup.blank': paint };
+    const text = (await (await opened.page.waitForFunction('window.__watchedAt', null, { timeout: 60_000 })).jsonValue()) as number;
+    return { 'startup.blank': text };
   } finally {
     await opened.close();
   }
 }
 
 const resultCard = '[data-testid="searchResult.list.all"] [data-testid^="card."]';
+// Rows of the result list (390 / 3.5 high) a phone-sized screen shows at once.
+const screenfulOfRows = 8;
 
 interface ScrollFigures {
+  /** Frames a second while the list could move (stalled frames left out). */
   fps: number;
+  /** The 95th percentile of the gaps between frames while the list could move (ms). */
+  p95Gap: number;
   longTasks: number;
   longest: number;
+  /** Frames spent at the end of the loaded rows, waiting for the next page. */
+  stalled: number;
+  /** From the first frame of the scroll until result `wanted` reached the list's top (ms), stalls included. */
+  time: number;
   reached: number;
 }
 
 type Motion = 'steady' | 'fling';
 
 /**
- * Scrolls the result list down until its result `wanted` is on screen (pages arriving as the end comes
- * near), or 45 s have gone. `steady` moves 150 px every frame. `fling` is a thumb's fling of 8,000 dp/s
- * decaying as the phone's scroller does (its spline curve, distance and duration for that speed at
- * 160 dpi, the default friction), flung again 100 ms after each comes to rest.
+ * Scrolls the result list down until its result `wanted` has reached the list's top (the same distance for
+ * every list, whose rows are all of one height) and the row there is drawn, or until `maxMs` have gone. `steady` moves 150 px every
+ * frame. `fling` is a thumb's fling of 8,000 dp/s decaying as the phone's scroller does (its spline curve,
+ * distance and duration for that speed at 160 dpi, the default friction), flung again 100 ms after each
+ * comes to rest. A frame that starts with the list at the end of its loaded rows is stalled (the next page
+ * has not come): such frames are counted apart and left out of the frame rate and the frame gaps.
  */
 async function scrollDown(
   page: Page,
@@ -331,7 +462,7 @@ async function scrollDown(
 ): Promise<ScrollFigures> {
   return page.evaluate(
     ({ wanted, motion, listId, maxMs }) =>
-      new Promise<{ fps: number; longTasks: number; longest: number; reached: number }>((done) => {
+      new Promise<ScrollFigures>((done) => {
         const w = window as unknown as { __longTasks: number[] };
         const list = document.querySelector(`[data-testid="${listId}"]`) as HTMLElement;
         let scroller: HTMLElement = list;
@@ -342,16 +473,27 @@ async function scrollDown(
             break;
           }
         }
-        const onScreen = (index: number) => {
-          const card = list.querySelector(`[data-testid="card.${index}"]`);
-          return card !== null && card.getBoundingClientRect().top < window.innerHeight;
+        const card = (index: number) => list.querySelector(`[data-testid="card.${index}"]`);
+        const top = (index: number) => card(index)?.getBoundingClientRect().top ?? NaN;
+        const rowHeight = top(1) - top(0) || window.innerWidth / 3.5;
+        const target = (wanted - 1) * rowHeight;
+        const drawn = (index: number) => {
+          const rect = card(index)?.getBoundingClientRect();
+          const view = scroller.getBoundingClientRect();
+          return rect !== undefined && rect.height > 0 && rect.top < view.bottom && rect.bottom > view.top;
         };
+        // The row at the list's top edge is result `wanted` or one past it, and drawn (not a blank space).
+        const reachedNow = () => {
+          const atTop = Math.floor((scroller.scrollTop + 1) / rowHeight);
+          return scroller.scrollTop >= target - 1 && drawn(atTop);
+        };
+        const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
         const highestOnScreen = () =>
           Math.max(
             -1,
             ...Array.from(list.querySelectorAll('[data-testid^="card."]'))
-              .filter((card) => card.getBoundingClientRect().top < window.innerHeight)
-              .map((card) => Number(/^card\.(\d+)$/.exec(card.getAttribute('data-testid') ?? '')?.[1] ?? -1)),
+              .filter((element) => element.getBoundingClientRect().top < window.innerHeight)
+              .map((element) => Number(/^card\.(\d+)$/.exec(element.getAttribute('data-testid') ?? '')?.[1] ?? -1)),
           );
 
         // The phone scroller's fling (its spline of position over time, sampled at 100 points).
@@ -390,12 +532,21 @@ async function scrollDown(
         const flingPx = friction * physicalCoefficient * Math.exp((decelerationRate / (decelerationRate - 1)) * l);
 
         const before = w.__longTasks.length;
-        const start = performance.now();
-        let frames = 0;
-        let flingStart = start;
-        let flingFrom = scroller.scrollTop;
+        const gaps: number[] = [];
+        let stalled = 0;
+        let start = NaN;
+        let previous = NaN;
+        let waiting = false;
+        let flingStart = 0;
+        let flingFrom = 0;
         const step = (now: number) => {
-          frames++;
+          if (Number.isNaN(start)) {
+            start = now;
+            flingStart = now;
+            flingFrom = scroller.scrollTop;
+          } else if (waiting) stalled++;
+          else gaps.push(now - previous);
+          previous = now;
           if (motion === 'steady') scroller.scrollTop += 150;
           else {
             const t = (now - flingStart) / flingMs;
@@ -405,13 +556,20 @@ async function scrollDown(
               flingFrom = scroller.scrollTop;
             }
           }
-          const elapsed = performance.now() - start;
-          if (onScreen(wanted - 1) || elapsed > maxMs) {
+          const reached = reachedNow();
+          waiting = !reached && atEnd();
+          const elapsed = now - start;
+          if (reached || elapsed > maxMs) {
             const tasks = w.__longTasks.slice(before);
+            const sorted = [...gaps].sort((a, b) => a - b);
+            const moving = gaps.reduce((sum, gap) => sum + gap, 0);
             done({
-              fps: (frames * 1000) / elapsed,
+              fps: moving > 0 ? (gaps.length * 1000) / moving : 0,
+              p95Gap: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? NaN,
               longTasks: tasks.filter((d) => d > 50).length,
               longest: Math.max(0, ...tasks),
+              stalled,
+              time: elapsed,
               reached: highestOnScreen() + 1,
             });
             return;
@@ -426,12 +584,7 @@ async function scrollDown(
 
 /** Figures of one scroll under `name`. */
 function scrollSample(name: string, scroll: ScrollFigures): Sample {
-  return {
-    [`${name}.fps`]: scroll.fps,
-    [`${name}.longTasks`]: scroll.longTasks,
-    [`${name}.longestTask`]: scroll.longest,
-    [`${name}.reached`]: scroll.reached,
-  };
+  return Object.fromEntries(Object.entries(scroll).map(([figure, value]) => [`${name}.${figure}`, value]));
 }
 
 /** Answer to 20 cards, then a steady scroll down the all-stores tab until 500 results have paged in. */
@@ -451,7 +604,8 @@ async function searchAndScroll(): Promise<Sample> {
 async function listScroll(name: string, origin: string, path: string, motion: Motion, throttling = cpuThrottling): Promise<Sample> {
   const opened = await openPage(origin, path, origin === appOrigin ? { ShowTutorial: 'yes' } : null, undefined, throttling);
   try {
-    await paintedAt(opened.page, resultCard, 20);
+    // A screenful of rows drawn (a windowed list draws little more than that).
+    await paintedAt(opened.page, resultCard, screenfulOfRows);
     return scrollSample(name, await scrollDown(opened.page, motion));
   } finally {
     await opened.close();
@@ -576,16 +730,19 @@ async function main(): Promise<void> {
     buildPlainList(appOrigin);
   }
   buildStaticRows(appOrigin);
+  buildWindowedList(appOrigin);
   const blank = await serveStatic(blankDir);
   blankOrigin = blank.origin;
   const plainList = await serveStatic(plainListDir);
   plainListOrigin = plainList.origin;
   const staticRows = await serveStatic(staticRowsDir);
   const staticOrigin = staticRows.origin;
-  // The plain list reads the catalogue from its own origin; the services answer only origins they are told of.
+  const windowed = await serveStatic(windowedListDir);
+  const windowedOrigin = windowed.origin;
+  // The plain and windowed lists read the catalogue from their own origins; the services answer only origins they are told of.
   const app = await buildServer({
     origin: appOrigin,
-    trustedOrigins: [plainListOrigin],
+    trustedOrigins: [plainListOrigin, windowedOrigin],
     distDir: appDir,
     dataDir: mkdtempSync(join(tmpdir(), 'trovik-bench-')),
   });
@@ -603,13 +760,17 @@ async function main(): Promise<void> {
         ['startup app', startupApp],
         ['startup blank', startupBlank],
         ['search + scroll', searchAndScroll],
-        ['search scroll plain', () => listScroll('plain', plainListOrigin, '/', 'steady')],
+        ['search scroll windowed', () => listScroll('windowed', windowedOrigin, '/', 'steady')],
         ['search scroll static', () => listScroll('static', staticOrigin, '/', 'steady')],
+        ['search scroll plain', () => listScroll('plain', plainListOrigin, '/', 'steady')],
         ['search fling', () => listScroll('fling', appOrigin, searchLink, 'fling')],
+        ['search fling windowed', () => listScroll('windowedFling', windowedOrigin, '/', 'fling')],
         ['search fling static', () => listScroll('staticFling', staticOrigin, '/', 'fling')],
         ['search scroll 2x', () => listScroll('scroll2x', appOrigin, searchLink, 'steady', lightThrottling)],
-        ['search fling 2x', () => listScroll('fling2x', appOrigin, searchLink, 'fling', lightThrottling)],
+        ['search scroll windowed 2x', () => listScroll('windowed2x', windowedOrigin, '/', 'steady', lightThrottling)],
         ['search scroll static 2x', () => listScroll('static2x', staticOrigin, '/', 'steady', lightThrottling)],
+        ['search fling 2x', () => listScroll('fling2x', appOrigin, searchLink, 'fling', lightThrottling)],
+        ['search fling windowed 2x', () => listScroll('windowedFling2x', windowedOrigin, '/', 'fling', lightThrottling)],
         ['tap 10', () => tapToProduct(10)],
         ['tap 10000', () => tapToProduct(10_000)],
         ['history 10', () => historyTab(10)],
@@ -641,47 +802,61 @@ async function main(): Promise<void> {
     await blank.server.close();
     await plainList.server.close();
     await staticRows.server.close();
+    await windowed.server.close();
   }
 
   const appKb = jsGzipBytes(appDir) / 1024;
   const blankKb = jsGzipBytes(blankDir) / 1024;
   const appStartKb = jsGzipBytes(appDir, true) / 1024;
   const budget = med('startup.blank') + med('startup.roundTrip');
-  /** The fps row of one scroll: the list against the static rows scrolled the same way. */
-  const scrollRow = (title: string, list: string, ceiling: string, goal = '≥ 0.9× static'): string[] => [
-    title,
-    describe(`${list}.fps`),
-    `static rows ${describe(`${ceiling}.fps`)}`,
-    ratio(med(`${list}.fps`) / med(`${ceiling}.fps`)),
-    goal,
-  ];
-  /** fps, long tasks, longest task and results reached of one scroll, with any further lists beside it. */
-  const scrollRows = (title: string, list: string, ceiling: string, others: Array<[string, string]>, goal?: string): string[][] => {
+  /**
+   * The figures of one scroll: the app's list (A) against the framework-free windowed list (B) scrolled the same
+   * way, with the static rows (the other limit) and any further lists beside it.
+   */
+  const scrollRows = (
+    title: string,
+    list: string,
+    limit: string,
+    others: Array<[string, string]>,
+    goals: { time?: string; fps?: string },
+  ): string[][] => {
     const beside = (figure: string) =>
-      [`static ${describe(`${ceiling}.${figure}`)}`, ...others.map(([label, name]) => `${label} ${describe(`${name}.${figure}`)}`)].join(', ');
+      [`windowed ${describe(`${limit}.${figure}`)}`, ...others.map(([label, name]) => `${label} ${describe(`${name}.${figure}`)}`)].join(', ');
+    const versus = (figure: string) => ratio(med(`${list}.${figure}`) / med(`${limit}.${figure}`));
     return [
-      scrollRow(`${title}: fps`, list, ceiling, goal),
-      ...others.map(([label, name]) => [`  ${label}: fps`, describe(`${name}.fps`), '', ratio(med(`${name}.fps`) / med(`${ceiling}.fps`)), '']),
+      [`${title}: time to result ${wantedResults} (ms)`, describe(`${list}.time`), beside('time'), versus('time'), goals.time ?? '—'],
+      [`  fps while moving`, describe(`${list}.fps`), beside('fps'), versus('fps'), goals.fps ?? '—'],
+      [`  95th-percentile frame gap (ms)`, describe(`${list}.p95Gap`), beside('p95Gap'), versus('p95Gap'), '≤ 33'],
       [`  long tasks > 50 ms`, describe(`${list}.longTasks`), beside('longTasks'), '—', '0'],
-      [`  longest task (ms)`, describe(`${list}.longestTask`), beside('longestTask'), '—', '≤ 50'],
+      [`  longest task (ms)`, describe(`${list}.longest`), beside('longest'), '—', '≤ 50'],
+      [`  frames stalled at the end of the loaded rows`, describe(`${list}.stalled`), beside('stalled'), '—', '—'],
       [`  results reached`, describe(`${list}.reached`), beside('reached'), '—', String(wantedResults)],
     ];
   };
   const rows: string[][] = [
     [
-      'start-up to first card (ms)',
+      'start-up to first feed card (ms)',
       describe('startup.app'),
-      `blank paint ${describe('startup.blank')} + trip ${describe('startup.roundTrip')}`,
+      `blank's text ${describe('startup.blank')} + trip ${describe('startup.roundTrip')}`,
       ratio(med('startup.app') / budget),
       '≤ 1.5',
     ],
     ['bundle JS gzip (KB)', fmt(appKb), fmt(blankKb), ratio(appKb / blankKb), 'app < 350 KB'],
     ['  of which loaded at start-up', fmt(appStartKb), fmt(blankKb), ratio(appStartKb / blankKb), '≤ 200 KB'],
     ['search answer → 20 cards (ms)', describe('search.answerTo20'), '—', '—', '—'],
-    ...scrollRows('steady 150 px/frame, 4×', 'scroll', 'static', [['plain FlatList', 'plain']]),
-    ...scrollRows('fling 8,000 dp/s, 4×', 'fling', 'staticFling', []),
-    ...scrollRows('steady 150 px/frame, 2×', 'scroll2x', 'static2x', [], '≥ 55 fps'),
-    scrollRow('fling 8,000 dp/s, 2×: fps', 'fling2x', 'static2x', '≥ 55 fps'),
+    ...scrollRows(
+      'steady 150 px/frame, 4×',
+      'scroll',
+      'windowed',
+      [
+        ['static lazy', 'static'],
+        ['plain FlatList', 'plain'],
+      ],
+      { time: '≤ 1.1' },
+    ),
+    ...scrollRows('fling 8,000 dp/s, 4×', 'fling', 'windowedFling', [['static lazy', 'staticFling']], {}),
+    ...scrollRows('steady 150 px/frame, 2×', 'scroll2x', 'windowed2x', [['static lazy', 'static2x']], { fps: '≥ 55 fps' }),
+    ...scrollRows('fling 8,000 dp/s, 2×', 'fling2x', 'windowedFling2x', [], { fps: '≥ 55 fps' }),
     ['tap to product (ms) 10k vs 10', describe('tap.10000'), describe('tap.10'), ratio(med('tap.10000') / med('tap.10')), '≤ 1.2'],
     [
       'history first rows (ms) 10k vs 10',
@@ -720,7 +895,7 @@ async function main(): Promise<void> {
       '≥ 0.9',
     ],
     ['  long tasks > 50 ms', describe('favCheck.longTasks'), describe('favIdle.longTasks'), '—', 'no more'],
-    ['  longest task (ms)', describe('favCheck.longestTask'), describe('favIdle.longestTask'), '—', '≤ 50'],
+    ['  longest task (ms)', describe('favCheck.longest'), describe('favIdle.longest'), '—', '≤ 50'],
     ['  searches sent', describe('favCheck.searches'), describe('favIdle.searches'), '—', '30 vs 0'],
   ];
   const indexLine = `host benchmark index ${describe('index.host')} (Lighthouse's measure; at ${cpuThrottling}× CPU ${describe('index.phone')})`;
