@@ -8,8 +8,8 @@ class _OsusumeList extends _RecommendList<Record<string, never>> {
   readonly address = catalogueAddress(categorizedRankingPath);
 
   // `isDeletable` left unset: the feed's cards show neither star nor delete control.
-  createCard(product: ProductRecord) {
-    return <DetailCard product={product} onDeleted={() => undefined} />;
+  createCard(product: ProductRecord, index: number) {
+    return <DetailCard product={product} onDeleted={() => undefined} testID={`feed.card.${index}`} />;
   }
 }
 

@@ -72,7 +72,8 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
   abstract readonly address: string;
   phase: FeedPhase = { kind: 'loading' };
 
-  abstract createCard(product: ProductRecord): ReactElement;
+  /** The card of a band's `index`th product. */
+  abstract createCard(product: ProductRecord, index: number): ReactElement;
 
   initState(): void {
     this.phase = { kind: 'loading' };
@@ -160,7 +161,7 @@ function buildHorizontalScrollArea(state: _RecommendList, section: FeedSection) 
         style={styles.band}
         data={section.products}
         keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <View style={feedCardSize}>{state.createCard(item)}</View>}
+        renderItem={({ item, index }) => <View style={feedCardSize}>{state.createCard(item, index)}</View>}
         getItemLayout={(_, index) => ({ length: feedCardSize.width, offset: feedCardSize.width * index, index })}
         // Two cards fit across a phone: draw those and the next, not the first ten of every band at once.
         initialNumToRender={3}
