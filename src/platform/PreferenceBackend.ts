@@ -6,7 +6,8 @@ export interface PreferenceBackend {
   write(key: string, value: string): Promise<void>;
   /**
    * Present where other writers share the storage while the app runs (browser tabs of one origin): the
-   * store then writes every change through it at once instead of from its own copy.
+   * browser's store (`PreferenceStore.web.ts`) writes every change through it at once instead of from its
+   * own copy; the phone's has a single writer and never uses it.
    */
   shared?: SharedPreferences;
 }
