@@ -20,3 +20,31 @@ test('the app opens on the top route under the title "Trovik"', async () => {
     await app.close();
   }
 });
+
+test('a cold start from a keyword link with the feed held back reports start-up\'s "Top" before any screen\'s', async () => {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const app = await openApp({
+    path: `/?action=search&keyword=${encodeURIComponent('水筒')}`,
+    beforeLoad: (page) =>
+      page.route('**/api/v1/product/categorized-ranking*', async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      }),
+  });
+  try {
+    await app.page.getByTestId('searchResult').waitFor({ timeout: 20_000 });
+    const reports = await eventually(async () => {
+      const records = (await app.firebase()).filter((record) => record.op === 'setCurrentScreen' || record.op === 'logEvent');
+      return records.filter((record) => record.op === 'setCurrentScreen').length >= 3 && records;
+    }, 15_000);
+    assert.deepEqual(reports[0], { ...reports[0], op: 'setCurrentScreen', screen: 'Top' });
+    assert.deepEqual(
+      reports.filter((record) => record.op === 'setCurrentScreen').map((record) => record.screen),
+      ['Top', 'Top', 'SearchResult'],
+    );
+  } finally {
+    release();
+    await app.close();
+  }
+});
