@@ -1,3 +1,4 @@
+import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { _firebaseMessagingBackgroundHandler, main, prepare } from '@/app/main';
 import { setDebugSink } from '@/platform/debugLog';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
@@ -45,6 +46,9 @@ describe('main', () => {
     const started = main(() => {
       shown = true;
       sequence.push('show');
+      // The first screens report themselves while they are built (a launch link opens the second).
+      FirebaseAnalyticsManager.sendScreenEvent('Top');
+      FirebaseAnalyticsManager.sendScreenEvent('SearchResult');
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(shown).toBe(false);
@@ -62,7 +66,12 @@ describe('main', () => {
       'preferences.loadAll',
       'globalErrors.install',
       'show',
+      // Start-up's own report goes before any screen's; theirs follow in the order they were made.
       'analytics.setCurrentScreen Top',
+      'analytics.logEvent ScreenView',
+      'analytics.setCurrentScreen Top',
+      'analytics.logEvent ScreenView',
+      'analytics.setCurrentScreen SearchResult',
       'remoteConfig.setConfigSettings 60000 43200000',
       'messaging.getToken',
     ]);
