@@ -48,3 +48,39 @@ describe('web messaging stand-in', () => {
     expect(lines).toEqual(['test notification unreadable, dropped: {oops', 'test notification arrived with no top screen listening']);
   });
 });
+
+describe('web remote configuration', () => {
+  const services = 'http://127.0.0.1:9';
+  // The stand-in's answer, as much of it as the adapter reads (this environment has no Response).
+  const answer = (text: string) =>
+    jest.fn(async () => ({
+      ok: true,
+      status: 200,
+      text: async () => text,
+      json: async () => JSON.parse(text) as unknown,
+    })) as unknown as typeof fetch;
+  beforeEach(() => localStorage.clear());
+
+  it('starts with the values it fetched last, before it fetches again', async () => {
+    global.fetch = answer('{"in_app_webview_android":true}');
+    const first = createWebFirebase(services);
+    expect(first.remoteConfig.getBoolean('in_app_webview_android')).toBe(false);
+    await first.remoteConfig.fetchAndActivate();
+    expect(first.remoteConfig.getBoolean('in_app_webview_android')).toBe(true);
+
+    const next = createWebFirebase(services);
+    expect(next.remoteConfig.getBoolean('in_app_webview_android')).toBe(true);
+    global.fetch = answer('{"in_app_webview_android":false}');
+    await next.remoteConfig.fetchAndActivate();
+    expect(createWebFirebase(services).remoteConfig.getBoolean('in_app_webview_android')).toBe(false);
+  });
+
+  it.each(['not json', '[true]', '"true"'])('starts with no values from a kept %s, with a debug line', (kept) => {
+    const lines: string[] = [];
+    const previous = setDebugSink((line) => lines.push(line));
+    localStorage.setItem('trovik.remoteConfig', kept);
+    expect(createWebFirebase(services).remoteConfig.getBoolean('in_app_webview_android')).toBe(false);
+    expect(lines).toEqual([expect.stringContaining('remote configuration kept')]);
+    setDebugSink(previous);
+  });
+});
