@@ -9,6 +9,15 @@ const maxValueLength = 100;
 
 class DroppedEvent extends Error {}
 
+// While start-up holds them, reports wait here in the order they were made, until start-up's own
+// screen report has gone out ahead of them; null when they go out at once.
+let held: Array<() => void> | null = null;
+
+function inTurn(send: () => void): void {
+  if (held === null) send();
+  else held.push(send);
+}
+
 function textOf(value: AnalyticsValue): string {
   return String(value);
 }
@@ -49,6 +58,27 @@ export class FirebaseAnalyticsManager {
     FirebaseAnalyticsManager._setCurrentScreen(screenName);
   }
 
+  /**
+   * Start-up's own screen report goes before any screen's, but only once the first screen is drawn:
+   * until `sendStartScreen`, every report waits behind it in call order.
+   */
+  static holdUntilStartScreen(): void {
+    held ??= [];
+  }
+
+  /** Sends start-up's screen report, then the reports that waited for it, in the order they were made. */
+  static sendStartScreen(screenName: string): void {
+    const waiting = held ?? [];
+    held = null;
+    guarded(() => detach(platform().firebase.analytics.setCurrentScreen(screenName)));
+    for (const send of waiting) send();
+  }
+
+  /** An event logged straight to Firebase as it is (nothing checked or cut), in its turn among the reports. */
+  static sendUnchecked(name: string, parameters: ReadonlyArray<readonly [string, AnalyticsValue]>): void {
+    inTurn(() => guarded(() => detach(platform().firebase.analytics.logEvent(name, parameters))));
+  }
+
   /** The value to send: unchanged up to 100 units, with its type; otherwise the first 99 units of its text. */
   private static _validateValue(value: AnalyticsValue): AnalyticsValue {
     const text = textOf(value);
@@ -60,11 +90,12 @@ export class FirebaseAnalyticsManager {
   }
 
   private static _setCurrentScreen(screenName: string): void {
-    guarded(() => detach(platform().firebase.analytics.setCurrentScreen(screenName)));
+    inTurn(() => guarded(() => detach(platform().firebase.analytics.setCurrentScreen(screenName))));
   }
 
   // A failure Firebase reports later reaches the uncaught error hook; so does one thrown at once.
   private static _logEvent(name: string, parameters: ReadonlyMap<string, AnalyticsValue>): void {
-    guarded(() => detach(platform().firebase.analytics.logEvent(name, [...parameters])));
+    const list = [...parameters];
+    inTurn(() => guarded(() => detach(platform().firebase.analytics.logEvent(name, list))));
   }
 }

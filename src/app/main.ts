@@ -3,6 +3,7 @@ import { _request } from '@/app/pushRegistration';
 import { whenIdle } from '@/app/whenIdle';
 import { favoritesPriceCheck } from '@/favorites/favoritesPriceCheck';
 import { definePriceAlertTask } from '@/app/priceAlerts';
+import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigService';
 import { debugLog } from '@/platform/debugLog';
 import type { RemoteMessage } from '@/platform/Firebase';
@@ -61,10 +62,12 @@ export async function main(show: () => void): Promise<void> {
     debugLog(`Firebase could not be initialised: ${String(error)}`);
   }
   // 3, 4 and 6 ask the services for nothing the first screen shows: they go out once its first feed
-  // cards are drawn (a few seconds after start at the latest), not while it is being built.
+  // cards are drawn (a few seconds after start at the latest), not while it is being built. The
+  // screens' own reports made before then wait behind 3, so that it is still the first.
+  FirebaseAnalyticsManager.holdUntilStartScreen();
   afterFirstContent(() => {
     // 3.
-    detach(firebase.analytics.setCurrentScreen('Top'));
+    FirebaseAnalyticsManager.sendStartScreen('Top');
     // 4.
     detach(FirebaseRemoteConfigService.initialize());
     // 6.

@@ -1,10 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { detach } from '@/errors/errorHooks';
 import { close } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/debugLog';
-import { platform } from '@/platform/Platform';
 import { decodeCheckedStates, interestCategories } from '@/recommend/categories';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
@@ -53,8 +53,8 @@ export class _RecommendState extends State<ScreenProps<'/recommend'>> {
       if (key !== undefined) parameters.push([key, flag ? 'true' : 'false']);
     }
     debugLog(`category_select_setting: {${parameters.map(([key, value]) => `${key}: ${value}`).join(', ')}}`);
-    // Straight to Firebase, not through the analytics manager: all 13 values go as they are.
-    detach(platform().firebase.analytics.logEvent('category_select_setting', parameters));
+    // Unchecked: all 13 values go as they are, none shortened or dropped.
+    FirebaseAnalyticsManager.sendUnchecked('category_select_setting', parameters);
   }
 
   /** "決定" and the cross: report the choice, then close. A second tap while closing would close the screen below. */
