@@ -8,7 +8,8 @@ import type { AnalyticsValue, FirebasePort, MessageHandler, RemoteMessage } from
  */
 export function createWebFirebase(localServicesUrl: string): FirebasePort {
   let queue: Promise<void> = Promise.resolve();
-  const remoteValues = new Map<string, boolean>();
+  // Until a fetch answers, the values fetched last, as the phone's library keeps them between starts.
+  const remoteValues = readRemoteValues(keptRemoteValues());
   const openedListeners = new Set<(message: RemoteMessage) => void>();
 
   function send(record: Record<string, unknown>): Promise<void> {
@@ -78,11 +79,12 @@ export function createWebFirebase(localServicesUrl: string): FirebasePort {
       fetchAndActivate: async () => {
         if (localServicesUrl === '') return false;
         const response = await fetch(`${localServicesUrl}/firebase/remote-config`);
-        const values = (await response.json()) as Record<string, unknown>;
+        const text = await response.text();
+        const values = readRemoteValues(text);
+        if (values.size === 0 && text.trim() !== '{}') return false;
         remoteValues.clear();
-        for (const [key, value] of Object.entries(values)) {
-          remoteValues.set(key, value === true || value === 'true' || value === 1 || value === '1');
-        }
+        for (const [key, value] of values) remoteValues.set(key, value);
+        keepRemoteValues(text);
         return true;
       },
       getBoolean: (key) => remoteValues.get(key) ?? false,
@@ -107,6 +109,44 @@ export function readTestMessage(text: string): RemoteMessage | null {
   const isRecord = (part: unknown) => part === undefined || (typeof part === 'object' && part !== null && !Array.isArray(part));
   if (!isRecord(notification) || !isRecord(data)) return null;
   return value as RemoteMessage;
+}
+
+const remoteValuesKey = 'trovik.remoteConfig';
+
+function keptRemoteValues(): string | null {
+  try {
+    return window.localStorage.getItem(remoteValuesKey);
+  } catch {
+    return null;
+  }
+}
+
+function keepRemoteValues(text: string): void {
+  try {
+    window.localStorage.setItem(remoteValuesKey, text);
+  } catch (error) {
+    debugLog(`remote configuration not kept: ${String(error)}`);
+  }
+}
+
+/** The flags of a remote configuration answer (a JSON object); none, with a debug line, from anything else. */
+function readRemoteValues(text: string | null): Map<string, boolean> {
+  const values = new Map<string, boolean>();
+  if (text === null) return values;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    debugLog(`remote configuration kept or fetched is not a JSON object, not used: ${text.slice(0, 100)}`);
+    return values;
+  }
+  for (const [key, value] of Object.entries(parsed)) {
+    values.set(key, value === true || value === 'true' || value === 1 || value === '1');
+  }
+  return values;
 }
 
 const tokenKey = 'trovik.messagingToken';
