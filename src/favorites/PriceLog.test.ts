@@ -167,20 +167,69 @@ describe('the log of favourites', () => {
     expect(calls).toEqual(['A:10']);
   });
 
-  it.each([
-    '{not json',
-    '[]',
-    '{"checkedAt":null}',
-    '{"checkedAt":"x","items":{}}',
-    '{"checkedAt":null,"items":{"A":{"starred":1,"points":[["12/1",5]]}}}',
-  ])('replaces a stored log of the wrong shape (%s) by an empty one, favourites untouched', async (text) => {
-    const favorites = '[{"product_code":"A"}]';
-    await openWith({ PriceLog: text, Favorite: favorites });
-    expect(PriceLog.entry('A')).toBeNull();
-    await PriceLog.seen('A', 500, at(1));
-    expect(stored()).toEqual({ checkedAt: null, items: { A: { starred: 500, points: [['2026-12-01', 500]] } } });
-    expect(store.getString('Favorite')).toBe(favorites);
-    expect(lines.some((line) => line.startsWith('PriceLog: stored "PriceLog" is') && line.endsWith('replaced by an empty log'))).toBe(true);
+  it.each(['{not json', '[]', '"text"', '{"checkedAt":null}'])(
+    'replaces a stored log that is no log at all (%s) by an empty one, favourites untouched',
+    async (text) => {
+      const favorites = '[{"product_code":"A"}]';
+      await openWith({ PriceLog: text, Favorite: favorites });
+      expect(PriceLog.entry('A')).toBeNull();
+      await PriceLog.seen('A', 500, at(1));
+      expect(stored()).toEqual({ checkedAt: null, items: { A: { starred: 500, points: [['2026-12-01', 500]] } } });
+      expect(store.getString('Favorite')).toBe(favorites);
+      expect(lines.some((line) => line.startsWith('PriceLog: stored "PriceLog" is') && line.endsWith('replaced by an empty log'))).toBe(true);
+    },
+  );
+
+  it('drops only what is bad in a stored log: an entry, a point, the points past 90, a "checkedAt" that is no time', async () => {
+    const day = (i: number) => dayOf(at(1) + i * 86_400_000);
+    const long = Array.from({ length: maxPoints + 1 }, (_, i) => [day(i), 1000 + i]);
+    await openWith({
+      PriceLog: JSON.stringify({
+        checkedAt: '2026-12-01',
+        items: {
+          Good: { starred: 1000, points: [[day(0), 1000]], checkedAt: at(1) },
+          Negative: {
+            starred: 1000,
+            points: [
+              [day(0), 1000],
+              [day(1), -5],
+              [day(2), 900],
+            ],
+          },
+          Text: {
+            starred: 1000,
+            points: [
+              [day(0), 1000],
+              [day(1), '900'],
+            ],
+          },
+          Long: { starred: 1000, points: long },
+          Broken: 'x',
+          NoPoints: { starred: 5 },
+        },
+      }),
+    });
+    expect(PriceLog.entry('Good')).toMatchObject({ starred: 1000, points: [[day(0), 1000]], checkedAt: at(1) });
+    expect(PriceLog.entry('Negative')).toMatchObject({
+      starred: 1000,
+      points: [
+        [day(0), 1000],
+        [day(2), 900],
+      ],
+    });
+    expect(PriceLog.entry('Text')).toMatchObject({ starred: 1000, points: [[day(0), 1000]] });
+    expect(PriceLog.entry('Long')?.points).toHaveLength(maxPoints);
+    expect(PriceLog.entry('Long')?.points.at(-1)).toEqual(long.at(-1));
+    expect(PriceLog.entry('Broken')).toBeNull();
+    expect(PriceLog.entry('NoPoints')).toBeNull();
+    expect(await PriceLog.lastCheckAt()).toBeNull();
+    const line = lines.find((text) => text.startsWith('PriceLog: dropped'));
+    for (const named of ['"checkedAt"', '"Negative"', '"Text"', '"Long"', '"Broken"', '"NoPoints"']) expect(line).toContain(named);
+    expect(line).not.toContain('"Good"');
+
+    // The next change writes the log without what was dropped.
+    await PriceLog.seen('Good', 900, at(3));
+    expect(Object.keys((stored() as { items: object }).items)).toEqual(['Good', 'Negative', 'Text', 'Long']);
   });
 
   it('remembers when the last whole check finished', async () => {
