@@ -24,8 +24,8 @@
  * Helpers: `dayOf(ms)` (the local day), `foldPoint` (one point a day, bounded), and `changeSinceStarred(entry)`.
  * A record's price is read with `yenOf`, and shown with `yenText`, of `@/catalogue/yen`, as the cards do.
  *
- * A stored value of the wrong shape is replaced by an empty log, with a debug line; the favourites are
- * never touched by anything here.
+ * What is bad in a stored value (an entry, a point, a field) is dropped with a debug line, and a value
+ * that is no log at all is replaced by an empty one; the favourites are never touched by anything here.
  */
 import { debugLog } from '@/platform/debugLog';
 import { type Codec, PreferenceStore } from '@/storage/PreferenceStore';
@@ -93,22 +93,49 @@ export function changeSinceStarred(entry: PriceEntry | null): number | null {
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 const isYen = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
-function isEntry(value: unknown): value is PriceEntry {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const { starred, points, checkedAt, missing } = value as Record<string, unknown>;
-  return (
-    (starred === null || isYen(starred)) &&
-    Array.isArray(points) &&
-    points.length <= maxPoints &&
-    points.every(
-      (point) => Array.isArray(point) && point.length === 2 && typeof point[0] === 'string' && dayPattern.test(point[0]) && isYen(point[1]),
-    ) &&
-    (checkedAt === undefined || isYen(checkedAt)) &&
-    (missing === undefined || missing === true)
-  );
-}
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isPoint = (point: unknown): point is PricePoint =>
+  Array.isArray(point) && point.length === 2 && typeof point[0] === 'string' && dayPattern.test(point[0]) && isYen(point[1]);
 
 class PriceLogShapeError extends Error {}
+
+/** What a decoding dropped, for its one debug line. */
+type Dropped = string[];
+
+const plural = (count: number, one: string) => (count === 1 ? `1 ${one}` : `${count} ${one}s`);
+
+/**
+ * A stored entry with what is bad in it dropped: a bad point alone, a field of the wrong type alone,
+ * the oldest points past the bound; null when it is no entry at all (not an object, or no points).
+ */
+function readEntry(code: string, value: unknown, dropped: Dropped): PriceEntry | null {
+  const name = JSON.stringify(code);
+  if (!isObject(value) || !Array.isArray(value.points)) {
+    dropped.push(`the entry of ${name}`);
+    return null;
+  }
+  const { starred, checkedAt, missing } = value;
+  let points = value.points.filter(isPoint);
+  if (points.length < value.points.length) dropped.push(`${plural(value.points.length - points.length, 'point')} of ${name}`);
+  if (points.length > maxPoints) {
+    dropped.push(`the oldest ${plural(points.length - maxPoints, 'point')} of ${name}`);
+    points = points.slice(points.length - maxPoints);
+  }
+  const field = <T>(key: string, given: unknown, valid: (value: unknown) => value is T): T | undefined => {
+    if (given === undefined || valid(given)) return given as T | undefined;
+    dropped.push(`"${key}" of ${name}`);
+    return undefined;
+  };
+  // Members this version does not know are carried along as they came.
+  const entry: Record<string, unknown> = {
+    ...value,
+    starred: field('starred', starred, (given): given is number | null => given === null || isYen(given)) ?? null,
+    points,
+  };
+  if (field('checkedAt', checkedAt, isYen) === undefined) delete entry.checkedAt;
+  if (field('missing', missing, (given): given is true => given === true) === undefined) delete entry.missing;
+  return entry as unknown as PriceEntry;
+}
 
 // Entries are never changed in place (a change makes a new one), so each one's text is made once: a
 // check that changes 30 of 1,000 logs encodes 30, not the whole megabyte, on every coalesced write.
@@ -128,6 +155,10 @@ function encodeLog(log: PriceLogValue): string {
   return `{"checkedAt":${JSON.stringify(log.checkedAt)},"items":{${items.join(',')}}}`;
 }
 
+/**
+ * The stored log; what is bad in it is dropped (one entry, one point, one field), so that one bad
+ * entry never costs every favourite's history. Only a value that is no log at all throws.
+ */
 function decodeLog(text: string): PriceLogValue {
   let value: unknown;
   try {
@@ -135,20 +166,25 @@ function decodeLog(text: string): PriceLogValue {
   } catch (error) {
     throw new PriceLogShapeError(`not JSON (${String(error)})`);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new PriceLogShapeError('not a JSON object');
-  const { checkedAt, items } = value as Record<string, unknown>;
-  if (!(checkedAt === null || isYen(checkedAt))) throw new PriceLogShapeError('"checkedAt" is not a time');
-  if (typeof items !== 'object' || items === null || Array.isArray(items)) throw new PriceLogShapeError('"items" is not an object');
-  const entries = Object.entries(items);
-  const bad = entries.find(([, entry]) => !isEntry(entry));
-  if (bad !== undefined) throw new PriceLogShapeError(`the entry of ${JSON.stringify(bad[0])} is not a price log`);
-  return { checkedAt, items: new Map(entries as Array<[string, PriceEntry]>) };
+  if (!isObject(value)) throw new PriceLogShapeError('not a JSON object');
+  const { checkedAt, items } = value;
+  if (!isObject(items)) throw new PriceLogShapeError('without an "items" object');
+  const dropped: Dropped = [];
+  const valid = checkedAt === null || isYen(checkedAt);
+  if (!valid) dropped.push('"checkedAt"');
+  const entries = new Map<string, PriceEntry>();
+  for (const [code, stored] of Object.entries(items)) {
+    const entry = readEntry(code, stored, dropped);
+    if (entry !== null) entries.set(code, entry);
+  }
+  if (dropped.length > 0) debugLog(`PriceLog: dropped from the stored "${priceLogKey}" what is not a price log: ${dropped.join('; ')}`);
+  return { checkedAt: valid ? checkedAt : null, items: entries };
 }
 
 const emptyLog = (): PriceLogValue => ({ checkedAt: null, items: new Map() });
 
 /**
- * A stored value of the wrong shape decodes as an empty log, which the next change writes in its
+ * A stored value that is no log at all decodes as an empty log, which the next change writes in its
  * place: the price log never stops a screen, and the favourites are not its to touch.
  */
 const codec: Codec<PriceLogValue> = {
