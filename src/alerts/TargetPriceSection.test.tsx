@@ -26,6 +26,8 @@ describe('a typed target price', () => {
     ['19.8', null],
     ['-5', null],
     ['abc', null],
+    ['①②③', null],
+    ['¹²³', null],
     ['', null],
   ])('reads %j as %p', (text, yen) => {
     expect(parseYen(text)).toBe(yen);
@@ -76,5 +78,23 @@ describe('"値下がりを通知" on the price history', () => {
     fireEvent(field(), 'blur');
     expect(anyDrop()).toBeChecked();
     expect(await AlertPrefs.target('A')).toBeNull();
+  });
+});
+
+describe('a target typed key by key', () => {
+  const typeKeys = (text: string) => {
+    for (let length = 1; length <= text.length; length++) fireEvent.changeText(field(), text.slice(0, length));
+  };
+
+  it.each(['123456789', '1.5', '1e9', '1'.repeat(40), '①②③', '¹²³'])('%s is refused as it is when pasted: no prefix of it is kept', async (text) => {
+    await AlertPrefs.setTarget('A', 1500);
+    render(<TargetPriceSection code="A" price={null} />);
+    await waitFor(() => expect(field().props.value).toBe('1,500'));
+    typeKeys(text);
+    expect(screen.getByTestId('priceHistory.target.error')).toBeTruthy();
+    fireEvent(field(), 'blur');
+    expect(await AlertPrefs.target('A')).toBe(1500);
+    // What the field shows is what is stored.
+    expect(field().props.value).toBe('1,500');
   });
 });
