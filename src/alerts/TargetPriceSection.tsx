@@ -19,12 +19,17 @@ export type TargetMode = 'any' | 'price';
 export const priceRangeMessage = `1円から${groupDigits(maxYen)}円までの金額を入力してください`;
 export const alertsOffHint = 'サイドメニューの「値下がり通知」がオフのため、いまは通知されません';
 
+/** Full-width digits as ASCII ones; nothing else becomes a digit. */
+const asciiDigits = (text: string) => text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
+
 /**
- * A typed price as whole yen: full-width digits, grouping commas, blanks and a closing "円" allowed;
- * null for anything else or a price out of range.
+ * A typed price as whole yen: half- or full-width digits, grouping commas, blanks and a closing "円"
+ * allowed; null for anything else or a price out of range. Not NFKC: it would read "①" or "¹" as "1".
  */
 export function parseYen(text: string): number | null {
-  const digits = text.normalize('NFKC').replace(/[,\s]/g, '').replace(/円$/, '');
+  const digits = asciiDigits(text)
+    .replace(/[,，\s]/g, '')
+    .replace(/円$/, '');
   if (!/^\d{1,9}$/.test(digits)) return null;
   const yen = Number(digits);
   return yen >= 1 && yen <= maxYen ? yen : null;
@@ -36,9 +41,16 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
   mode: TargetMode = 'any';
   text = '';
   invalid = false;
+  /** Said under the field once it was left with a price that could not be used. */
+  notice: string | null = null;
   alertsOn = true;
-  /** The typed target as stored, to come back to when the field is left with something unusable. */
+  /** The target as stored. */
   private saved: number | null = null;
+  /**
+   * The stored target when this edit began: a field emptied or refused puts it back, so that no prefix
+   * of what is being typed ("12,345,678" of "123456789") stays stored.
+   */
+  private before: number | null = null;
 
   initState(): void {
     detach(this.load());
@@ -48,6 +60,7 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
     const [target, state] = await Promise.all([AlertPrefs.target(this.widget.code), AlertPrefs.state()]);
     this.setState(() => {
       this.saved = target;
+      this.before = target;
       this.mode = target === null ? 'any' : 'price';
       this.text = target === null ? '' : groupDigits(target);
       this.alertsOn = state.on;
@@ -59,8 +72,10 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
     this.setState(() => {
       this.mode = 'any';
       this.invalid = false;
+      this.notice = null;
       this.text = this.saved === null ? this.text : groupDigits(this.saved);
     });
+    this.before = null;
     detach(this.save(null));
   }
 
@@ -70,35 +85,41 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
     });
     const yen = parseYen(this.text);
     if (yen !== null) detach(this.save(yen));
+    this.before = this.saved;
   }
 
-  /** Every usable price typed is kept at once; an unusable one says so and keeps the last. */
+  /** Every usable price typed is kept at once; an empty or unusable one says so and puts back the target from before. */
   type(text: string): void {
     const yen = parseYen(text);
     this.setState(() => {
       this.text = text;
       this.mode = 'price';
       this.invalid = text.trim() !== '' && yen === null;
+      this.notice = null;
     });
-    if (yen !== null) detach(this.save(yen));
+    detach(this.save(yen ?? this.before));
   }
 
-  /** Leaving the field: an empty or unusable price goes back to what is stored. */
+  /** Leaving the field: an empty or unusable price goes back to what is stored, and an unusable one says it was not kept. */
   leaveField(): void {
-    if (parseYen(this.text) !== null) {
+    const yen = parseYen(this.text);
+    if (yen !== null) {
+      this.before = yen;
       this.setState(() => {
-        this.text = groupDigits(parseYen(this.text) as number);
+        this.text = groupDigits(yen);
       });
       return;
     }
     this.setState(() => {
+      this.notice = this.invalid ? `保存していません：${priceRangeMessage}` : null;
       this.invalid = false;
-      this.text = this.saved === null ? '' : groupDigits(this.saved);
-      if (this.saved === null) this.mode = 'any';
+      this.text = this.before === null ? '' : groupDigits(this.before);
+      if (this.before === null) this.mode = 'any';
     });
   }
 
   private async save(yen: number | null): Promise<void> {
+    if (yen === this.saved) return;
     this.saved = yen;
     await AlertPrefs.setTarget(this.widget.code, yen);
   }
@@ -176,9 +197,9 @@ export function TargetPriceSection(props: TargetPriceSectionProps) {
         />
         <Text style={styles.label}>円以下になったら</Text>
       </View>
-      {state.invalid && (
+      {(state.invalid || state.notice !== null) && (
         <Text style={styles.error} accessibilityLiveRegion="polite" testID="priceHistory.target.error">
-          {priceRangeMessage}
+          {state.invalid ? priceRangeMessage : state.notice}
         </Text>
       )}
       {!state.alertsOn && <Text style={styles.hint}>{alertsOffHint}</Text>}
