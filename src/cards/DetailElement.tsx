@@ -13,6 +13,7 @@ import { detach } from '@/errors/errorHooks';
 import { open } from '@/navigation/navigation';
 import { Favorites } from '@/favorites/favorites';
 import { linkIdentity, type ProductRecord } from '@/catalogue/product';
+import { storeNameOf } from '@/catalogue/stores';
 import { yenOf } from '@/catalogue/yen';
 import { PriceLog } from '@/favorites/PriceLog';
 import { debugLog } from '@/platform/debugLog';
@@ -63,14 +64,12 @@ const storeIcons: ReadonlyArray<readonly [string, number]> = [
   ['aj', amazonIcon],
 ];
 
-const storeNames: Readonly<Record<string, string>> = { aj: 'Amazon', ysj: 'Yahoo!ショッピング', r: '楽天市場' };
-
 /**
  * What a screen reader says for a card, read as one item: the store (and the seller the row card
  * shows), the name and the price ("楽天市場、ショップ、…、1,980円"). What the card does not show is left out.
  */
 export function cardLabel(product: ProductRecord, withMerchant: boolean, price: unknown = product.product_price): string {
-  const store = typeof product.shop === 'string' ? storeNames[product.shop] : undefined;
+  const store = storeNameOf(product.shop);
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const parts = [store, withMerchant ? text(product.merchant_name) : '', text(product.product_name), priceText(price, false)];
   return parts.filter((part) => part !== undefined && part !== null && part !== '').join('、');

@@ -45,7 +45,7 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
   readonly type = ListType.cell;
   readonly progress = new CheckProgress();
   /** The favourite whose price history is open. */
-  historyOf: { code: string; name: string } | null = null;
+  historyOf: { code: string; name: string; shop: unknown } | null = null;
   private check: AbortController | null = null;
 
   constructor(widget: StoredListProps) {
@@ -120,7 +120,7 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
   openHistory(record: ListRecord): void {
     const code = record.product_code;
     if (typeof code !== 'string' || code === '') return;
-    this.setState(() => (this.historyOf = { code, name: typeof record.product_name === 'string' ? record.product_name : '' }));
+    this.setState(() => (this.historyOf = { code, name: typeof record.product_name === 'string' ? record.product_name : '', shop: record.shop }));
   }
 
   closeHistory(): void {
@@ -154,7 +154,7 @@ export function FavoriteList(props: StoredListProps) {
       <ProgressLine progress={state.progress} />
       {historyOf !== null && (
         <Suspense fallback={null}>
-          <PriceHistorySheet code={historyOf.code} name={historyOf.name} onClose={() => state.closeHistory()} />
+          <PriceHistorySheet code={historyOf.code} name={historyOf.name} shop={historyOf.shop} onClose={() => state.closeHistory()} />
         </Suspense>
       )}
     </View>

@@ -11,6 +11,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { TargetPriceSection } from '@/alerts/TargetPriceSection';
 import { colors } from '@/ui/theme';
+import { storeNameOf } from '@/catalogue/stores';
 import { yenText } from '@/catalogue/yen';
 
 import { type PriceEntry, PriceLog, type PricePoint } from '@/favorites/PriceLog';
@@ -18,6 +19,8 @@ import { type PriceEntry, PriceLog, type PricePoint } from '@/favorites/PriceLog
 export interface PriceHistorySheetProps {
   code: string;
   name: string;
+  /** The favourite's store ("shop"): one product can be a favourite from each store. */
+  shop?: unknown;
   onClose: () => void;
 }
 
@@ -93,12 +96,13 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
 const noEntry = (): PriceEntry | null => null;
 
 /** The sheet; it follows the log, so a check that lands while it is open shows at once. */
-export default function PriceHistorySheet({ code, name, onClose }: PriceHistorySheetProps) {
+export default function PriceHistorySheet({ code, name, shop, onClose }: PriceHistorySheetProps) {
   const entry = useSyncExternalStore(
     (listener) => PriceLog.subscribe(code, listener),
     () => PriceLog.entry(code) ?? noEntry(),
   );
   const { width } = useWindowDimensions();
+  const store = storeNameOf(shop);
   const points = entry?.points ?? [];
   const range = extremes(points);
   const chartWidth = Math.min(width, 600) - 2 * 24 - dot;
@@ -110,7 +114,8 @@ export default function PriceHistorySheet({ code, name, onClose }: PriceHistoryS
           <Text style={styles.title} accessibilityRole="header">
             価格の推移
           </Text>
-          <Text style={styles.name} numberOfLines={2}>
+          <Text style={styles.name} numberOfLines={2} testID="priceHistory.name">
+            {store !== undefined && <Text style={styles.store}>{`${store}\u3000`}</Text>}
             {name}
           </Text>
           {points.length === 0 ? (
@@ -163,6 +168,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '700', color: colors.black87 },
   name: { marginTop: 4, fontSize: 13, color: 'rgba(0,0,0,0.6)' },
+  store: { fontWeight: '700', color: colors.black87 },
   empty: { marginVertical: 24, fontSize: 14, color: colors.black87 },
   chartBox: { flexDirection: 'row', marginTop: 16, marginBottom: 8 },
   axis: { width: 64, height: chartHeight + dot, justifyContent: 'space-between', paddingRight: 8 },
