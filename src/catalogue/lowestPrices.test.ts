@@ -1,4 +1,4 @@
-import { isJan, lowestByStore } from './lowestPrices';
+import { isJan, janOf, lowestByStore } from './lowestPrices';
 
 describe('where a product is cheapest', () => {
   it.each([
@@ -11,6 +11,17 @@ describe('where a product is cheapest', () => {
     ['abcdefgh', false],
   ])('%s is a JAN: %s', (text, jan) => {
     expect(isJan(text)).toBe(jan);
+  });
+
+  it.each([
+    ['４９０１２３４００００１８', '4901234000018'],
+    ['4901234000018 ', '4901234000018'],
+    ['\u3000４９０１２３４７\t', '49012347'],
+    ['4901234000017', null],
+    ['4901 234000018', null],
+    ['', null],
+  ])('%j stands for the JAN %s', (keyword, jan) => {
+    expect(janOf(keyword)).toBe(jan);
   });
 
   it('takes each store its lowest whole-yen price, the first on a tie, and the cheapest store', () => {

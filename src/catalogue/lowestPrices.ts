@@ -4,6 +4,7 @@
  * the records the search list already has.
  *
  *   isJan(text)                    8 or 13 digits with a valid check digit
+ *   janOf(keyword)                 the JAN a typed keyword is (trimmed, full-width digits as ASCII), or null
  *   lowestByStore(records)         { aj, ysj, r: {yen, index} | null, cheapest: store | null }
  *   StoreComparison                the same, kept up to date as pages arrive, for the strip and the badge
  */
@@ -19,6 +20,15 @@ export function isJan(text: string): boolean {
   const check = digits.pop() as number;
   const sum = digits.reverse().reduce((total, digit, i) => total + digit * (i % 2 === 0 ? 3 : 1), 0);
   return (10 - (sum % 10)) % 10 === check;
+}
+
+/**
+ * The JAN a keyword stands for, as a shopper may type or paste it ("４９０１２３４０００７８０",
+ * "4901234000780 "); null when it is none. Only recognition: the keyword itself is searched as typed.
+ */
+export function janOf(keyword: string): string | null {
+  const digits = keyword.trim().replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
+  return isJan(digits) ? digits : null;
 }
 
 export interface StoreLowest {
@@ -53,9 +63,12 @@ export function lowestByStore(records: readonly unknown[]): Lowest {
 /** The comparison of one search, updated with the list's records; drawing subscribes to it. */
 export class StoreComparison {
   lowest: Lowest = none;
+  /** Whether the search has answered: then a comparison with no price says that nothing matched. */
+  answered = false;
   private readonly listeners = new Set<() => void>();
 
   update = (records: readonly unknown[]): void => {
+    this.answered = true;
     this.lowest = lowestByStore(records);
     for (const listener of this.listeners) listener();
   };

@@ -2,15 +2,16 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { comparedStores, type Store, type StoreComparison } from '@/catalogue/lowestPrices';
+import { storeNames } from '@/catalogue/stores';
 import { yenText } from '@/catalogue/yen';
 import { colors } from '@/ui/theme';
 
-const storeNames: Record<Store, string> = { aj: 'Amazon', ysj: 'Yahoo!ショッピング', r: '楽天市場' };
 const storeKeys: Record<Store, string> = { aj: 'amazon', ysj: 'yahoo', r: 'rakuten' };
 
 /**
  * "この商品の最安値": each store's lowest price among the records loaded so far (or "—"), the cheapest
- * marked "最安"; a tap on a store selects its tab.
+ * marked "最安"; a tap on a store selects its tab. Once the search has answered with no offer at all
+ * (the conditions filtered every one out) it says so in place of three dashes.
  */
 export function LowestStrip({ comparison, onSelect }: { comparison: StoreComparison; onSelect: (store: Store) => void }) {
   const lowest = useSyncExternalStore(comparison.subscribe, comparison.snapshot, comparison.snapshot);
@@ -19,32 +20,38 @@ export function LowestStrip({ comparison, onSelect }: { comparison: StoreCompari
       <Text style={styles.title} accessibilityRole="header">
         この商品の最安値
       </Text>
-      <View style={styles.stores}>
-        {comparedStores.map((store) => {
-          const found = lowest[store];
-          const price = found === null ? '—' : yenText(found.yen);
-          const cheapest = lowest.cheapest === store;
-          return (
-            <Pressable
-              key={store}
-              style={[styles.store, cheapest && styles.cheapestStore]}
-              onPress={() => onSelect(store)}
-              // Named by what it shows (store, price, 最安), as a screen reader user hears it.
-              accessibilityRole="button"
-              accessibilityHint="このストアのタブを開きます"
-              testID={`searchResult.lowest.${storeKeys[store]}`}
-            >
-              <Text style={styles.storeName} numberOfLines={1}>
-                {storeNames[store]}
-              </Text>
-              <Text style={[styles.price, found === null && styles.noPrice]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
-                {price}
-              </Text>
-              {cheapest && <CheapestMark />}
-            </Pressable>
-          );
-        })}
-      </View>
+      {comparison.answered && lowest.cheapest === null ? (
+        <Text style={styles.none} testID="searchResult.lowest.none">
+          条件に合う出品がありません
+        </Text>
+      ) : (
+        <View style={styles.stores}>
+          {comparedStores.map((store) => {
+            const found = lowest[store];
+            const price = found === null ? '—' : yenText(found.yen);
+            const cheapest = lowest.cheapest === store;
+            return (
+              <Pressable
+                key={store}
+                style={[styles.store, cheapest && styles.cheapestStore]}
+                onPress={() => onSelect(store)}
+                // Named by what it shows (store, price, 最安), as a screen reader user hears it.
+                accessibilityRole="button"
+                accessibilityHint="このストアのタブを開きます"
+                testID={`searchResult.lowest.${storeKeys[store]}`}
+              >
+                <Text style={styles.storeName} numberOfLines={1}>
+                  {storeNames[store]}
+                </Text>
+                <Text style={[styles.price, found === null && styles.noPrice]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+                  {price}
+                </Text>
+                {cheapest && <CheapestMark />}
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
     </View>
   );
 }
@@ -76,6 +83,7 @@ const styles = StyleSheet.create({
   cheapestStore: { backgroundColor: '#FFF3E0' },
   storeName: { fontSize: 10, color: 'rgba(0,0,0,0.6)' },
   price: { fontSize: 15, fontWeight: '700', color: '#C62828' },
+  none: { minHeight: 56, textAlignVertical: 'center', paddingVertical: 18, marginLeft: 4, fontSize: 14, color: colors.black87 },
   noPrice: { color: 'rgba(0,0,0,0.6)' },
   mark: { marginTop: 2, paddingHorizontal: 6, borderRadius: 4, backgroundColor: '#C62828' },
   markText: { fontSize: 10, fontWeight: '700', color: '#FFFFFF' },

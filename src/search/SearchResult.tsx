@@ -10,7 +10,7 @@ import type { ScreenProps, SearchArguments } from '@/navigation/routes';
 import type { StoreCode } from '@/catalogue/catalogue';
 import { SearchList } from '@/search/searchList';
 import { debugLog } from '@/platform/debugLog';
-import { isJan, type Store, StoreComparison } from '@/catalogue/lowestPrices';
+import { janOf, type Store, StoreComparison } from '@/catalogue/lowestPrices';
 import { CheapestBadge, LowestStrip } from '@/search/LowestStrip';
 import { SearchSetting } from '@/catalogue/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';
@@ -96,7 +96,7 @@ export class _SearchResultState extends State<ScreenProps<'/search_result'>> {
     }
     this.typedKeyword = this.keyword;
     this.tabIndex = initialTabIndex(argument);
-    this.comparison = isJan(this.keyword) ? new StoreComparison() : null;
+    this.comparison = janOf(this.keyword) !== null ? new StoreComparison() : null;
   }
 
   /** A store of the lowest-price strip was tapped: its tab. */
