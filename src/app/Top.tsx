@@ -158,6 +158,11 @@ export function Top(props: ScreenProps<'/'>) {
           <View style={styles.fill}>
             {/* A list whose code has not arrived yet (browser) leaves its page bare for that moment. */}
             <Suspense fallback={<View style={styles.fill} />}>{body}</Suspense>
+            {/* In the body, so a message lies above the bottom navigation and never takes its taps. */}
+            <SnackBar
+              message={state.snackMessage}
+              action={state.snackAction && { label: state.snackAction.label, onPress: () => state.onSnackBarPressed() }}
+            />
           </View>
           <View style={styles.bottomBar} testID="top.bottomBar" role="tablist">
             {bottomItems.map((item, index) => {
@@ -178,10 +183,6 @@ export function Top(props: ScreenProps<'/'>) {
               );
             })}
           </View>
-          <SnackBar
-            message={state.snackMessage}
-            action={state.snackAction && { label: state.snackAction.label, onPress: () => state.onSnackBarPressed() }}
-          />
         </View>
       </SideDrawer>
       {state.tutorialOverlay && (
