@@ -395,3 +395,30 @@ test('tabs: a sideways swipe on the page moves to the next tab and back, as a ta
     await app.close();
   }
 });
+
+test("tabs: while a list's code is on its way only the list's area waits; the tab bars stay", async () => {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const app = await openApp({
+    beforeLoad: (page) =>
+      page.route('**/_expo/static/js/web/lists-*.js', async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      }),
+  });
+  const { page } = app;
+  try {
+    await page.getByTestId('feed').waitFor({ timeout: 20_000 });
+    await page.getByTestId('top.homeTab.ranking').click();
+    await page.waitForTimeout(300);
+    for (const id of ['top.homeTab.recommend', 'top.homeTab.ranking', 'top.bottomBar']) {
+      assert.equal(await page.getByTestId(id).isVisible(), true, `${id} shown while the list's code loads`);
+    }
+    assert.equal(await page.getByTestId('top.homeTab.ranking').getAttribute('aria-selected'), 'true');
+    release();
+    await page.getByTestId('list.ranking').getByTestId('card.0').waitFor({ timeout: 15_000 });
+  } finally {
+    release();
+    await app.close();
+  }
+});
