@@ -1,4 +1,4 @@
-import { Suspense } from 'react';
+import { type ReactElement, Suspense } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { menuForDrawer } from '@/app/SideMenu';
@@ -56,6 +56,14 @@ const bottomItems = [
   { label: 'マイページ', icon: 'person', testID: 'top.nav.mypage' },
 ] as const;
 
+/**
+ * A list whose code has not arrived yet (browser) leaves its own area bare for that moment; the tab
+ * bars and the rest of the screen stay.
+ */
+function listArea(list: ReactElement) {
+  return <Suspense fallback={<View style={styles.fill} />}>{list}</Suspense>;
+}
+
 /** The top screen: home, search and my page over a bottom navigation bar, with the side menu. */
 export function Top(props: ScreenProps<'/'>) {
   const state = useStateOf((widget: ScreenProps<'/'>) => new _TopState(widget), props);
@@ -64,11 +72,11 @@ export function Top(props: ScreenProps<'/'>) {
   const homeScene = (route: TopTabRoute) => {
     // Only the settled tab holds a list; the other page stays empty so its list is discarded.
     if (route.key !== state.homeRoutes[state.homeTabIndex].key) return <View style={styles.fill} />;
-    return route.key === 'recommend' ? <OsusumeList /> : <RankingList />;
+    return route.key === 'recommend' ? <OsusumeList /> : listArea(<RankingList />);
   };
   const myPageScene = (route: TopTabRoute) => {
     if (route.key !== state.myPageRoutes[state.myPageTabIndex].key) return <View style={styles.fill} />;
-    return route.key === 'favorite' ? <FavoriteList listKey={state.favoriteList} /> : <HistoryList listKey={state.historyList} />;
+    return listArea(route.key === 'favorite' ? <FavoriteList listKey={state.favoriteList} /> : <HistoryList listKey={state.historyList} />);
   };
 
   const appBar = state._buildAppBar({
@@ -112,22 +120,24 @@ export function Top(props: ScreenProps<'/'>) {
       />
     ),
     search: state.searchList(
-      <WordList
-        header={
-          <View style={styles.searchHeader}>
-            <Pressable
-              style={[styles.barcodeButton, { width: width * 0.85 }]}
-              onPress={() => void state.scan()}
-              testID="top.barcodeButton"
-              role="button"
-            >
-              <Text style={styles.barcodeText}>バーコードから探す</Text>
-              <Picture source={barcode} style={styles.barcodeImage} fit="contain" />
-            </Pressable>
-            <View style={styles.space20} />
-          </View>
-        }
-      />,
+      listArea(
+        <WordList
+          header={
+            <View style={styles.searchHeader}>
+              <Pressable
+                style={[styles.barcodeButton, { width: width * 0.85 }]}
+                onPress={() => void state.scan()}
+                testID="top.barcodeButton"
+                role="button"
+              >
+                <Text style={styles.barcodeText}>バーコードから探す</Text>
+                <Picture source={barcode} style={styles.barcodeImage} fit="contain" />
+              </Pressable>
+              <View style={styles.space20} />
+            </View>
+          }
+        />,
+      ),
     ),
     mypage: (
       <TabPager
@@ -156,8 +166,7 @@ export function Top(props: ScreenProps<'/'>) {
         <View style={styles.screen} testID="top.screen">
           {appBar}
           <View style={styles.fill}>
-            {/* A list whose code has not arrived yet (browser) leaves its page bare for that moment. */}
-            <Suspense fallback={<View style={styles.fill} />}>{body}</Suspense>
+            {body}
             {/* In the body, so a message lies above the bottom navigation and never takes its taps. */}
             <SnackBar
               message={state.snackMessage}
