@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { baseUrl, closeBrowser, eventually, openApp } from './harness';
+import { baseUrl, closeBrowser, eventually, favouriteWithPriceLog, openApp } from './harness';
 
 after(closeBrowser);
 
@@ -110,6 +110,45 @@ test("the browser's back with the side menu open closes the menu first, unless a
     await eventually(() => menuOnScreen(page), 5_000);
     await page.getByTestId('drawer.overlay').click({ position: { x: 360, y: 400 } });
     await eventually(async () => !(await menuOnScreen(page)), 5_000);
+    await browserBack(page);
+    await eventually(async () => page.url() !== `${baseUrl}/`);
+  } finally {
+    await app.close();
+  }
+});
+
+test("the browser's back with the price history sheet or a confirmation dialog open closes it first", async () => {
+  const app = await openApp({ preferences: favouriteWithPriceLog() });
+  const { page } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('top.nav.mypage').click();
+    const card = page.getByTestId('list.favorite').getByTestId('card.0');
+    await card.getByTestId('card.0.priceHistory').click();
+    await page.getByTestId('priceHistory').waitFor();
+    await browserBack(page);
+    await page.getByTestId('priceHistory').waitFor({ state: 'detached', timeout: 5_000 });
+    await shown(page, 'top.screen').waitFor();
+    assert.equal(page.url(), `${baseUrl}/`, 'still in the app');
+
+    // The dialog over the open menu: back answers it as its cancel does, and keeps the favourites.
+    await page.getByTestId('top.settings').click();
+    await eventually(() => menuOnScreen(page), 5_000);
+    await page.getByTestId('sideMenu.resetFavorites').click();
+    await page.getByTestId('alert').waitFor();
+    await browserBack(page);
+    await page.getByTestId('alert').waitFor({ state: 'detached', timeout: 5_000 });
+    await page.waitForTimeout(1_500);
+    assert.equal(page.url(), `${baseUrl}/`, 'still in the app');
+    await card.waitFor();
+
+    // Closed by its own button, the sheet takes its entry with it: the next back leaves the app.
+    await card.getByTestId('card.0.priceHistory').click();
+    await page.getByTestId('priceHistory.close').click();
+    await page.getByTestId('priceHistory').waitFor({ state: 'detached' });
+    if (await menuOnScreen(page)) await page.getByTestId('drawer.overlay').click({ position: { x: 360, y: 400 } });
+    await eventually(async () => !(await menuOnScreen(page)), 5_000);
+    await page.waitForTimeout(1_500);
     await browserBack(page);
     await eventually(async () => page.url() !== `${baseUrl}/`);
   } finally {

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, launchPersistentPhone, phoneContext, seedPreferences } from '../scripts/browser';
+import { buildCatalogue } from '../server/catalogue/data';
+import { productRecord } from '../server/catalogue/query';
 
 /** Set by e2e/run.ts: the origin that serves the web build and the local services. */
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
@@ -161,4 +163,14 @@ export function readStored(page: Page): Promise<Record<string, unknown>> {
         };
       }),
   );
+}
+
+/** Preferences with one favourite and a day of its price log: its card's price opens the price history sheet. */
+export function favouriteWithPriceLog(): Record<string, string> {
+  const product = buildCatalogue().products.find((candidate) => !candidate.shape.withoutCode && !candidate.shape.titleOnly)!;
+  const today = new Date().toLocaleDateString('sv-SE');
+  return {
+    Favorite: JSON.stringify([productRecord(product, baseUrl)]),
+    PriceLog: JSON.stringify({ checkedAt: null, items: { [product.code]: { starred: product.price, points: [[today, product.price]] } } }),
+  };
 }
