@@ -10,6 +10,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { TargetPriceSection } from '@/alerts/TargetPriceSection';
+import { useBackLayer } from '@/ui/backLayer';
 import { colors } from '@/ui/theme';
 import { storeNameOf } from '@/catalogue/stores';
 import { yenText } from '@/catalogue/yen';
@@ -101,6 +102,8 @@ export default function PriceHistorySheet({ code, name, shop, onClose }: PriceHi
     (listener) => PriceLog.subscribe(code, listener),
     () => PriceLog.entry(code) ?? noEntry(),
   );
+  // The browser's back closes the sheet first, as the phone's back does.
+  useBackLayer(true, onClose);
   const { width } = useWindowDimensions();
   const store = storeNameOf(shop);
   const points = entry?.points ?? [];

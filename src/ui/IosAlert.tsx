@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBackLayer } from '@/ui/backLayer';
 import { colors } from '@/ui/theme';
 
 export type AlertChoice = 'cancel' | 'ok';
@@ -49,6 +50,8 @@ const snapshot = () => current;
 /** Draws the alert asked for with `showIosAlert`; placed once, in the app root. */
 export function IosAlertHost() {
   const request = useSyncExternalStore(subscribe, snapshot, snapshot);
+  // The browser's back answers the dialog as the phone's back does (its cancel) before it closes a screen.
+  useBackLayer(request !== null, () => request?.resolve('cancel'));
   if (request === null) return null;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => request.resolve('cancel')}>

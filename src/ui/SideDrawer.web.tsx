@@ -1,7 +1,7 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, type GestureResponderEvent, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { holdBackLayer } from '@/navigation/navigation';
+import { useBackLayer } from '@/ui/backLayer';
 import { useScreenFocused } from '@/ui/screenFocus';
 import type { SideDrawerProps } from '@/ui/sideDrawerProps';
 
@@ -63,12 +63,7 @@ export function SideDrawer({ open, onOpen, onClose, swipeEnabled, renderDrawerCo
   // The browser's back closes an open menu first, as the phone's back does, while its screen is the one
   // shown: the open menu holds a history entry of its own over that screen's.
   const focused = useScreenFocused();
-  const closeOnBack = open && focused;
-  const closeFromBack = useEffectEvent(onClose);
-  useEffect(() => {
-    if (!closeOnBack) return;
-    return holdBackLayer(() => closeFromBack());
-  }, [closeOnBack]);
+  useBackLayer(open && focused, onClose);
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
