@@ -18,4 +18,13 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// expo-sqlite requires its development tools' client only in a development build, behind a check the
+// bundler cannot see through: outside development they would ship unused in every release bundle.
+const developmentOnly = new Set(['expo/devtools', '@expo/devtools']);
+const defaultResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && developmentOnly.has(moduleName)) return { type: 'empty' };
+  return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
