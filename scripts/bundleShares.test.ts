@@ -7,8 +7,11 @@ describe('bundle shares', () => {
     ['/work/x/node_modules/react-native/Libraries/View.js', 'react-native'],
     ['/work/x/node_modules/@react-navigation/native/lib/index.js', '@react-navigation/native'],
     ['/work/x/node_modules/a/node_modules/@scope/b/index.js', '@scope/b'],
-    ['/src/app/Top.tsx', '(app)'],
+    ['/src/app/Top.tsx', 'src/app'],
+    ['/src/platform/device/index.tsx', 'src/platform'],
+    ['/index.ts', 'index.ts'],
     ['\0polyfill:external-require', '(bundler)'],
+    ['__prelude__', '(bundler)'],
   ])('%j belongs to %s', (source, name) => {
     expect(packageOf(source)).toBe(name);
   });
@@ -21,13 +24,13 @@ describe('bundle shares', () => {
     const map = (line: number, column: number, source: string) =>
       generator.addMapping({ generated: { line, column }, original: { line: 1, column: 0 }, source });
     map(1, 0, '/p/node_modules/react-native/a.js');
-    map(1, 4, '/src/App.tsx');
+    map(1, 4, '/src/app/App.tsx');
     map(2, 2, '/p/node_modules/react-native/b.js');
     const shares = packageShares(code, JSON.parse(generator.toString()));
-    expect(shares.map(({ name, size }) => [name, size])).toEqual([
-      ['react-native', 9],
-      ['(app)', 6],
-      ['(unmapped)', 5],
+    expect(shares.map(({ name, size, own }) => [name, size, own])).toEqual([
+      ['react-native', 9, false],
+      ['src/app', 6, true],
+      ['(unmapped)', 5, false],
     ]);
     expect(shares.reduce((sum, share) => sum + share.fraction, 0)).toBeCloseTo(1);
   });
