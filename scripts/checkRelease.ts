@@ -1,18 +1,24 @@
 // `npm run check:release`: exports the web app and the Android JavaScript bundle as a release build (with
 // dummy https addresses for the makers' services) in a temporary copy, and checks the bundles: the debug
 // log writes nothing, no development address or local-services host is in them, and the debug access code
-// appears only as the settings module's value. It also prints the size of the phone's Hermes bytecode and
-// the packages that make up its JavaScript, and fails when the bytecode outgrows its budget.
+// appears only as the settings module's value. It compiles the phone's Hermes bytecode as the release build
+// does, and the same for a control shell of the same stack (bench/controlShell) built in the same run; it
+// prints both sizes, their ratio and the packages and app folders that make up the JavaScript, and fails
+// when the app's bytecode outgrows the control's by more than its allowance.
+import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { platform as hostPlatform } from 'node:os';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 import { runInNewContext } from 'node:vm';
 import { packageShares } from './bundleShares';
 import { copyProject, dummyReleaseSettings, Findings, removeCopy, runExpo, runMain } from './checkSupport';
 
-// The bytecode measured 2.58 MB (3.37 MB before the side menu moved to the platform's drawer, 2.39 MB
-// after, then the list engine). Raise it only for something worth the phone's start-up time and memory.
-const bytecodeBudget = 2_800_000;
-const sharesShown = 12;
+// How much larger than the control shell's the app's bytecode may be: what the app adds to the stack
+// (its own code, storage, notifications, the camera, web pages) is paid for in start-up time and memory.
+const ratioAllowed = 1.3;
+const sharesShown = 30;
+const controlDir = 'bench/controlShell';
 
 const findings = new Findings();
 const expect = findings.expect;
@@ -91,61 +97,105 @@ function checkBundle(label: string, paths: string[], accessCode: string): void {
 
 const megabytes = (size: number) => `${(size / 1e6).toFixed(2)} MB`;
 
-/** Prints the packages by their share of the Android JavaScript, from the export's source map. */
-function printShares(dir: string): void {
-  const [bundle] = bundlesUnder(dir);
+/** Prints the packages and the app's folders by their share of the Android JavaScript, from its source map. */
+function printShares(bundle: string): void {
   const code = readFileSync(bundle, 'utf8');
   const shares = packageShares(code, JSON.parse(readFileSync(`${bundle}.map`, 'utf8')));
-  console.log(`check:release: the Android JavaScript (${megabytes(code.length)} minified) by package:`);
+  const own = shares.filter((share) => share.own).reduce((sum, share) => sum + share.size, 0);
+  console.log(
+    `check:release: the Android JavaScript (${megabytes(code.length)} minified, the app's own code ${kilobytes(own)}) by package and app folder:`,
+  );
   for (const share of shares.slice(0, sharesShown)) {
     const percent = `${(share.fraction * 100).toFixed(1)} %`.padStart(7);
-    const size = `${Math.round(share.size / 1000)} KB`.padStart(7);
-    console.log(`  ${percent} ${size}  ${share.name}`);
+    console.log(`  ${percent} ${kilobytes(share.size).padStart(7)}  ${share.name}`);
   }
 }
 
-function checkBytecode(dir: string): void {
-  const bytecode = bundlesUnder(dir).filter((path) => path.endsWith('.hbc'));
-  expect(bytecode.length === 1, `android: ${bytecode.length} Hermes bytecode files exported, not one`);
-  const size = bytecode.reduce((sum, path) => sum + statSync(path).size, 0);
-  console.log(`check:release: Android Hermes bytecode ${megabytes(size)} (budget ${megabytes(bytecodeBudget)})`);
+const kilobytes = (size: number) => `${Math.round(size / 1000)} KB`;
+
+/** The Hermes compiler React Native builds the phone's bytecode with. */
+function hermesCompiler(root: string): string {
+  const reactNative = dirname(require.resolve('react-native/package.json', { paths: [root] }));
+  const compiler = dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }));
+  const host: Record<string, string> = { linux: 'linux64-bin/hermesc', darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' };
+  return join(compiler, 'hermesc', host[hostPlatform()] ?? host.linux);
+}
+
+/**
+ * Compiles an exported (minified) bundle to bytecode as the release build does: optimised, with the debug
+ * information written to a source map rather than kept in the bytecode. Gives the bytecode's size.
+ */
+async function bytecodeSize(root: string, bundle: string): Promise<number> {
+  const out = `${bundle}.hbc`;
+  await promisify(execFile)(hermesCompiler(root), ['-emit-binary', '-O', '-output-source-map', '-w', '-out', out, bundle], {
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return statSync(out).size;
+}
+
+/** The control shell is built from the app's own packages: each of its versions must be the app's. */
+function checkControlPins(root: string): void {
+  const versions = (path: string) =>
+    (JSON.parse(readFileSync(join(path, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies;
+  const app = versions(root);
+  for (const [name, version] of Object.entries(versions(join(root, controlDir)))) {
+    expect(app[name] === version, `control shell: ${name} ${version} is not the app's (${app[name] ?? 'not a dependency'})`);
+  }
+}
+
+/** Exports the Android JavaScript of a project as a release build, readable and with its source map. */
+async function exportAndroid(project: string): Promise<string> {
+  await runExpo(project, ['export', '-p', 'android', '--output-dir', 'out-android', '--no-bytecode', '--source-maps'], {
+    ...dummyReleaseSettings,
+    // A cache of its own: transforms cached by development builds must not reach the release bundles.
+    METRO_CACHE_DIR: join(project, '.metro-cache'),
+  });
+  const bundles = bundlesUnder(join(project, 'out-android', '_expo'));
+  expect(bundles.length === 1, `android: ${bundles.length} bundles exported from ${project}, not one`);
+  return bundles[0];
+}
+
+function compareBytecode(app: number, control: number): void {
+  const ratio = app / control;
+  console.log(
+    `check:release: Android Hermes bytecode ${app.toLocaleString('en')} B, control shell ${control.toLocaleString('en')} B: ` +
+      `${ratio.toFixed(3)}× (at most ${ratioAllowed}×)`,
+  );
   expect(
-    size <= bytecodeBudget,
-    `android: the Hermes bytecode is ${megabytes(size)}, over its budget of ${megabytes(bytecodeBudget)}: see the packages above`,
+    ratio <= ratioAllowed,
+    `android: the Hermes bytecode is ${ratio.toFixed(3)}× the control shell's, over ${ratioAllowed}×: see the packages above`,
   );
 }
 
 async function main(): Promise<void> {
-  const copy = copyProject(process.cwd(), 'trovik-release-');
+  const root = process.cwd();
+  checkControlPins(root);
+  const copy = copyProject(root, 'trovik-release-');
+  const control = copyProject(join(root, controlDir), 'trovik-control-', join(root, 'node_modules'));
   try {
     const accessCode = defaultAccessCode(copy);
-    const exports: [string, string[]][] = [
-      ['web', ['export', '-p', 'web', '--output-dir', 'out-web', '--clear']],
-      // Plain JavaScript: the same code the bytecode is compiled from, and readable by the checks.
-      ['android', ['export', '-p', 'android', '--output-dir', 'out-android', '--no-bytecode', '--source-maps']],
-    ];
-    for (const [platform, args] of exports) {
-      console.log(`check:release: exporting the ${platform} release bundle`);
-      // A cache of its own: transforms cached by development builds must not reach the release bundles.
-      await runExpo(copy, args, { ...dummyReleaseSettings, METRO_CACHE_DIR: join(copy, '.metro-cache') });
-      const bundles = bundlesUnder(join(copy, `out-${platform}`, '_expo'));
-      expect(bundles.length > 0, `${platform}: no bundle exported`);
-      checkBundle(platform, bundles, accessCode);
-    }
-    printShares(join(copy, 'out-android', '_expo'));
-    console.log('check:release: exporting the Android bytecode');
-    // With a source map, as the phone's release build compiles it: the debug information goes to the map.
-    await runExpo(copy, ['export', '-p', 'android', '--output-dir', 'out-hermes', '--source-maps'], {
+    console.log('check:release: exporting the web release bundle');
+    await runExpo(copy, ['export', '-p', 'web', '--output-dir', 'out-web', '--clear'], {
       ...dummyReleaseSettings,
       METRO_CACHE_DIR: join(copy, '.metro-cache'),
     });
-    checkBytecode(join(copy, 'out-hermes', '_expo'));
+    const webBundles = bundlesUnder(join(copy, 'out-web', '_expo'));
+    expect(webBundles.length > 0, 'web: no bundle exported');
+    checkBundle('web', webBundles, accessCode);
+
+    console.log('check:release: exporting the Android release bundles of the app and the control shell');
+    // Plain JavaScript, the same the bytecode is compiled from, and readable by the checks.
+    const [appBundle, controlBundle] = await Promise.all([exportAndroid(copy), exportAndroid(control)]);
+    checkBundle('android', [appBundle], accessCode);
+    printShares(appBundle);
+    compareBytecode(await bytecodeSize(root, appBundle), await bytecodeSize(root, controlBundle));
   } finally {
     removeCopy(copy);
+    removeCopy(control);
   }
   findings.report(
     'check:release',
-    'the release bundles carry no debug log, development address or extra access code, and the bytecode is within its budget',
+    `the release bundles carry no debug log, development address or extra access code, and the bytecode is within ${ratioAllowed}× the control shell's`,
   );
 }
 

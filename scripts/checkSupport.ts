@@ -18,8 +18,11 @@ const skipped = new Set([
   'google-services.json',
 ]);
 
-/** Copies the project to a fresh temporary folder, with node_modules linked in, so builds leave it untouched. */
-export function copyProject(root: string, prefix: string): string {
+/**
+ * Copies the project to a fresh temporary folder, with node_modules linked in, so builds leave it untouched.
+ * A fixture project inside this one is given this one's packages.
+ */
+export function copyProject(root: string, prefix: string, modules = join(root, 'node_modules')): string {
   const copy = mkdtempSync(join(tmpdir(), prefix));
   cpSync(root, copy, {
     recursive: true,
@@ -28,7 +31,7 @@ export function copyProject(root: string, prefix: string): string {
       return !skipped.has(path) && !path.startsWith('dist-');
     },
   });
-  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  symlinkSync(modules, join(copy, 'node_modules'), 'dir');
   return copy;
 }
 
