@@ -4,15 +4,18 @@
 // appears only as the settings module's value. It compiles the phone's Hermes bytecode as the release build
 // does, and the same for a control shell of the same stack (bench/controlShell) built in the same run; it
 // prints both sizes, their ratio and the packages and app folders that make up the JavaScript, and fails
-// when the app's bytecode outgrows the control's by more than its allowance.
+// when the app's bytecode outgrows the control's by more than its allowance. Last it runs the bundle under
+// stubs of the native side and prints how many of its modules start-up evaluates before the first feed card.
 import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { platform as hostPlatform } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { platform as hostPlatform, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { runInNewContext } from 'node:vm';
+import { buildServer } from '../server/app';
 import { packageShares } from './bundleShares';
-import { copyProject, dummyReleaseSettings, Findings, removeCopy, runExpo, runMain } from './checkSupport';
+import { copyProject, dummyReleaseSettings, Findings, removeCopy, runExpo, runMain, runNpx } from './checkSupport';
+import { modulesBeforeFirstCard } from './startupModules';
 
 // How much larger than the control shell's the app's bytecode may be: what the app adds to the stack
 // (its own code, storage, notifications, the camera, web pages) is paid for in start-up time and memory.
@@ -155,6 +158,39 @@ async function exportAndroid(project: string): Promise<string> {
   return bundles[0];
 }
 
+/**
+ * Counts the modules the bundle evaluates before the first feed card, its requests answered by the local
+ * services, its native side stubbed with the app's public configuration as a release build embeds it.
+ */
+async function countStartupModules(project: string, bundle: string): Promise<void> {
+  const manifest = (await runNpx(project, ['expo', 'config', '--type', 'public', '--json'], dummyReleaseSettings)).trim();
+  const dataDir = mkdtempSync(join(tmpdir(), 'trovik-release-services-'));
+  const services = await buildServer({ dataDir });
+  try {
+    // The top screen's feed, as the stand-in catalogue answers it.
+    const ranking = await services.inject({ method: 'GET', url: '/api/v1/product/categorized-ranking?dv=iPad' });
+    const names: string[] = [];
+    JSON.parse(ranking.body, (key, value: unknown) => {
+      if (key === 'product_name' && typeof value === 'string') names.push(value);
+      return value;
+    });
+    const count = await modulesBeforeFirstCard(readFileSync(bundle, 'utf8'), manifest, names, async (request) => {
+      const { pathname, search } = new URL(request.url);
+      const reply = await services.inject({
+        method: request.method === 'POST' ? 'POST' : 'GET',
+        url: pathname + search,
+        payload: request.body,
+        headers: request.headers,
+      });
+      return { status: reply.statusCode, contentType: String(reply.headers['content-type'] ?? ''), body: reply.body };
+    });
+    console.log(`check:release: modules evaluated before the first feed card: ${count.evaluated} of ${count.total}`);
+  } finally {
+    await services.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 function compareBytecode(app: number, control: number): void {
   const ratio = app / control;
   console.log(
@@ -189,6 +225,11 @@ async function main(): Promise<void> {
     checkBundle('android', [appBundle], accessCode);
     printShares(appBundle);
     compareBytecode(await bytecodeSize(root, appBundle), await bytecodeSize(root, controlBundle));
+    try {
+      await countStartupModules(copy, appBundle);
+    } catch (error) {
+      expect(false, `android: the bundle did not reach its first feed card under stubs: ${String(error)}`);
+    }
   } finally {
     removeCopy(copy);
     removeCopy(control);
