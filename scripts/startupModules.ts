@@ -298,10 +298,13 @@ export async function modulesBeforeFirstCard(
         ? undefined
         : (factory: AnyFunction, ...rest: unknown[]) => {
             total += 1;
-            return (define as AnyFunction)(function (this: unknown, ...args: unknown[]) {
-              evaluated += 1;
-              return factory.apply(this, args);
-            }, ...rest);
+            return (define as AnyFunction)(
+              function (this: unknown, ...args: unknown[]) {
+                evaluated += 1;
+                return factory.apply(this, args);
+              },
+              ...rest,
+            );
           },
     set: (value: AnyFunction) => {
       define = value;
