@@ -12,7 +12,7 @@ import { platform as hostPlatform, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { runInNewContext } from 'node:vm';
-import { buildServer } from '../server/app';
+import { buildServer, defaultOrigin } from '../server/app';
 import { packageShares } from './bundleShares';
 import { copyProject, dummyReleaseSettings, Findings, removeCopy, runExpo, runMain, runNpx } from './checkSupport';
 import { modulesBeforeFirstCard } from './startupModules';
@@ -166,9 +166,11 @@ async function countStartupModules(project: string, bundle: string): Promise<voi
   const manifest = (await runNpx(project, ['expo', 'config', '--type', 'public', '--json'], dummyReleaseSettings)).trim();
   const dataDir = mkdtempSync(join(tmpdir(), 'trovik-release-services-'));
   const services = await buildServer({ dataDir });
+  // The services answer only their own host: the release bundle's dummy catalogue host is asked as theirs.
+  const host = new URL(defaultOrigin).host;
   try {
     // The top screen's feed, as the stand-in catalogue answers it.
-    const ranking = await services.inject({ method: 'GET', url: '/api/v1/product/categorized-ranking?dv=iPad' });
+    const ranking = await services.inject({ method: 'GET', url: '/api/v1/product/categorized-ranking?dv=iPad', headers: { host } });
     const names: string[] = [];
     JSON.parse(ranking.body, (key, value: unknown) => {
       if (key === 'product_name' && typeof value === 'string') names.push(value);
@@ -180,7 +182,7 @@ async function countStartupModules(project: string, bundle: string): Promise<voi
         method: request.method === 'POST' ? 'POST' : 'GET',
         url: pathname + search,
         payload: request.body,
-        headers: request.headers,
+        headers: { ...request.headers, host },
       });
       return { status: reply.statusCode, contentType: String(reply.headers['content-type'] ?? ''), body: reply.body };
     });
