@@ -6,13 +6,18 @@ import tseslint from 'typescript-eslint';
 
 // Native SDKs and Firebase are reached only through src/platform/.
 const nativeSdks =
-  '^(@react-native-firebase/.*|firebase(/.*)?|expo-camera|expo-notifications|expo-background-task|expo-task-manager|expo-sqlite(/.*)?|expo-application|' +
+  '^(@react-native-firebase/.*|firebase(/.*)?|expo-camera|expo-notifications(/.*)?|expo-background-task|expo-task-manager|expo-sqlite(/.*)?|expo-application|' +
   'expo-screen-orientation|expo-constants|react-native-webview|idb-keyval|@react-native-async-storage/.*)$';
 
 const nativeSdkImports = { regex: nativeSdks, message: 'Native SDKs and Firebase are reached only through src/platform/.' };
 const appImports = {
   regex: '^@/app(/.*)?$',
   message: 'src/app/ is the top floor: only index.ts imports it. Shared pieces live in src/navigation/, src/config/, src/errors/.',
+};
+// Taken name by name from the files of its build, in one adapter only, whose test follows the package.
+const notificationsImports = {
+  regex: '^expo-notifications(/.*)?$',
+  message: 'expo-notifications is reached only through src/platform/device/notifications.ts.',
 };
 const outsidePlatform = {
   regex: '^(@/(?!platform/)|\\.\\./\\.\\./)',
@@ -111,6 +116,10 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [outsidePlatform, notificationsImports] }] },
+  },
+  {
+    files: ['src/platform/device/notifications.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [outsidePlatform] }] },
   },
   {

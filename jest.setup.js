@@ -1,5 +1,6 @@
 // Native modules are mocked here once; app code reaches them only through src/platform/.
-jest.mock('expo-notifications', () => ({
+// The package's names, as the one file that imports them gives them.
+jest.mock('@/platform/device/notifications', () => ({
   AndroidImportance: { DEFAULT: 3, HIGH: 4 },
   setNotificationHandler: jest.fn(),
   setNotificationChannelAsync: jest.fn(async () => null),

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- fresh module state needs jest.isolateModules, which takes require */
 type Messaging = typeof import('@react-native-firebase/messaging');
-type ExpoNotifications = typeof import('expo-notifications');
+type ExpoNotifications = typeof import('@/platform/device/notifications');
 
 /** The adapters with fresh module state (they keep what was registered in this run) and their native mocks. */
 function fresh() {
@@ -19,7 +19,7 @@ function fresh() {
       presenter: require('@/platform/device/notificationPresenter') as typeof import('@/platform/device/notificationPresenter'),
       firebase: require('@/platform/device/firebase') as typeof import('@/platform/device/firebase'),
       messaging: require('@react-native-firebase/messaging') as jest.Mocked<Messaging>,
-      notifications: require('expo-notifications') as jest.Mocked<ExpoNotifications>,
+      notifications: require('@/platform/device/notifications') as jest.Mocked<ExpoNotifications>,
       lines,
     };
   });

@@ -1,11 +1,11 @@
 import { getMessaging, onMessage } from '@react-native-firebase/messaging';
-import * as Notifications from 'expo-notifications';
 
 import { debugLog } from '@/platform/debugLog';
 import type { RemoteMessage } from '@/platform/Firebase';
 import type { LocalNotifications } from '@/platform/LocalNotifications';
 import type { NotificationPresenter } from '@/platform/NotificationPresenter';
 import { deviceFirebase } from '@/platform/device/firebase';
+import * as Notifications from '@/platform/device/notifications';
 
 export const notificationChannelId = 'default';
 
