@@ -3,7 +3,7 @@
 describe('expo-notifications by its own files', () => {
   it("gives each name the app uses as the package's index gives it", () => {
     // Both load the package's real files; their native halves are not needed to compare the names.
-    const core = jest.requireMock<Record<string, unknown>>('expo-modules-core');
+    const core = jest.requireMock<{ requireNativeModule: (name: string) => unknown }>('expo-modules-core');
     jest.spyOn(core, 'requireNativeModule').mockImplementation(() => ({}));
     const own = jest.requireActual<Record<string, unknown>>('@/platform/device/notifications');
     const index = jest.requireActual<Record<string, unknown>>('expo-notifications');
