@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { freePort, launchChromium, phoneContext, seedPreferences } from '../scripts/browser';
 import { computeBenchmarkIndex } from './benchmarkIndex';
@@ -298,10 +298,13 @@ async function openPage(
   preferences: Record<string, string> | null,
   watch?: string,
   throttling = cpuThrottling,
+  { context: visited, refuseWorker = false }: { context?: BrowserContext; refuseWorker?: boolean } = {},
 ): Promise<Opened> {
-  const context = await phoneContext(browser);
+  // A context handed in is a browser that has been here before (its worker and caches); closing leaves it open.
+  const context = visited ?? (await phoneContext(browser));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`pageerror: ${error.message}`));
+  if (refuseWorker) await page.route('**/sw.js', (route) => route.abort());
   if (preferences) await seedPreferences(page, origin, preferences);
   // tsx names inner functions through a `__name` helper that the page does not have.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
@@ -335,7 +338,7 @@ async function openPage(
       const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       return usage.usedSize;
     },
-    close: () => context.close(),
+    close: () => (visited ? page.close() : context.close()),
   };
 }
 
@@ -414,6 +417,37 @@ async function startupApp(): Promise<Sample> {
     return { 'startup.app': card, 'startup.roundTrip': trip.duration };
   } finally {
     await opened.close();
+  }
+}
+
+/** The first visit with the worker's script refused: the app as it started before it had a worker. */
+async function startupNoWorker(): Promise<Sample> {
+  const opened = await openPage(appOrigin, '/', { ShowTutorial: 'yes' }, feedCard, cpuThrottling, { refuseWorker: true });
+  try {
+    return { 'startup.noWorker': (await (await opened.page.waitForFunction('window.__watchedAt', null, { timeout: 60_000 })).jsonValue()) as number };
+  } finally {
+    await opened.close();
+  }
+}
+
+/**
+ * A second visit in the same browser, once the first visit's worker has taken over: the app's files come
+ * from the worker's cache, the feed from the network as on the first visit.
+ */
+async function startupRepeat(): Promise<Sample> {
+  const context = await phoneContext(browser);
+  try {
+    const first = await openPage(appOrigin, '/', { ShowTutorial: 'yes' }, feedCard, cpuThrottling, { context });
+    await first.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+    await first.close();
+    const again = await openPage(appOrigin, '/', null, feedCard, cpuThrottling, { context });
+    const card = (await (await again.page.waitForFunction('window.__watchedAt', null, { timeout: 60_000 })).jsonValue()) as number;
+    const fromWorker = await again.page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (!fromWorker) throw new Error('the repeat visit was not served by the worker');
+    await again.close();
+    return { 'startup.repeat': card };
+  } finally {
+    await context.close();
   }
 }
 
@@ -759,6 +793,8 @@ async function main(): Promise<void> {
       const pairs: Array<[string, () => Promise<Sample>]> = [
         ['startup app', startupApp],
         ['startup blank', startupBlank],
+        ['startup no worker', startupNoWorker],
+        ['startup repeat', startupRepeat],
         ['search + scroll', searchAndScroll],
         ['search scroll windowed', () => listScroll('windowed', windowedOrigin, '/', 'steady')],
         ['search scroll static', () => listScroll('static', staticOrigin, '/', 'steady')],
@@ -840,6 +876,20 @@ async function main(): Promise<void> {
       `blank's text ${describe('startup.blank')} + trip ${describe('startup.roundTrip')}`,
       ratio(med('startup.app') / budget),
       '≤ 1.5',
+    ],
+    [
+      '  first visit, worker script served vs refused (ms)',
+      describe('startup.app'),
+      `refused ${describe('startup.noWorker')}`,
+      ratio(med('startup.app') / med('startup.noWorker')),
+      '≤ 1.05',
+    ],
+    [
+      '  repeat visit from the worker vs first visit (ms)',
+      describe('startup.repeat'),
+      `first ${describe('startup.app')}`,
+      ratio(med('startup.repeat') / med('startup.app')),
+      '≤ 1.0',
     ],
     ['bundle JS gzip (KB)', fmt(appKb), fmt(blankKb), ratio(appKb / blankKb), 'app < 350 KB'],
     ['  of which loaded at start-up', fmt(appStartKb), fmt(blankKb), ratio(appStartKb / blankKb), '≤ 200 KB'],
