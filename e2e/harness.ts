@@ -62,10 +62,13 @@ export interface OpenOptions {
    * context, which the browser treats as a private window (no install, no periodic sync).
    */
   ownProfile?: boolean;
+  /** The origin that serves the app and its services, when a test serves builds of its own. */
+  origin?: string;
 }
 
 /** Opens the web build in Chromium at a phone viewport, with storage prepared as asked. */
 export async function openApp(options: OpenOptions = {}): Promise<App> {
+  const origin = options.origin ?? baseUrl;
   const profileDir = options.ownProfile ? mkdtempSync(join(tmpdir(), 'trovik-profile-')) : null;
   const context = profileDir ? await launchPersistentPhone(profileDir) : await phoneContext(await theBrowser());
   const page = context.pages()[0] ?? (await context.newPage());
@@ -73,13 +76,13 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   page.on('console', (message) => log.push(message.text()));
   page.on('pageerror', (error) => log.push(`pageerror: ${error.message}`));
 
-  await fetch(`${baseUrl}/firebase/log`, { method: 'DELETE' });
+  await fetch(`${origin}/firebase/log`, { method: 'DELETE' });
   const preferences = options.firstStart ? {} : { ShowTutorial: 'yes', ...options.preferences };
-  if (Object.keys(preferences).length > 0) await seedPreferences(page, baseUrl, preferences);
+  if (Object.keys(preferences).length > 0) await seedPreferences(page, origin, preferences);
   await options.beforeLoad?.(page);
-  await page.goto(`${baseUrl}${options.path ?? '/'}`);
+  await page.goto(`${origin}${options.path ?? '/'}`);
 
-  const firebase = async () => (await (await fetch(`${baseUrl}/firebase/log`)).json()) as FirebaseRecord[];
+  const firebase = async () => (await (await fetch(`${origin}/firebase/log`)).json()) as FirebaseRecord[];
   return {
     page,
     context,

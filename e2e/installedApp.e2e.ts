@@ -1,9 +1,21 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { baseUrl, closeBrowser, openApp } from './harness';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+
+import { freePort } from '../scripts/browser';
+import { buildWeb } from '../scripts/buildWeb';
+import { buildServer } from '../server/app';
+import { baseUrl, closeBrowser, eventually, openApp } from './harness';
 
 after(closeBrowser);
+
+/** The screen on top: a pushed screen leaves the ones below it in the page, hidden. */
+const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 /** A PNG's width and height, from its header. */
 async function pngSize(address: string): Promise<[number, number]> {
@@ -55,5 +67,133 @@ test('the browser finds the app installable: its manifest, icons of the sizes th
     assert.deepEqual([head.statusBar, head.title, head.theme], ['default', 'Trovik', '#F7F15B']);
   } finally {
     await app.close();
+  }
+});
+
+/** A stored product record of the kind favourites and history keep. */
+const stored = (name: string, code: string, price: number) => ({
+  product_name: name,
+  product_price: String(price),
+  product_url: `https://item.rakuten.co.jp/${code.replace(':', '/')}/`,
+  medium_img_url: '',
+  shop: 'r',
+  product_code: code,
+});
+
+/** Waits until the app's worker controls the page: from then on a reload starts from its caches. */
+async function underWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+}
+
+test('offline, the app starts from its worker: favourites, a price history and the history readable, a search and the feed say so and load once back online', async () => {
+  const app = await openApp({
+    preferences: {
+      Favorite: JSON.stringify([stored('保存した水筒', 'shop-a:bottle-1', 1980)]),
+      History: JSON.stringify([stored('見た傘', 'shop-b:umbrella-2', 2480)]),
+    },
+  });
+  const { page, context } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await underWorker(page);
+    assert.deepEqual(await cachedRequests(page, /\/index\.php\/|\/api\//), [], 'no catalogue, feed or push answer is kept');
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    const feed = page.getByTestId('list.ranking');
+    await feed.getByTestId('list.ranking.offline').waitFor({ timeout: 10_000 });
+    assert.match(await feed.innerText(), /オフラインです/);
+    await app.screenshot('installedApp-offline-feed');
+
+    await page.getByTestId('top.nav.mypage').click();
+    const favorites = page.getByTestId('list.favorite');
+    await favorites.getByTestId('card.0').waitFor({ timeout: 10_000 });
+    assert.match(await favorites.getByTestId('card.0').innerText(), /保存した水筒/);
+    await favorites.getByTestId('card.0.priceHistory').click();
+    await page.getByTestId('priceHistory').waitFor({ timeout: 10_000 });
+    await page.getByTestId('priceHistory.close').click();
+    await page.getByTestId('top.myPageTab.history').click();
+    await page.getByTestId('list.history').getByTestId('card.0').waitFor({ timeout: 10_000 });
+    assert.match(await page.getByTestId('list.history').innerText(), /見た傘/);
+
+    await page.getByTestId('top.nav.search').click();
+    await page.getByTestId('top.searchBox').click();
+    await shown(page, 'search.field').fill('水筒');
+    await shown(page, 'search.field').press('Enter');
+    const results = shown(page, 'searchResult.list.all');
+    await results.getByTestId('searchResult.list.all.offline').waitFor({ timeout: 10_000 });
+    assert.match(await results.innerText(), /オフラインです[\s\S]*再読み込み/);
+    await app.screenshot('installedApp-offline-search');
+
+    // Back online, the search loads by itself.
+    await context.setOffline(false);
+    await results.getByTestId('card.0').waitFor({ timeout: 15_000 });
+    assert.deepEqual(
+      app.log.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
+/** Addresses of the requests the page's caches hold that match `pattern`. */
+function cachedRequests(page: Page, pattern: RegExp): Promise<string[]> {
+  return page.evaluate(async (source) => {
+    const matching = new RegExp(source);
+    const found: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) if (matching.test(request.url)) found.push(request.url);
+    }
+    return found;
+  }, pattern.source);
+}
+
+/** The local services with a build of this test's own, on `port` (the origin stays when a server follows another). */
+async function serveBuild(port: number, distDir: string, dataDir: string): Promise<FastifyInstance> {
+  const server = await buildServer({ origin: `http://127.0.0.1:${port}`, distDir, dataDir });
+  await server.listen({ host: '127.0.0.1', port });
+  return server;
+}
+
+const startScript = (page: Page) => page.evaluate(() => document.querySelector('script[src*="/index-"]')?.getAttribute('src') ?? '');
+
+test('a second build waits as a new version: the snack bar offers 更新, which starts it', async () => {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const work = mkdtempSync(join(tmpdir(), 'trovik-update-'));
+  const [first, second, dataDir] = ['first', 'second', 'data'].map((name) => join(work, name));
+  await buildWeb({ outDir: first, localServicesUrl: origin });
+  // The next version differs as a store release does: a higher version code.
+  const building = buildWeb({ outDir: second, localServicesUrl: origin, env: { ANDROID_VERSION_CODE: '2' } });
+  let server = await serveBuild(port, first, dataDir);
+  const app = await openApp({ origin });
+  const { page } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await underWorker(page);
+    const firstScript = await startScript(page);
+    await building;
+    await server.close();
+    server = await serveBuild(port, second, dataDir);
+
+    // The browser looks for a new worker when the app is opened again; the old version keeps running meanwhile.
+    await page.reload();
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    assert.equal(await startScript(page), firstScript);
+    const snack = page.getByTestId('update.snackBar');
+    await snack.waitFor({ timeout: 20_000 });
+    assert.match(await snack.innerText(), /新しいバージョンがあります[\s\S]*更新/);
+    await app.screenshot('installedApp-update');
+
+    await snack.click();
+    await eventually(async () => (await startScript(page).catch(() => firstScript)) !== firstScript, 20_000);
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    assert.equal(await snack.count(), 0);
+  } finally {
+    await app.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
   }
 });
