@@ -80,6 +80,8 @@ const stored = (name: string, code: string, price: number) => ({
   product_code: code,
 });
 
+const today = new Date().toISOString().slice(0, 10);
+
 /** Waits until the app's worker controls the page: from then on a reload starts from its caches. */
 async function underWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
@@ -90,6 +92,10 @@ test('offline, the app starts from its worker: favourites, a price history and t
     preferences: {
       Favorite: JSON.stringify([stored('保存した水筒', 'shop-a:bottle-1', 1980)]),
       History: JSON.stringify([stored('見た傘', 'shop-b:umbrella-2', 2480)]),
+      PriceLog: JSON.stringify({
+        checkedAt: Date.now(),
+        items: { 'shop-a:bottle-1': { starred: 1980, points: [[today, 1980]], checkedAt: Date.now() } },
+      }),
     },
   });
   const { page, context } = app;
@@ -101,9 +107,9 @@ test('offline, the app starts from its worker: favourites, a price history and t
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
-    const feed = page.getByTestId('list.ranking');
-    await feed.getByTestId('list.ranking.offline').waitFor({ timeout: 10_000 });
-    assert.match(await feed.innerText(), /オフラインです/);
+    const feedOffline = page.getByTestId('feed.offline');
+    await feedOffline.waitFor({ timeout: 10_000 });
+    assert.match(await feedOffline.innerText(), /オフラインです[\s\S]*再読み込み/);
     await app.screenshot('installedApp-offline-feed');
 
     await page.getByTestId('top.nav.mypage').click();
@@ -157,6 +163,13 @@ async function serveBuild(port: number, distDir: string, dataDir: string): Promi
   return server;
 }
 
+/** Closes a server the page still holds connections to (the Firebase stand-in's message stream stays open). */
+async function stopServing(server: FastifyInstance): Promise<void> {
+  const closing = server.close();
+  server.server.closeAllConnections();
+  await closing;
+}
+
 const startScript = (page: Page) => page.evaluate(() => document.querySelector('script[src*="/index-"]')?.getAttribute('src') ?? '');
 
 test('a second build waits as a new version: the snack bar offers 更新, which starts it', async () => {
@@ -175,14 +188,14 @@ test('a second build waits as a new version: the snack bar offers 更新, which 
     await underWorker(page);
     const firstScript = await startScript(page);
     await building;
-    await server.close();
+    await stopServing(server);
     server = await serveBuild(port, second, dataDir);
 
     // The browser looks for a new worker when the app is opened again; the old version keeps running meanwhile.
     await page.reload();
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
     assert.equal(await startScript(page), firstScript);
-    const snack = page.getByTestId('update.snackBar');
+    const snack = page.getByTestId('snackBar').filter({ hasText: '新しいバージョンがあります' });
     await snack.waitFor({ timeout: 20_000 });
     assert.match(await snack.innerText(), /新しいバージョンがあります[\s\S]*更新/);
     await app.screenshot('installedApp-update');
@@ -193,7 +206,7 @@ test('a second build waits as a new version: the snack bar offers 更新, which 
     assert.equal(await snack.count(), 0);
   } finally {
     await app.close();
-    await server.close();
+    await stopServing(server);
     rmSync(work, { recursive: true, force: true });
   }
 });

@@ -41,6 +41,8 @@ export interface Sections {
 }
 
 const snackDuration = 1000;
+const updateMessage = '新しいバージョンがあります';
+const updateSnackMs = 10_000;
 
 /** The top screen's state: sections, tabs, the start sequence, the lifecycle hook, the side menu's data. */
 export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandle {
@@ -71,6 +73,7 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
   private unsubscribeOpened: Unsubscribe | null = null;
   private unsubscribeLifecycle: Unsubscribe | null = null;
   private unsubscribeAlertTaps: Unsubscribe | null = null;
+  private unsubscribeUpdates: Unsubscribe | null = null;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The start step. The tab selections are the two index fields, both on tab 0. */
@@ -80,6 +83,12 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     this.unsubscribeAlertTaps = initPriceAlertTaps(this);
     detach(this.startSequence());
     this.unsubscribeLifecycle = platform().lifecycle.subscribe((lifecycleState) => this.onLifecycle(lifecycleState));
+    this.unsubscribeUpdates = platform().appUpdates?.onWaiting(() => this.offerUpdate()) ?? null;
+  }
+
+  /** A new version of the browser build is waiting: the bar starts it (each start offers it again until taken). */
+  private offerUpdate(): void {
+    this.showSnackBar(updateMessage, updateSnackMs, { label: '更新', onPress: () => platform().appUpdates?.startWaiting() });
   }
 
   /** The close step. */
@@ -88,6 +97,7 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     this.unsubscribeLinks?.();
     this.unsubscribeOpened?.();
     this.unsubscribeAlertTaps?.();
+    this.unsubscribeUpdates?.();
     if (this.snackTimer !== null) clearTimeout(this.snackTimer);
   }
 

@@ -66,6 +66,8 @@ export async function main(show: () => void): Promise<void> {
   // screens' own reports made before then wait behind 3, so that it is still the first.
   FirebaseAnalyticsManager.holdUntilStartScreen();
   afterFirstContent(() => {
+    // The browser's worker downloads the app's files for the next start: after the first cards, as these.
+    adapters.appUpdates?.register();
     // 3.
     FirebaseAnalyticsManager.sendStartScreen('Top');
     // 4.

@@ -25,16 +25,17 @@
  */
 import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
 import { memo, type ReactElement, useLayoutEffect } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
 import { debugLog } from '@/platform/debugLog';
 import { ListItem, listProps } from '@/ui/ListItem';
 import { usePullToRefresh } from '@/ui/pullToRefresh';
 import { DelayedProgress } from '@/ui/DelayedProgress';
+import { failedOffline, RetryNotice, retryWhenOnline } from '@/ui/RetryNotice';
 import { State } from '@/ui/State';
 import { PreferenceStore } from '@/storage/PreferenceStore';
-import { colors, minTarget } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { PrefsDecodeError, PrefsKeys } from '@/storage/PrefsKeys';
 
 import { postCatalogue } from '@/catalogue/catalogue';
@@ -112,6 +113,9 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   refreshing = false;
   /** Drawn in place of the rows while there are none: a progress indicator, the failure, or `emptyText`. */
   firstLoad: FirstLoad = 'loading';
+  /** The first page failed with the browser offline: it is asked for again when the network is back. */
+  offline = false;
+  private stopWaitingOnline: (() => void) | null = null;
   /**
    * How many rows of the records, from the first, the list is handed; more as the end of them nears.
    * The list keeps tables of its own for every record it is handed, and a stored history may hold 10,000.
@@ -181,6 +185,8 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   override dispose(): void {
     this.stopFollowing?.();
     this.stopFollowing = null;
+    this.stopWaitingOnline?.();
+    this.stopWaitingOnline = null;
   }
 
   private loaded(): void {
@@ -190,6 +196,8 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   /** "再読み込み" after a first page that failed: asks for the first page again. */
   retry(): void {
     if (this.api === null || !this.mounted || this.firstLoad !== 'failed') return;
+    this.stopWaitingOnline?.();
+    this.stopWaitingOnline = null;
     this.page = 1;
     this.setState(() => (this.firstLoad = 'loading'));
     void this.fetchAPI(this.api);
@@ -264,7 +272,13 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
     } catch (error) {
       debugLog(String(error));
       // Only a first page that never came is shown as failed; a further page leaves the rows as they are.
-      if (this.mounted && this.firstLoad === 'loading') this.setState(() => (this.firstLoad = 'failed'));
+      if (this.mounted && this.firstLoad === 'loading') {
+        this.setState(() => {
+          this.firstLoad = 'failed';
+          this.offline = failedOffline();
+        });
+        if (this.offline) this.stopWaitingOnline = retryWhenOnline(() => this.retry());
+      }
     }
   }
 
@@ -469,16 +483,7 @@ function CellCard({ record, index, state }: CellProps) {
 /** What an empty list shows: progress while its first records are on their way, the failure, or its `emptyText`. */
 function ListPlaceholder({ state, testID }: { state: _TrovikList; testID?: string }) {
   if (state.firstLoad === 'loading') return <DelayedProgress testID={testID && `${testID}.progress`} />;
-  if (state.firstLoad === 'failed') {
-    return (
-      <View style={styles.placeholder} testID={testID && `${testID}.failed`}>
-        <Text style={styles.placeholderTitle}>読み込めませんでした</Text>
-        <Pressable style={styles.retry} onPress={() => state.retry()} role="button" testID={testID && `${testID}.retry`}>
-          <Text style={styles.retryText}>再読み込み</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  if (state.firstLoad === 'failed') return <RetryNotice offline={state.offline} onRetry={() => state.retry()} testID={testID} />;
   const text = state.emptyText();
   if (text === null) return null;
   const [title, ...hints] = text.split('\n');
@@ -499,17 +504,4 @@ const styles = StyleSheet.create({
   placeholder: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   placeholderTitle: { fontSize: 15, color: colors.black87, textAlign: 'center' },
   placeholderHint: { marginTop: 8, fontSize: 13, color: colors.secondaryText, textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    minHeight: minTarget,
-    minWidth: 160,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.inactive,
-    backgroundColor: '#FFFFFF',
-  },
-  retryText: { fontSize: 15, color: colors.black87 },
 });

@@ -3,8 +3,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setDebugSink } from '@/platform/debugLog';
-import { setPlatform } from '@/platform/Platform';
-import { createFakePlatform } from '@/platform/testing/fakes';
+import { platform, setPlatform } from '@/platform/Platform';
+import { createFakePlatform, FakeConnectivity, type FakePlatform } from '@/platform/testing/fakes';
 import { SearchSetting } from '@/catalogue/SearchSetting';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 
@@ -85,6 +85,33 @@ describe('a search list without rows', () => {
     expect(requests).toBe(2);
     expect(screen.queryByTestId('list.failed')).toBeNull();
     expect(screen.getByText('980円')).toBeTruthy();
+  });
+
+  it('in a browser that is offline says "オフラインです", and asks again by itself once the network is back', async () => {
+    const connectivity = new FakeConnectivity(true);
+    (platform() as FakePlatform).connectivity = connectivity;
+    answers = [
+      refused,
+      reply({ dt: [{ product_name: 'ネイビーの靴', product_url: 'https://item.rakuten.co.jp/s/i/', shop: 'r', product_price: 980 }] }),
+    ];
+    render(search());
+    await act(async () => undefined);
+    expect(screen.getByTestId('list.offline')).toHaveTextContent('オフラインです再読み込み');
+    await act(async () => connectivity.goOnline());
+    expect(requests).toBe(2);
+    expect(screen.getByText('980円')).toBeTruthy();
+    expect(connectivity.listening()).toBe(0);
+  });
+
+  it('offline, stops waiting for the network when it closes', async () => {
+    const connectivity = new FakeConnectivity(true);
+    (platform() as FakePlatform).connectivity = connectivity;
+    answers = [refused];
+    const shown = render(search());
+    await act(async () => undefined);
+    expect(connectivity.listening()).toBe(1);
+    shown.unmount();
+    expect(connectivity.listening()).toBe(0);
   });
 });
 

@@ -1,6 +1,8 @@
 import type { AppInfo } from '@/platform/AppInfo';
+import type { AppUpdates } from '@/platform/AppUpdates';
 import type { BackgroundTasks } from '@/platform/BackgroundTasks';
 import type { BarcodeScanner } from '@/platform/BarcodeScanner';
+import type { Connectivity } from '@/platform/Connectivity';
 import type { ExternalOpener } from '@/platform/ExternalOpener';
 import type { FirebasePort } from '@/platform/Firebase';
 import type { GlobalErrors } from '@/platform/GlobalErrors';
@@ -36,6 +38,10 @@ export interface Platform {
   webView: WebViewPort;
   /** The browser's history, in step with the route stack; absent on the phone. */
   screenHistory?: ScreenHistory;
+  /** The browser build's service worker and its new versions; absent on the phone. */
+  appUpdates?: AppUpdates;
+  /** Whether the browser is offline; absent on the phone. */
+  connectivity?: Connectivity;
 }
 
 let current: Platform | null = null;

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { settings } from '@/config/settings';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
-import { createFakePlatform } from '@/platform/testing/fakes';
+import { createFakePlatform, FakeConnectivity } from '@/platform/testing/fakes';
 import { OsusumeList } from '@/recommend/OsusumeList';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 
@@ -128,6 +128,23 @@ describe('OsusumeList', () => {
     await showFeed(reply);
     expect(screen.getByTestId('feed.error').props.children).toEqual(text);
     expect(sectionNames()).toEqual([]);
+  });
+
+  it('offline in a browser says "オフラインです" with 再読み込み, and loads by itself once the network is back', async () => {
+    const connectivity = new FakeConnectivity(true);
+    const fake = createFakePlatform({ RecommendList: chosen('家電') });
+    fake.connectivity = connectivity;
+    setPlatform(fake);
+    await PreferenceStore.open(fake.preferences);
+    stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    render(<OsusumeList />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('feed.offline')).toHaveTextContent('オフラインです再読み込み');
+    expect(screen.queryByTestId('feed.error')).toBeNull();
+    stubFetch(serviceOrder);
+    await act(async () => connectivity.goOnline());
+    expect(sectionNames()).toEqual(['家電']);
+    expect(requests).toHaveLength(2);
   });
 
   it('a stored choice that is not an object of flags shows the error line', async () => {

@@ -10,6 +10,7 @@ import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { DelayedProgress } from '@/ui/DelayedProgress';
 import { firstContentDrawn } from '@/ui/firstContent';
+import { failedOffline, RetryNotice, retryWhenOnline } from '@/ui/RetryNotice';
 import { State } from '@/ui/State';
 import { colors } from '@/ui/theme';
 
@@ -19,7 +20,12 @@ export interface FeedSection {
   products: ProductRecord[];
 }
 
-export type FeedPhase = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'shown'; sections: FeedSection[] };
+export type FeedPhase =
+  | { kind: 'loading' }
+  | { kind: 'error'; text: string }
+  // The feed failed with the browser offline: it loads again by itself once the network is back.
+  | { kind: 'offline' }
+  | { kind: 'shown'; sections: FeedSection[] };
 
 const bandHeight = 200;
 // Height to width of a card along the scroll.
@@ -75,8 +81,24 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
   /** The card of a band's `index`th product. */
   abstract createCard(product: ProductRecord, index: number): ReactElement;
 
+  private stopWaitingOnline: (() => void) | null = null;
+
   initState(): void {
     this.phase = { kind: 'loading' };
+    detach(this.build());
+  }
+
+  dispose(): void {
+    this.stopWaitingOnline?.();
+    this.stopWaitingOnline = null;
+  }
+
+  /** 再読み込み on the offline feed, or the network back: asks for the feed again. */
+  retry(): void {
+    if (!this.mounted || this.phase.kind !== 'offline') return;
+    this.stopWaitingOnline?.();
+    this.stopWaitingOnline = null;
+    this.show({ kind: 'loading' });
     detach(this.build());
   }
 
@@ -100,7 +122,12 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
       checked = await this.loadCheckedStates();
     } catch (error) {
       debugLog(`recommendation feed: ${String(error)}`);
-      this.show({ kind: 'error', text: `Error: ${String(error)}` });
+      if (failedOffline()) {
+        this.show({ kind: 'offline' });
+        if (this.mounted) this.stopWaitingOnline = retryWhenOnline(() => this.retry());
+      } else {
+        this.show({ kind: 'error', text: `Error: ${String(error)}` });
+      }
       return;
     }
     this.show({ kind: 'shown', sections: keptSections(sections, checked) });
@@ -126,6 +153,13 @@ export function RecommendListView({ state }: { state: _RecommendList }) {
     return (
       <View style={styles.centred}>
         <DelayedProgress testID="feed.progress" />
+      </View>
+    );
+  }
+  if (phase.kind === 'offline') {
+    return (
+      <View style={styles.centred}>
+        <RetryNotice offline onRetry={() => state.retry()} testID="feed" />
       </View>
     );
   }

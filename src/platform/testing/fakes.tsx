@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import type { AppVersion } from '@/platform/AppInfo';
 import type { BackgroundOutcome, BackgroundTasks } from '@/platform/BackgroundTasks';
 import type { ScanResult } from '@/platform/BarcodeScanner';
+import type { Connectivity } from '@/platform/Connectivity';
 import type { AnalyticsValue, FirebasePort, MessageHandler, RemoteMessage } from '@/platform/Firebase';
 import type { LifecycleState } from '@/platform/Lifecycle';
 import type { LocalNotice, LocalNotifications } from '@/platform/LocalNotifications';
@@ -340,6 +341,31 @@ export class FakeBackgroundTasks implements BackgroundTasks {
   }
 }
 
+/** The browser's view of the network, switched by the test. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private isOffline = false) {}
+
+  offline(): boolean {
+    return this.isOffline;
+  }
+
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  goOnline(): void {
+    this.isOffline = false;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  listening(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: MemoryPreferenceBackend;
   firebase: FakeFirebase;
@@ -385,8 +411,8 @@ export function createFakePlatform(preferences: Record<string, string> = {}): Fa
         fake.calls.push('scanner.requestCameraPermission');
         return fake.cameraGranted;
       },
-      scan: async () => {
-        fake.calls.push('scanner.scan');
+      scan: async (options) => {
+        fake.calls.push(options?.camera === false ? 'scanner.scan camera=false' : 'scanner.scan');
         return fake.scanResult;
       },
       Host: () => null,

@@ -6,6 +6,8 @@ import { webWebView } from '@/platform/web/webView';
 import { webScanner } from '@/platform/web/scanner';
 import { webLinks } from '@/platform/web/links';
 import { createScreenHistory } from '@/platform/web/screenHistory';
+import { createAppUpdates } from '@/platform/web/appUpdates';
+import { webConnectivity } from '@/platform/web/connectivity';
 import { buildExtraVersion } from '@/platform/web/version';
 import type { BackgroundTasks } from '@/platform/BackgroundTasks';
 
@@ -82,5 +84,8 @@ export function createWebPlatform({ localServicesUrl }: PlatformAddresses): Plat
     },
     webView: webWebView,
     screenHistory: createScreenHistory(),
+    // A development server has no worker: its files change under it and must never come from a cache.
+    appUpdates: createAppUpdates({ enabled: !__DEV__ }),
+    connectivity: webConnectivity,
   };
 }
