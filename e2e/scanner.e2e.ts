@@ -30,6 +30,35 @@ test('without a barcode reader the scanner says so, and closing it cancels the s
   }
 });
 
+test('without a barcode reader a JAN typed by hand, in full-width digits too, is checked and runs the search a scan does', async () => {
+  const app = await openApp();
+  try {
+    const { page } = app;
+    await page.getByTestId('top.nav.search').click();
+    await page.getByTestId('top.barcodeButton').click();
+    const field = page.getByLabel('JANコード');
+    await field.waitFor();
+    const fullWidth = (digits: string) => digits.replace(/\d/g, (digit) => String.fromCharCode(digit.charCodeAt(0) + 0xfee0));
+    const wrongCheck = scanned.jan.slice(0, -1) + String((Number(scanned.jan.at(-1)) + 1) % 10);
+    await field.fill(fullWidth(wrongCheck));
+    await page.getByRole('button', { name: 'このJANコードで検索' }).click();
+    assert.match(await page.getByTestId('janEntry.problem').innerText(), /チェックデジット/);
+    await field.fill('123');
+    await field.press('Enter');
+    assert.match(await page.getByTestId('janEntry.problem').innerText(), /8桁か13桁/);
+    await app.screenshot('scanner-typed-jan');
+
+    await field.fill(fullWidth(scanned.jan));
+    await field.press('Enter');
+    await page.getByTestId('searchResult').waitFor();
+    assert.equal(await page.getByTestId('scanner').count(), 0);
+    assert.equal(await page.getByTestId('searchResult.field').inputValue(), scanned.jan);
+    await page.getByText(scanned.name).first().waitFor();
+  } finally {
+    await app.close();
+  }
+});
+
 test('a scanned JAN code opens the result screen that finds its product', async () => {
   const app = await openApp({
     // A camera and a barcode reader that sees one code, as a phone pointed at a product would.

@@ -9,7 +9,9 @@ import { ErrorBoundary } from '@/errors/ErrorBoundary';
 import { rootRoutes, routeStackFailed } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
+import { finishScan } from '@/platform/scanRequests';
 import { IosAlertHost } from '@/ui/IosAlert';
+import { JanEntry } from '@/ui/JanEntry';
 import { ScreenFocus } from '@/ui/screenFocus';
 
 // Where the platform gives no window metrics up front, start from none rather than draw nothing.
@@ -62,7 +64,7 @@ export function MyApp() {
         <IosAlertHost />
       </ErrorBoundary>
       <ErrorBoundary>
-        <ScannerHost />
+        <ScannerHost manualEntry={<JanEntry onJan={(jan) => finishScan({ type: 'barcode', content: jan })} />} />
       </ErrorBoundary>
     </SafeAreaProvider>
   );

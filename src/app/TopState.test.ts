@@ -123,11 +123,12 @@ describe('_TopState', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('scans: nothing without the permission, the result screen with the scanned text otherwise', async () => {
+  it('scans: without the permission only the typed code and no tap event, the result screen with the scanned text', async () => {
     const state = await startTop();
     fake.cameraGranted = false;
     await state.scan();
-    expect(fake.calls).not.toContain('scanner.scan');
+    expect(fake.calls).toContain('scanner.scan camera=false');
+    expect(fake.firebase.eventsAsObjects().filter((event) => event.name === 'tap_button')).toEqual([]);
     fake.cameraGranted = true;
     fake.scanResult = { type: 'barcode', content: '4901234567894' };
     void state.scan();

@@ -214,9 +214,10 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
 
   async scan(): Promise<void> {
     const scanner = platform().scanner;
-    if (!(await scanner.requestCameraPermission())) return;
-    FirebaseAnalyticsManager.sendButtonEvent('bar_code_button');
-    const result = await scanner.scan();
+    // Without the camera the scanner offers the code typed by hand; the tap event stays a camera scan's.
+    const camera = await scanner.requestCameraPermission();
+    if (camera) FirebaseAnalyticsManager.sendButtonEvent('bar_code_button');
+    const result = await scanner.scan({ camera });
     if (result.type !== 'barcode') return;
     await open('/search_result', { setting: new SearchSetting(), keyword: result.content });
   }

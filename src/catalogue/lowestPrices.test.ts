@@ -1,4 +1,4 @@
-import { isJan, janOf, lowestByStore } from './lowestPrices';
+import { isJan, janCheckDigitProblem, janLengthProblem, janOf, lowestByStore, typedJan } from './lowestPrices';
 
 describe('where a product is cheapest', () => {
   it.each([
@@ -22,6 +22,20 @@ describe('where a product is cheapest', () => {
     ['', null],
   ])('%j stands for the JAN %s', (keyword, jan) => {
     expect(janOf(keyword)).toBe(jan);
+  });
+
+  it.each([
+    ['4901234000018', { jan: '4901234000018' }],
+    ['４９０１２３４００００１８', { jan: '4901234000018' }],
+    [' 4901234 000018　', { jan: '4901234000018' }],
+    ['4-901234-000018', { jan: '4901234000018' }],
+    ['４９０１２３４７', { jan: '49012347' }],
+    ['4901234000017', { problem: janCheckDigitProblem }],
+    ['490123400001', { problem: janLengthProblem }],
+    ['', { problem: janLengthProblem }],
+    ['4901234a00018', { problem: janLengthProblem }],
+  ])('typed %j reads as %j', (text, read) => {
+    expect(typedJan(text)).toEqual(read);
   });
 
   it('takes each store its lowest whole-yen price, the first on a tie, and the cheapest store', () => {

@@ -5,6 +5,7 @@
  *
  *   isJan(text)                    8 or 13 digits with a valid check digit
  *   janOf(keyword)                 the JAN a typed keyword is (trimmed, full-width digits as ASCII), or null
+ *   typedJan(text)                 a JAN as a person types it (full-width digits, spaces), or what is wrong
  *   lowestByStore(records)         { aj, ysj, r: {yen, index} | null, cheapest: store | null }
  *   StoreComparison                the same, kept up to date as pages arrive, for the strip and the badge
  */
@@ -29,6 +30,19 @@ export function isJan(text: string): boolean {
 export function janOf(keyword: string): string | null {
   const digits = keyword.trim().replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
   return isJan(digits) ? digits : null;
+}
+
+export const janLengthProblem = 'JANコードは8桁か13桁の数字で入力してください';
+export const janCheckDigitProblem = 'JANコードの最後の数字（チェックデジット）が合いません。番号をお確かめください';
+
+/**
+ * A JAN typed by hand: full-width digits and spaces, and spaces or hyphens between the digits (as some
+ * packages print it), are taken; the result is the code or what is wrong with it, in Japanese.
+ */
+export function typedJan(text: string): { jan: string } | { problem: string } {
+  const digits = text.normalize('NFKC').replace(/[\s-]/g, '');
+  if (!/^(\d{8}|\d{13})$/.test(digits)) return { problem: janLengthProblem };
+  return isJan(digits) ? { jan: digits } : { problem: janCheckDigitProblem };
 }
 
 export interface StoreLowest {

@@ -1,12 +1,18 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 export type ScanResult = { type: 'barcode'; content: string } | { type: 'cancelled' } | { type: 'error'; message: string };
 
 export interface BarcodeScanner {
   /** Asks for the camera permission; true when granted. */
   requestCameraPermission(): Promise<boolean>;
-  /** Shows the scanner and gives back the first barcode, a cancel or an error. */
-  scan(): Promise<ScanResult>;
-  /** Drawn once by the app root: shows the full-screen scanner while a scan is under way. */
-  Host: ComponentType;
+  /**
+   * Shows the scanner and gives back the first barcode, a cancel or an error. With `camera` false (the
+   * permission was refused) the scanner offers only the typed entry.
+   */
+  scan(options?: { camera: boolean }): Promise<ScanResult>;
+  /**
+   * Drawn once by the app root: shows the full-screen scanner while a scan is under way, with
+   * `manualEntry` (a field for the code, which settles the scan itself) wherever the camera cannot serve.
+   */
+  Host: ComponentType<{ manualEntry: ReactNode }>;
 }

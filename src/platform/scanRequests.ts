@@ -4,6 +4,13 @@ import type { ScanResult } from '@/platform/BarcodeScanner';
 
 // The scan under way, if any: `scan()` asks for one, the scanner host draws it and settles it.
 let pending: ((result: ScanResult) => void) | null = null;
+// What the scan under way may use: null while there is none.
+let under: ScanUnderWay | null = null;
+
+export interface ScanUnderWay {
+  /** False when the camera permission was refused: only the typed entry is offered. */
+  camera: boolean;
+}
 const listeners = new Set<() => void>();
 
 function notify(): void {
@@ -11,14 +18,16 @@ function notify(): void {
 }
 
 /** Starts a scan; a scan still under way is cancelled first. */
-export function requestScan(): Promise<ScanResult> {
+export function requestScan({ camera }: { camera: boolean } = { camera: true }): Promise<ScanResult> {
   pending?.({ type: 'cancelled' });
   return new Promise((resolve) => {
     pending = (result) => {
       pending = null;
+      under = null;
       notify();
       resolve(result);
     };
+    under = { camera };
     notify();
   });
 }
@@ -33,9 +42,9 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const scanning = () => pending !== null;
+const scanning = () => under;
 
-/** Whether a scan is under way; the host draws the scanner while it is. */
-export function useScanning(): boolean {
+/** The scan under way, or null; the host draws the scanner while there is one. */
+export function useScanning(): ScanUnderWay | null {
   return useSyncExternalStore(subscribe, scanning, scanning);
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { deviceScanner } from '@/platform/device/scanner';
+import { finishScan } from '@/platform/scanRequests';
+import { JanEntry } from '@/ui/JanEntry';
 
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -14,7 +16,7 @@ describe('device barcode scanner', () => {
   const { Host } = deviceScanner;
 
   it('gives back the first barcode read and closes', async () => {
-    render(<Host />);
+    render(<Host manualEntry={null} />);
     const result = deviceScanner.scan();
     await act(async () => undefined);
     const camera = screen.getByTestId('camera');
@@ -27,7 +29,7 @@ describe('device barcode scanner', () => {
   });
 
   it('cancels from its button, and a new scan cancels one still under way', async () => {
-    render(<Host />);
+    render(<Host manualEntry={null} />);
     const first = deviceScanner.scan();
     const second = deviceScanner.scan();
     await expect(first).resolves.toEqual({ type: 'cancelled' });
@@ -36,8 +38,24 @@ describe('device barcode scanner', () => {
     await expect(second).resolves.toEqual({ type: 'cancelled' });
   });
 
+  it('with the camera refused offers the typed JAN, checks it, and gives it back as a scanned one', async () => {
+    render(<Host manualEntry={<JanEntry onJan={(jan) => finishScan({ type: 'barcode', content: jan })} />} />);
+    const result = deviceScanner.scan({ camera: false });
+    await act(async () => undefined);
+    expect(screen.queryByTestId('camera')).toBeNull();
+    const field = screen.getByLabelText('JANコード');
+    fireEvent.changeText(field, '４９０１２３４５６７８９５');
+    fireEvent.press(screen.getByRole('button', { name: 'このJANコードで検索' }));
+    expect(screen.getByTestId('janEntry.problem')).toHaveTextContent(/チェックデジット/);
+    fireEvent.changeText(field, '４９０１２３４５６７８９４');
+    expect(screen.queryByTestId('janEntry.problem')).toBeNull();
+    await act(async () => fireEvent(field, 'submitEditing'));
+    await expect(result).resolves.toEqual({ type: 'barcode', content: '4901234567894' });
+    expect(screen.queryByTestId('scanner')).toBeNull();
+  });
+
   it('ends in an error when the camera cannot start', async () => {
-    render(<Host />);
+    render(<Host manualEntry={null} />);
     const result = deviceScanner.scan();
     await act(async () => undefined);
     await act(async () => screen.getByTestId('camera').props.onMountError({ message: 'camera busy' }));

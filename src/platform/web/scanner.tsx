@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BarcodeScanner } from '@/platform/BarcodeScanner';
@@ -20,8 +20,11 @@ function barcodeDetectorClass(): BarcodeDetectorClass | null {
   return typeof candidate === 'function' ? candidate : null;
 }
 
-/** The browser's camera with its barcode detector; where either is missing it says so, and closing cancels. */
-function Scanner() {
+/**
+ * The browser's camera with its barcode detector; where either is missing it says so and offers the
+ * typed entry, and closing cancels.
+ */
+function Scanner({ manualEntry }: { manualEntry: ReactNode }) {
   const video = useRef<HTMLVideoElement | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
 
@@ -68,9 +71,12 @@ function Scanner() {
       {problem === null ? (
         createElement('video', { ref: video, muted: true, playsInline: true, style: videoStyle })
       ) : (
-        <Text style={styles.problem} testID="scanner.problem">
-          {problem}
-        </Text>
+        <>
+          <Text style={styles.problem} testID="scanner.problem">
+            {problem}
+          </Text>
+          {manualEntry}
+        </>
       )}
       <Pressable style={styles.cancel} onPress={() => finishScan({ type: 'cancelled' })} testID="scanner.cancel">
         <Text style={styles.cancelText}>{problem === null ? 'キャンセル' : '閉じる'}</Text>
@@ -79,8 +85,9 @@ function Scanner() {
   );
 }
 
-function WebScannerHost() {
-  return useScanning() ? <Scanner /> : null;
+// The browser asks for the camera itself when the scanner opens it, so every scan starts with the camera.
+function WebScannerHost({ manualEntry }: { manualEntry: ReactNode }) {
+  return useScanning() !== null ? <Scanner manualEntry={manualEntry} /> : null;
 }
 
 const videoStyle = { width: '100%', height: '100%', objectFit: 'cover' } as const;
