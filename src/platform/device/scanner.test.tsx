@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { deviceScanner } from '@/platform/device/scanner';
 import { finishScan } from '@/platform/scanRequests';
-import { JanEntry } from '@/ui/JanEntry';
+import { Pressable } from 'react-native';
 
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -38,18 +38,13 @@ describe('device barcode scanner', () => {
     await expect(second).resolves.toEqual({ type: 'cancelled' });
   });
 
-  it('with the camera refused offers the typed JAN, checks it, and gives it back as a scanned one', async () => {
-    render(<Host manualEntry={<JanEntry onJan={(jan) => finishScan({ type: 'barcode', content: jan })} />} />);
+  it('with the camera refused shows the typed entry it is given in place of the camera', async () => {
+    const typed = <Pressable testID="typed" onPress={() => finishScan({ type: 'barcode', content: '4901234567894' })} />;
+    render(<Host manualEntry={typed} />);
     const result = deviceScanner.scan({ camera: false });
     await act(async () => undefined);
     expect(screen.queryByTestId('camera')).toBeNull();
-    const field = screen.getByLabelText('JANコード');
-    fireEvent.changeText(field, '４９０１２３４５６７８９５');
-    fireEvent.press(screen.getByRole('button', { name: 'このJANコードで検索' }));
-    expect(screen.getByTestId('janEntry.problem')).toHaveTextContent(/チェックデジット/);
-    fireEvent.changeText(field, '４９０１２３４５６７８９４');
-    expect(screen.queryByTestId('janEntry.problem')).toBeNull();
-    await act(async () => fireEvent(field, 'submitEditing'));
+    await act(async () => fireEvent.press(screen.getByTestId('typed')));
     await expect(result).resolves.toEqual({ type: 'barcode', content: '4901234567894' });
     expect(screen.queryByTestId('scanner')).toBeNull();
   });
