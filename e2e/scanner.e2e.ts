@@ -36,7 +36,7 @@ test('without a barcode reader a JAN typed by hand, in full-width digits too, is
     const { page } = app;
     await page.getByTestId('top.nav.search').click();
     await page.getByTestId('top.barcodeButton').click();
-    const field = page.getByLabel('JANコード');
+    const field = page.getByLabel('JANコード', { exact: true });
     await field.waitFor();
     const fullWidth = (digits: string) => digits.replace(/\d/g, (digit) => String.fromCharCode(digit.charCodeAt(0) + 0xfee0));
     const wrongCheck = scanned.jan.slice(0, -1) + String((Number(scanned.jan.at(-1)) + 1) % 10);
