@@ -31,7 +31,7 @@ describe('main', () => {
   afterEach(() => setDebugSink(restore));
 
   // First in this file: the first screen's content is drawn once per start, and here in its middle.
-  it('runs its steps in order, shows the root only after the store is open, and asks the services once the first content is drawn', async () => {
+  it('runs its steps in order, shows the root only after the store is open, and asks the services once the first content is drawn and the app idle', async () => {
     const fake = createFakePlatform({ ShowTutorial: 'yes' });
     const sequence = recordAll(fake);
     const storeOpened = deferred<void>();
@@ -58,6 +58,9 @@ describe('main', () => {
     expect(shown).toBe(true);
     expect(PreferenceStore.instance.getString('ShowTutorial')).toBe('yes');
     firstContentDrawn();
+    // Not in the drawing of the first cards: once the app is next idle.
+    expect(sequence.at(-1)).toBe('show');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const startUp = sequence.filter((call) => !call.startsWith('remoteConfig.fetch'));
     expect(startUp).toEqual([
       'messaging.setBackgroundMessageHandler',

@@ -62,12 +62,11 @@ export async function main(show: () => void): Promise<void> {
     debugLog(`Firebase could not be initialised: ${String(error)}`);
   }
   // 3, 4 and 6 ask the services for nothing the first screen shows: they go out once its first feed
-  // cards are drawn (a few seconds after start at the latest), not while it is being built. The
-  // screens' own reports made before then wait behind 3, so that it is still the first.
-  FirebaseAnalyticsManager.holdUntilStartScreen();
-  afterFirstContent(() => {
-    // The browser's worker downloads the app's files for the next start: after the first cards, as these.
-    adapters.appUpdates?.register();
+  // cards are drawn (a few seconds after start at the latest), not while it is being built, and then
+  // when the app is next idle, as their libraries (analytics with its checks of every event) are
+  // evaluated only then, not in the drawing of the first cards. The screens' own reports made before
+  // then wait behind 3, so that it is still the first.
+  const startReports = () => {
     // 3.
     FirebaseAnalyticsManager.sendStartScreen('Top');
     // 4.
@@ -79,6 +78,12 @@ export async function main(show: () => void): Promise<void> {
         detach(_request(token));
       }),
     );
+  };
+  FirebaseAnalyticsManager.holdUntilStartScreen();
+  afterFirstContent(() => {
+    // The browser's worker downloads the app's files for the next start: after the first cards, as these.
+    adapters.appUpdates?.register();
+    whenIdle(startReports, reportsAtLatestMs);
   }, requestsAtLatestMs);
   // 5. is `prepare`'s.
   // 7.
@@ -101,3 +106,4 @@ export async function main(show: () => void): Promise<void> {
 
 const decodeAtLatestMs = 300;
 const requestsAtLatestMs = 3000;
+const reportsAtLatestMs = 1000;
