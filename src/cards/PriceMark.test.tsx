@@ -55,7 +55,9 @@ describe('the price log from the cards', () => {
     render(<DetailCardCell product={product({ product_code: 'new:one', product_price: 500 })} isDeletable={false} testID="card.0" />);
     await act(async () => PrefsKeys.isFavorite('new:one'));
     fireEvent.press(screen.getByTestId('card.0.star'));
-    await waitFor(() => expect(PriceLog.entry('new:one')).toEqual({ starred: 500, points: [[expect.any(String), 500]] }));
+    await waitFor(() =>
+      expect(PriceLog.entry('new:one')).toEqual({ starred: 500, starredAt: expect.any(Number), points: [[expect.any(String), 500]] }),
+    );
     await AlertPrefs.setTarget('new:one', 400);
     fireEvent.press(screen.getByTestId('card.0.star'));
     await waitFor(() => expect(PriceLog.entry('new:one')).toBeNull());

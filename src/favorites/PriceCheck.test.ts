@@ -69,7 +69,11 @@ describe('the price check', () => {
     const result = await runPriceCheck(favorites, { search, now: () => at, onProgress: (done, total) => progress.push(`${done}/${total}`) });
     expect(result).toMatchObject({ total: 3, found: 2, missing: 1, failed: 0, stopped: false });
     expect(progress).toEqual(['0/3', '1/3', '2/3', '3/3']);
-    expect(PriceLog.entry('C1')?.points).toEqual([['2026-12-20', 1200]]);
+    // Starred before the log began: its stored price is the history's first point.
+    expect(PriceLog.entry('C1')?.points).toEqual([
+      ['2026-12-20', 1000],
+      ['2026-12-20', 1200],
+    ]);
     expect(PriceLog.entry('C1')?.starred).toBe(1000);
     expect(PriceLog.entry('B000000002')?.points.at(-1)).toEqual(['2026-12-20', 700]);
     expect(PriceLog.entry('C3')).toMatchObject({ points: [['2026-12-19', 1000]], missing: true, checkedAt: at });

@@ -95,17 +95,20 @@ describe('day folding and bounds', () => {
 });
 
 describe('the log of favourites', () => {
-  it('starts with the price when starred, keeps one point a day and tells the change since', async () => {
+  it('starts with the price when starred as a point of its own, keeps one point a day after it and tells the change since', async () => {
     await PriceLog.starred('A', 1980, at(1, 9));
     await PriceLog.seen('A', 1880, at(1, 20));
+    await PriceLog.seen('A', 1780, at(1, 21));
     await PriceLog.seen('A', 1680, at(3));
     expect(stored()).toEqual({
       checkedAt: null,
       items: {
         A: {
           starred: 1980,
+          starredAt: at(1, 9),
           points: [
-            ['2026-12-01', 1880],
+            ['2026-12-01', 1980],
+            ['2026-12-01', 1780],
             ['2026-12-03', 1680],
           ],
         },
@@ -132,10 +135,11 @@ describe('the log of favourites', () => {
   it('marks a favourite a check did not find, keeping its last price, and clears the mark once found', async () => {
     await PriceLog.starred('A', 1980, at(1));
     await PriceLog.checked('A', null, at(2));
-    expect(PriceLog.entry('A')).toEqual({ starred: 1980, points: [['2026-12-01', 1980]], checkedAt: at(2), missing: true });
+    expect(PriceLog.entry('A')).toEqual({ starred: 1980, starredAt: at(1), points: [['2026-12-01', 1980]], checkedAt: at(2), missing: true });
     await PriceLog.checked('A', 1500, at(3));
     expect(PriceLog.entry('A')).toEqual({
       starred: 1980,
+      starredAt: at(1),
       points: [
         ['2026-12-01', 1980],
         ['2026-12-03', 1500],
@@ -174,7 +178,7 @@ describe('the log of favourites', () => {
       await openWith({ PriceLog: text, Favorite: favorites });
       expect(PriceLog.entry('A')).toBeNull();
       await PriceLog.seen('A', 500, at(1));
-      expect(stored()).toEqual({ checkedAt: null, items: { A: { starred: 500, points: [['2026-12-01', 500]] } } });
+      expect(stored()).toEqual({ checkedAt: null, items: { A: { starred: 500, starredAt: at(1), points: [['2026-12-01', 500]] } } });
       expect(store.getString('Favorite')).toBe(favorites);
       expect(lines.some((line) => line.startsWith('PriceLog: stored "PriceLog" is') && line.endsWith('replaced by an empty log'))).toBe(true);
     },
@@ -230,6 +234,104 @@ describe('the log of favourites', () => {
     // The next change writes the log without what was dropped.
     await PriceLog.seen('Good', 900, at(3));
     expect(Object.keys((stored() as { items: object }).items)).toEqual(['Good', 'Negative', 'Text', 'Long']);
+  });
+
+  describe('a log stored before the price when starred was a point of its own', () => {
+    // Then the starring day's point was that day's latest price: starred at 4,998円, checked at 4,598円 the same day.
+    it.each<[string, object, object]>([
+      [
+        'its starred price becomes the first point, dated its first day',
+        { starred: 4998, points: [['2026-12-20', 4598]] },
+        {
+          starred: 4998,
+          starredAt: at(20, 0),
+          points: [
+            ['2026-12-20', 4998],
+            ['2026-12-20', 4598],
+          ],
+        },
+      ],
+      [
+        'a first point of the starred price was that price',
+        {
+          starred: 1980,
+          points: [
+            ['2026-12-01', 1980],
+            ['2026-12-03', 1680],
+          ],
+        },
+        {
+          starred: 1980,
+          starredAt: at(1, 0),
+          points: [
+            ['2026-12-01', 1980],
+            ['2026-12-03', 1680],
+          ],
+        },
+      ],
+      [
+        'one never found is dated by its check',
+        { starred: 1200, points: [], checkedAt: at(2), missing: true },
+        { starred: 1200, starredAt: at(2), points: [['2026-12-02', 1200]], checkedAt: at(2), missing: true },
+      ],
+      [
+        'one starred without a price stays as it was',
+        { starred: null, points: [['2026-12-01', 500]] },
+        { starred: null, points: [['2026-12-01', 500]] },
+      ],
+      [
+        'one stored in the new form stays as it was',
+        {
+          starred: 4998,
+          starredAt: at(20, 9),
+          points: [
+            ['2026-12-20', 4998],
+            ['2026-12-20', 4598],
+          ],
+        },
+        {
+          starred: 4998,
+          starredAt: at(20, 9),
+          points: [
+            ['2026-12-20', 4998],
+            ['2026-12-20', 4598],
+          ],
+        },
+      ],
+    ])('%s', async (_case, entry, expected) => {
+      await openWith({ PriceLog: JSON.stringify({ checkedAt: null, items: { A: entry } }) });
+      expect(PriceLog.entry('A')).toEqual(expected);
+      expect(lines.filter((line) => line.startsWith('PriceLog:'))).toEqual([]);
+    });
+
+    it('is written in the new form, and a later check of that day replaces the check, not the starred price', async () => {
+      await openWith({ PriceLog: JSON.stringify({ checkedAt: null, items: { A: { starred: 4998, points: [['2026-12-20', 4598]] } } }) });
+      await PriceLog.checked('A', 4498, at(20, 22));
+      expect(stored()).toEqual({
+        checkedAt: null,
+        items: {
+          A: {
+            starred: 4998,
+            starredAt: at(20, 0),
+            points: [
+              ['2026-12-20', 4998],
+              ['2026-12-20', 4498],
+            ],
+            checkedAt: at(20, 22),
+          },
+        },
+      });
+      expect(changeSinceStarred(PriceLog.entry('A'))).toBe(-500);
+    });
+
+    it('keeps the starred price past 90 points: the oldest check goes', async () => {
+      const points = Array.from({ length: maxPoints }, (_, i) => [dayOf(at(1) + i * 86_400_000), 2000 + i]);
+      await openWith({ PriceLog: JSON.stringify({ checkedAt: null, items: { A: { starred: 1000, points } } }) });
+      const entry = PriceLog.entry('A');
+      expect(entry?.points).toHaveLength(maxPoints);
+      expect(entry?.points[0]).toEqual(['2026-12-01', 1000]);
+      expect(entry?.points[1]).toEqual(points[1]);
+    });
   });
 
   it('remembers when the last whole check finished', async () => {

@@ -5,9 +5,13 @@
  * Stored form (compact JSON):
  *   {"checkedAt": <ms of the last finished price check, or null>,
  *    "items": {"<product_code>": {"starred": <yen when starred, or null>,
- *                                 "points": [["YYYY-MM-DD", <yen>], ...],   oldest first, one a day (its latest), at most 90
+ *                                 "starredAt": <ms when starred>,           with "starred": points[0] is that price
+ *                                 "points": [["YYYY-MM-DD", <yen>], ...],   oldest first, at most 90
  *                                 "checkedAt": <ms of its last check>,      optional
  *                                 "missing": true}}}                        optional: the last check did not find it
+ * The price when starred is the history's first point, kept as it was; the prices seen after it are one
+ * a day (the day's latest). A log stored before "starredAt" existed (its first point was that day's
+ * latest price) reads with its starred price as the first point, dated that first day.
  *
  * API (plain TypeScript, no screen needed; every change runs in turn on the key like `PrefsKeys`, as one
  * read-change-write of the preference store, so it gets the store's handling of writes and browser tabs;
@@ -40,6 +44,8 @@ export type PricePoint = readonly [day: string, yen: number];
 
 export interface PriceEntry {
   readonly starred: number | null;
+  /** When it was starred; present exactly when `points[0]` is the price then, which no later price replaces. */
+  readonly starredAt?: number;
   readonly points: readonly PricePoint[];
   readonly checkedAt?: number;
   readonly missing?: true;
@@ -67,20 +73,46 @@ export function dayOf(ms: number): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** The local midnight that begins `day` ("2026-12-20"). */
+export function startOfDay(day: string): number {
+  return new Date(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))).getTime();
+}
+
+/** How many points at the front of an entry's history stay as they are: the price when starred. */
+export const fixedPoints = (entry: PriceEntry): number => (entry.starredAt === undefined ? 0 : 1);
+
+/** The points past `max` dropped, the oldest first, but never the first `fixed`. */
+function bounded(points: readonly PricePoint[], max: number, fixed: number): readonly PricePoint[] {
+  return points.length > max ? [...points.slice(0, fixed), ...points.slice(points.length - max + fixed)] : points;
+}
+
 /**
  * The points with `yen` as the price of `day`: the day's earlier price is replaced, a new day goes in
- * its place in day order, and past `max` points the oldest are dropped. The same array comes back
- * when nothing changes.
+ * its place in day order, and past `max` points the oldest are dropped. The first `fixed` points (the
+ * price when starred) are neither replaced nor dropped, and a price they already say for that day adds
+ * nothing. The same array comes back when nothing changes.
  */
-export function foldPoint(points: readonly PricePoint[], day: string, yen: number, max = maxPoints): readonly PricePoint[] {
+export function foldPoint(points: readonly PricePoint[], day: string, yen: number, max = maxPoints, fixed = 0): readonly PricePoint[] {
   let at = points.length;
-  while (at > 0 && points[at - 1][0] > day) at--;
-  const same = at > 0 && points[at - 1][0] === day;
-  if (same && points[at - 1][1] === yen) return points;
+  while (at > fixed && points[at - 1][0] > day) at--;
+  const before = points[at - 1] as PricePoint | undefined;
+  if (before !== undefined && before[0] === day && before[1] === yen) return points;
+  const same = at > fixed && before !== undefined && before[0] === day;
   const next = same
     ? [...points.slice(0, at - 1), [day, yen] as const, ...points.slice(at)]
     : [...points.slice(0, at), [day, yen] as const, ...points.slice(at)];
-  return next.length > max ? next.slice(next.length - max) : next;
+  return bounded(next, max, fixed);
+}
+
+/** The entry with `yen` seen at `at`, folded into the days after the price when starred. */
+function withPoint(entry: PriceEntry, yen: number, at: number): PriceEntry {
+  const points = foldPoint(entry.points, dayOf(at), yen, maxPoints, fixedPoints(entry));
+  return points === entry.points ? entry : { ...entry, points };
+}
+
+/** The entry with `yen` as its price when starred, at `at`: its history's first point. */
+function withStarred(entry: PriceEntry, yen: number, at: number): PriceEntry {
+  return { ...entry, starred: yen, starredAt: at, points: bounded([[dayOf(at), yen], ...entry.points], maxPoints, 1) };
 }
 
 /** The latest price less the price when starred; null when either is unknown. */
@@ -114,13 +146,9 @@ function readEntry(code: string, value: unknown, dropped: Dropped): PriceEntry |
     dropped.push(`the entry of ${name}`);
     return null;
   }
-  const { starred, checkedAt, missing } = value;
+  const { starred, starredAt, checkedAt, missing } = value;
   let points = value.points.filter(isPoint);
   if (points.length < value.points.length) dropped.push(`${plural(value.points.length - points.length, 'point')} of ${name}`);
-  if (points.length > maxPoints) {
-    dropped.push(`the oldest ${plural(points.length - maxPoints, 'point')} of ${name}`);
-    points = points.slice(points.length - maxPoints);
-  }
   const field = <T>(key: string, given: unknown, valid: (value: unknown) => value is T): T | undefined => {
     if (given === undefined || valid(given)) return given as T | undefined;
     dropped.push(`"${key}" of ${name}`);
@@ -132,8 +160,25 @@ function readEntry(code: string, value: unknown, dropped: Dropped): PriceEntry |
     starred: field('starred', starred, (given): given is number | null => given === null || isYen(given)) ?? null,
     points,
   };
-  if (field('checkedAt', checkedAt, isYen) === undefined) delete entry.checkedAt;
+  const checked = field('checkedAt', checkedAt, isYen);
+  if (checked === undefined) delete entry.checkedAt;
   if (field('missing', missing, (given): given is true => given === true) === undefined) delete entry.missing;
+  let since = entry.starred === null ? undefined : field('starredAt', starredAt, isYen);
+  delete entry.starredAt;
+  const price = entry.starred as number | null;
+  if (price !== null && (since === undefined || points[0]?.[1] !== price)) {
+    // Stored before the price when starred was a point of its own (or that point was lost): it becomes
+    // the first point again, dated its first day; a first point of the same price was that price.
+    const first = points[0] as PricePoint | undefined;
+    since ??= first === undefined ? (checked ?? Date.now()) : startOfDay(first[0]);
+    if (first?.[1] !== price) points = [[dayOf(since), price], ...points];
+  }
+  if (points.length > maxPoints) {
+    dropped.push(`the oldest ${plural(points.length - maxPoints, 'point')} of ${name}`);
+    points = bounded(points, maxPoints, price === null ? 0 : 1) as PricePoint[];
+  }
+  entry.points = points;
+  if (price !== null) entry.starredAt = since;
   return entry as unknown as PriceEntry;
 }
 
@@ -263,11 +308,11 @@ function changeEntries(changes: ReadonlyArray<readonly [code: string, change: En
 
 const changeEntry = (code: string, change: EntryChange): Promise<void> => changeEntries([[code, change]]);
 
-const withPrice = (entry: PriceEntry | undefined, yen: number, at: number): PriceEntry => {
-  if (entry === undefined) return { starred: yen, points: [[dayOf(at), yen]] };
-  const points = foldPoint(entry.points, dayOf(at), yen);
-  return points === entry.points ? entry : { ...entry, points };
-};
+const unstarred: PriceEntry = { starred: null, points: [] };
+
+/** A price seen at `at`: a favourite without a log begins it with this price as its price when starred. */
+const withPrice = (entry: PriceEntry | undefined, yen: number, at: number): PriceEntry =>
+  entry === undefined ? withStarred(unstarred, yen, at) : withPoint(entry, yen, at);
 
 const usable = (code: string, yen: number | null): boolean => code !== '' && yen !== null;
 
@@ -288,9 +333,9 @@ export class PriceLog {
   static starred(code: string, yen: number | null, at: number = Date.now()): Promise<void> {
     if (code === '') return Promise.resolve();
     return changeEntry(code, (entry) => {
-      if (yen === null) return entry ?? { starred: null, points: [] };
-      const next = withPrice(entry, yen, at);
-      return next.starred === null ? { ...next, starred: yen } : next;
+      if (yen === null) return entry ?? unstarred;
+      if (entry === undefined || entry.starred === null) return withStarred(entry ?? unstarred, yen, at);
+      return withPoint(entry, yen, at);
     });
   }
 
@@ -309,10 +354,12 @@ export class PriceLog {
       .map(({ code, yen, at, whenStarred }): [string, EntryChange] => [
         code,
         (entry) => {
-          const base: PriceEntry = entry ?? { starred: whenStarred, points: [] };
+          // A favourite starred before the log existed: its stored price is its price when starred.
+          const base = entry ?? (whenStarred === null ? unstarred : withStarred(unstarred, whenStarred, at));
           if (yen === null) return { ...base, checkedAt: at, missing: true };
           const { missing: _missing, ...found } = base;
-          return { ...found, starred: base.starred ?? whenStarred ?? yen, points: foldPoint(base.points, dayOf(at), yen), checkedAt: at };
+          const started = found.starred === null ? withStarred(found, whenStarred ?? yen, at) : found;
+          return { ...withPoint(started, yen, at), checkedAt: at };
         },
       ]);
     return changes.length === 0 ? Promise.resolve() : changeEntries(changes);
