@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AlertPrefs } from '@/favorites/alertPrefs';
-import { alertsOffHint, parseYen, priceRangeMessage, TargetPriceSection } from '@/alerts/TargetPriceSection';
+import { alertsOffHint, belowPriceMessage, parseYen, priceRangeMessage, TargetPriceSection } from '@/alerts/TargetPriceSection';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
@@ -86,6 +86,17 @@ describe('a target typed key by key', () => {
     for (let length = 1; length <= text.length; length++) fireEvent.changeText(field(), text.slice(0, length));
   };
 
+  it('stores the whole price once the typing pauses, never its prefixes, which the card and the chart would show', async () => {
+    render(<TargetPriceSection code="A" price={2180} />);
+    await waitFor(() => expect(anyDrop()).toBeChecked());
+    const seen: Array<number | null> = [];
+    const stop = AlertPrefs.subscribeTargets(() => seen.push(AlertPrefs.targetNow('A')));
+    typeKeys('1980');
+    await waitFor(async () => expect(await AlertPrefs.target('A')).toBe(1980));
+    stop();
+    expect(seen).toEqual([1980]);
+  });
+
   it.each(['123456789', '1.5', '1e9', '1'.repeat(40), '①②③', '¹²³'])('%s is refused as it is when pasted: no prefix of it is kept', async (text) => {
     await AlertPrefs.setTarget('A', 1500);
     render(<TargetPriceSection code="A" price={null} />);
@@ -96,5 +107,37 @@ describe('a target typed key by key', () => {
     expect(await AlertPrefs.target('A')).toBe(1500);
     // What the field shows is what is stored.
     expect(field().props.value).toBe('1,500');
+  });
+});
+
+describe("a target at or above today's price", () => {
+  it.each([
+    ['the price itself', '2180'],
+    ['a dearer one', '５０００'],
+    ["one typed past today's price from a usable prefix", '21800'],
+  ])('is refused with its reason: %s', async (_case, text) => {
+    await AlertPrefs.setTarget('A', 1500);
+    render(<TargetPriceSection code="A" price={2180} />);
+    await waitFor(() => expect(field().props.value).toBe('1,500'));
+    for (let length = 1; length <= text.length; length++) fireEvent.changeText(field(), text.slice(0, length));
+    expect(screen.getByTestId('priceHistory.target.error').props.children).toBe(belowPriceMessage(2180));
+    expect(belowPriceMessage(2180)).toBe('いまの価格（2,180円）より安い金額を入力してください');
+    expect(field().props['aria-invalid']).toBe(true);
+    expect(await AlertPrefs.target('A')).toBe(1500);
+    // Left so, the field shows what is stored again, and says the typed price was not kept.
+    fireEvent(field(), 'blur');
+    expect(field().props.value).toBe('1,500');
+    expect(screen.getByTestId('priceHistory.target.error').props.children).toBe(`保存していません：${belowPriceMessage(2180)}`);
+  });
+
+  it("keeps a stored target that today's price has reached, when the field is only visited", async () => {
+    await AlertPrefs.setTarget('A', 1500);
+    render(<TargetPriceSection code="A" price={1400} />);
+    await waitFor(() => expect(field().props.value).toBe('1,500'));
+    fireEvent(field(), 'focus');
+    fireEvent(field(), 'blur');
+    expect(field().props.value).toBe('1,500');
+    expect(screen.queryByTestId('priceHistory.target.error')).toBeNull();
+    expect(await AlertPrefs.target('A')).toBe(1500);
   });
 });

@@ -5,7 +5,7 @@ import { AlertPrefs, maxYen } from '@/favorites/alertPrefs';
 import { detach } from '@/errors/errorHooks';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
-import { groupDigits } from '@/catalogue/yen';
+import { groupDigits, yenText } from '@/catalogue/yen';
 
 export interface TargetPriceSectionProps {
   /** The favourite's identity. */
@@ -16,7 +16,12 @@ export interface TargetPriceSectionProps {
 
 export type TargetMode = 'any' | 'price';
 
+/** How long a usable price typed waits before it is stored: typed key by key, it is stored once, not as each of its prefixes. */
+export const typingPauseMs = 500;
+
 export const priceRangeMessage = `1円から${groupDigits(maxYen)}円までの金額を入力してください`;
+/** A target at or above today's price would be announced at once. */
+export const belowPriceMessage = (price: number): string => `いまの価格（${yenText(price)}）より安い金額を入力してください`;
 export const alertsOffHint = 'サイドメニューの「値下がり通知」がオフのため、いまは通知されません';
 
 /** Full-width digits as ASCII ones; nothing else becomes a digit. */
@@ -40,7 +45,8 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
   loaded = false;
   mode: TargetMode = 'any';
   text = '';
-  invalid = false;
+  /** Why the typed price cannot be used; null when it can (or nothing is typed). */
+  error: string | null = null;
   /** Said under the field once it was left with a price that could not be used. */
   notice: string | null = null;
   alertsOn = true;
@@ -51,9 +57,28 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
    * of what is being typed ("12,345,678" of "123456789") stays stored.
    */
   private before: number | null = null;
+  /** A usable price typed, stored once the typing pauses or the field is left. */
+  private pending: { yen: number; timer: ReturnType<typeof setTimeout> } | null = null;
 
   initState(): void {
     detach(this.load());
+  }
+
+  override dispose(): void {
+    this.storePending();
+  }
+
+  get invalid(): boolean {
+    return this.error !== null;
+  }
+
+  /** Why `text` cannot be a target: not a price in range, or not below today's price; null when it can or is empty. */
+  private refusal(text: string): string | null {
+    if (text.trim() === '') return null;
+    const yen = parseYen(text);
+    if (yen === null) return priceRangeMessage;
+    const { price } = this.widget;
+    return price !== null && yen >= price ? belowPriceMessage(price) : null;
   }
 
   private async load(): Promise<void> {
@@ -69,9 +94,10 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
   }
 
   chooseAny(): void {
+    this.dropPending();
     this.setState(() => {
       this.mode = 'any';
-      this.invalid = false;
+      this.error = null;
       this.notice = null;
       this.text = this.saved === null ? this.text : groupDigits(this.saved);
     });
@@ -84,26 +110,34 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
       this.mode = 'price';
     });
     const yen = parseYen(this.text);
-    if (yen !== null) detach(this.save(yen));
+    if (yen !== null && this.refusal(this.text) === null) detach(this.save(yen));
     this.before = this.saved;
   }
 
-  /** Every usable price typed is kept at once; an empty or unusable one says so and puts back the target from before. */
+  /**
+   * A usable price typed is kept once the typing pauses; an empty or unusable one says why at once and
+   * puts back the target from before.
+   */
   type(text: string): void {
-    const yen = parseYen(text);
+    const error = this.refusal(text);
+    const yen = error === null ? parseYen(text) : null;
     this.setState(() => {
       this.text = text;
       this.mode = 'price';
-      this.invalid = text.trim() !== '' && yen === null;
+      this.error = error;
       this.notice = null;
     });
-    detach(this.save(yen ?? this.before));
+    this.dropPending();
+    if (yen === null) detach(this.save(this.before));
+    else this.pending = { yen, timer: setTimeout(() => this.storePending(), typingPauseMs) };
   }
 
   /** Leaving the field: an empty or unusable price goes back to what is stored, and an unusable one says it was not kept. */
   leaveField(): void {
+    this.storePending();
     const yen = parseYen(this.text);
-    if (yen !== null) {
+    // What the field shows is kept only when it is what is stored (a stored target met since is kept too).
+    if (this.error === null && yen !== null && yen === this.saved) {
       this.before = yen;
       this.setState(() => {
         this.text = groupDigits(yen);
@@ -111,11 +145,22 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
       return;
     }
     this.setState(() => {
-      this.notice = this.invalid ? `保存していません：${priceRangeMessage}` : null;
-      this.invalid = false;
+      this.notice = this.error === null ? null : `保存していません：${this.error}`;
+      this.error = null;
       this.text = this.before === null ? '' : groupDigits(this.before);
       if (this.before === null) this.mode = 'any';
     });
+  }
+
+  private dropPending(): void {
+    if (this.pending !== null) clearTimeout(this.pending.timer);
+    this.pending = null;
+  }
+
+  private storePending(): void {
+    const pending = this.pending;
+    this.dropPending();
+    if (pending !== null) detach(this.save(pending.yen));
   }
 
   private async save(yen: number | null): Promise<void> {
@@ -161,7 +206,7 @@ export function TargetPriceSection(props: TargetPriceSectionProps) {
   const field = useRef<TextInput>(null);
   if (!state.loaded) return <View style={styles.placeholder} />;
   const example = props.price === null ? '1,980' : groupDigits(props.price);
-  const typed = parseYen(state.text);
+  const typed = state.invalid ? null : parseYen(state.text);
   return (
     <View style={styles.section} testID="priceHistory.target" accessibilityRole="radiogroup" accessibilityLabel="値下がりを通知">
       <Text style={styles.heading}>値下がりを通知</Text>
@@ -199,7 +244,7 @@ export function TargetPriceSection(props: TargetPriceSectionProps) {
       </View>
       {(state.invalid || state.notice !== null) && (
         <Text style={styles.error} accessibilityLiveRegion="polite" testID="priceHistory.target.error">
-          {state.invalid ? priceRangeMessage : state.notice}
+          {state.error ?? state.notice}
         </Text>
       )}
       {!state.alertsOn && <Text style={styles.hint}>{alertsOffHint}</Text>}
