@@ -165,10 +165,14 @@ test('favourites: starred prices are logged, the check after the day moves on ma
     const fallCard = favorites.getByTestId('card.1');
     const mark = favorites.getByTestId('card.1.priceChange');
     await mark.waitFor({ timeout: 15_000 });
-    assert.equal(await mark.innerText(), `▼${yen(falls.price - priceOn(falls, 3))}`);
+    assert.equal(await mark.innerText(), `↓${yen(falls.price - priceOn(falls, 3))} 値下がり`);
     assert.ok((await fallCard.innerText()).includes(yen(priceOn(falls, 3))));
-    // Read as one item, the card says the price it shows.
-    assert.ok((await fallCard.getByRole('button').first().getAttribute('aria-label'))?.endsWith(`、${yen(priceOn(falls, 3))}`));
+    // Read as one item, the card says the price it shows and its change, in the same words.
+    assert.ok(
+      (await fallCard.getByRole('button').first().getAttribute('aria-label'))?.endsWith(
+        `、${yen(priceOn(falls, 3))}、登録時から${yen(falls.price - priceOn(falls, 3))}値下がり`,
+      ),
+    );
     assert.equal(await favorites.getByTestId('card.0.priceChange').count(), 0);
     await favorites.getByTestId('card.2.priceMissing').waitFor();
     assert.equal(await favorites.getByTestId('card.2.priceMissing').innerText(), '価格を確認できませんでした');
@@ -179,7 +183,7 @@ test('favourites: starred prices are logged, the check after the day moves on ma
     assert.ok(target !== null && target.height >= 44 && target.width >= 44, `price target ${JSON.stringify(target)}`);
     assert.equal(
       await history.getAttribute('aria-label'),
-      `${yen(priceOn(falls, 3))}、▼${yen(falls.price - priceOn(falls, 3))} お気に入り登録時から値下がり、価格の推移を見る`,
+      `${yen(priceOn(falls, 3))}、登録時から${yen(falls.price - priceOn(falls, 3))}値下がり、価格の推移を見る`,
     );
     assert.equal(await favorites.getByTestId('card.0.priceHistory').getAttribute('aria-label'), `${yen(stays.price)}、価格の推移を見る`);
     await app.screenshot('prices-favorites-marks');
@@ -208,7 +212,7 @@ test('favourites: starred prices are logged, the check after the day moves on ma
     assert.match(await progress.innerText(), /^価格を確認中( [0-3]\/3)?$/);
     await app.screenshot('prices-favorites-checking');
     await progress.waitFor({ state: 'detached', timeout: 15_000 });
-    await eventually(async () => (await mark.innerText()) === `▼${yen(falls.price - priceOn(falls, 5))}`);
+    await eventually(async () => (await mark.innerText()) === `↓${yen(falls.price - priceOn(falls, 5))} 値下がり`);
 
     await mark.click();
     const sheet = page.getByTestId('priceHistory');

@@ -14,7 +14,9 @@ import {
   StoreIcon,
   useFilledRecord,
 } from './DetailElement';
-import { shownPrice, usePriceEntry, WatchedPrice } from './PriceMark';
+import { useTarget } from '@/alerts/useTarget';
+
+import { shownPrice, usePriceEntry, WatchedPrice, watchedWords } from './PriceMark';
 
 export class _DetailCardCellState extends _DetailElementState {}
 
@@ -25,12 +27,15 @@ export function DetailCardCell(props: DetailElementProps) {
   const product = state.shown;
   const name = typeof product.product_name === 'string' ? product.product_name : '';
   const watched = props.watchPrice === true;
-  const entry = usePriceEntry(watched && typeof product.product_code === 'string' ? product.product_code : '');
+  const watchedCode = watched && typeof product.product_code === 'string' ? product.product_code : '';
+  const entry = usePriceEntry(watchedCode);
+  const target = useTarget(watchedCode);
   return (
     <CardFrame
       state={state}
       withMerchant
       price={watched ? shownPrice(product, entry) : undefined}
+      said={watched ? watchedWords(entry, target) : undefined}
       control={<FavoriteControl state={state} testID={props.testID} />}
     >
       <View style={styles.row}>
@@ -48,7 +53,14 @@ export function DetailCardCell(props: DetailElementProps) {
           </Text>
           <View style={styles.priceRow}>
             {watched ? (
-              <WatchedPrice product={product} entry={entry} fontSize={14} onOpenHistory={props.onOpenPriceHistory} testID={props.testID} />
+              <WatchedPrice
+                product={product}
+                entry={entry}
+                target={target}
+                fontSize={14}
+                onOpenHistory={props.onOpenPriceHistory}
+                testID={props.testID}
+              />
             ) : (
               <PriceText product={product} fontSize={14} />
             )}

@@ -66,12 +66,18 @@ const storeIcons: ReadonlyArray<readonly [string, number]> = [
 
 /**
  * What a screen reader says for a card, read as one item: the store (and the seller the row card
- * shows), the name and the price ("楽天市場、ショップ、…、1,980円"). What the card does not show is left out.
+ * shows), the name and the price ("楽天市場、ショップ、…、1,980円"), then what it `said` beside the price
+ * ("登録時から300円値下がり"). What the card does not show is left out.
  */
-export function cardLabel(product: ProductRecord, withMerchant: boolean, price: unknown = product.product_price): string {
+export function cardLabel(
+  product: ProductRecord,
+  withMerchant: boolean,
+  price: unknown = product.product_price,
+  said: readonly string[] = [],
+): string {
   const store = storeNameOf(product.shop);
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  const parts = [store, withMerchant ? text(product.merchant_name) : '', text(product.product_name), priceText(price, false)];
+  const parts = [store, withMerchant ? text(product.merchant_name) : '', text(product.product_name), priceText(price, false), ...said];
   return parts.filter((part) => part !== undefined && part !== null && part !== '').join('、');
 }
 
@@ -403,6 +409,7 @@ export function CardFrame({
   control,
   withMerchant = false,
   price,
+  said,
   style,
 }: {
   state: _DetailElementState;
@@ -412,6 +419,8 @@ export function CardFrame({
   withMerchant?: boolean;
   /** The price the card shows when it is not the record's (a favourite's latest logged price). */
   price?: unknown;
+  /** What the card shows beside its price, in words (a favourite's change since starring and target). */
+  said?: readonly string[];
   style?: StyleProp<ViewStyle>;
 }) {
   const onWeb = Platform.OS === 'web';
@@ -422,7 +431,7 @@ export function CardFrame({
       onPress={() => detach(state.openProduct())}
       testID={onWeb ? undefined : state.widget.testID}
       role="button"
-      aria-label={cardLabel(state.shown, withMerchant, price === undefined ? state.shown.product_price : price)}
+      aria-label={cardLabel(state.shown, withMerchant, price === undefined ? state.shown.product_price : price, said)}
     >
       {content}
     </Pressable>

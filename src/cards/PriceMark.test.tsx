@@ -64,22 +64,24 @@ describe('the price log from the cards', () => {
     await waitFor(async () => expect(await AlertPrefs.target('new:one')).toBeNull());
   });
 
-  it("shows a favourite's latest price with its change since starring, the history on a tap, and a check that missed it", async () => {
+  it("shows a favourite's latest price with its change since starring in words, the history on a tap, and a check that missed it", async () => {
     const opened: string[] = [];
     await PriceLog.starred('shop:item', 1980, new Date(2026, 11, 1).getTime());
     await PriceLog.seen('shop:item', 1680, new Date(2026, 11, 3).getTime());
     render(<DetailCardCell product={product()} isDeletable watchPrice onOpenPriceHistory={() => opened.push('open')} testID="card.0" />);
     expect(screen.getByText('1,680円')).toBeTruthy();
-    // The card, read as one item, says the price it shows, not the one stored when it was starred.
-    expect(screen.getByTestId('card.0').props.accessibilityLabel).toBe('楽天市場、水筒の店、ステンレス水筒 500ml、1,680円');
-    expect(screen.getByTestId('card.0.priceChange').props.children).toBe('▼300円');
+    // The card, read as one item, says the price it shows (not the one stored when it was starred) and its change in words.
+    expect(screen.getByTestId('card.0').props.accessibilityLabel).toBe('楽天市場、水筒の店、ステンレス水筒 500ml、1,680円、登録時から300円値下がり');
+    expect(screen.getByTestId('card.0.priceChange').props.children).toBe('↓300円 値下がり');
+    expect(screen.getByText('登録時から')).toBeTruthy();
     const button = screen.getByTestId('card.0.priceHistory');
-    expect(button.props.accessibilityLabel).toBe('1,680円、▼300円 お気に入り登録時から値下がり、価格の推移を見る');
-    fireEvent.press(screen.getByText('▼300円'));
+    expect(button.props.accessibilityLabel).toBe('1,680円、登録時から300円値下がり、価格の推移を見る');
+    fireEvent.press(screen.getByText('↓300円 値下がり'));
     expect(opened).toEqual(['open']);
 
     await act(async () => PriceLog.checked('shop:item', 2100, new Date(2026, 11, 4).getTime()));
-    expect(screen.getByText('▲120円')).toBeTruthy();
+    expect(screen.getByText('↑120円 値上がり')).toBeTruthy();
+    expect(screen.getByTestId('card.0.priceHistory').props.accessibilityLabel).toBe('2,100円、登録時から120円値上がり、価格の推移を見る');
     await act(async () => PriceLog.checked('shop:item', null, new Date(2026, 11, 5).getTime()));
     expect(screen.getByText('価格を確認できませんでした')).toBeTruthy();
     expect(screen.getByText('2,100円')).toBeTruthy();
@@ -90,6 +92,18 @@ describe('the price log from the cards', () => {
     expect(screen.getByTestId('card.0.priceHistory').props.accessibilityLabel).toBe('1,980円、価格の推移を見る');
     fireEvent.press(screen.getByText('1,980円'));
     expect(opened).toEqual(['open', 'open']);
+  });
+
+  it('shows the target typed for a favourite on its card, and says it, until it is taken away', async () => {
+    await PriceLog.starred('shop:item', 1980, new Date(2026, 11, 1).getTime());
+    render(<DetailCardCell product={product()} isDeletable watchPrice onOpenPriceHistory={() => undefined} testID="card.0" />);
+    expect(screen.queryByTestId('card.0.target')).toBeNull();
+    await act(async () => AlertPrefs.setTarget('shop:item', 1500));
+    expect(screen.getByTestId('card.0.target').props.children).toBe('目標 1,500円');
+    expect(screen.getByTestId('card.0').props.accessibilityLabel).toBe('楽天市場、水筒の店、ステンレス水筒 500ml、1,980円、目標 1,500円');
+    expect(screen.getByTestId('card.0.priceHistory').props.accessibilityLabel).toBe('1,980円、目標 1,500円、価格の推移を見る');
+    await act(async () => AlertPrefs.setTarget('shop:item', null));
+    expect(screen.queryByTestId('card.0.target')).toBeNull();
   });
 
   it('gives a favourite without a logged price nothing to open: its stored price stays plain text', async () => {
@@ -127,7 +141,7 @@ describe('the favourites tab', () => {
     ]);
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('favorite.priceCheck')).toBeNull());
-    expect(screen.getByText('▼400円')).toBeTruthy();
+    expect(screen.getByText('↓400円 値下がり')).toBeTruthy();
     expect(await PriceLog.lastCheckAt()).not.toBeNull();
   });
 

@@ -1,8 +1,9 @@
 /**
- * What a favourite's card shows of its price log: the latest price seen, the change since it was
- * starred ("▼300円" cheaper, "▲120円" dearer, nothing when the same), and "価格を確認できませんでした"
- * when the last check did not find it. Price and mark are one button that opens the price history, so
- * a favourite whose price never moved opens it too.
+ * What a favourite's card shows of its price log: the latest price seen, its target price ("目標 1,500円"),
+ * the change since it was starred in words ("登録時から ↓300円 値下がり", "↑120円 値上がり", nothing
+ * when the same: "▲" reads as minus in Japanese, so no triangles), and "価格を確認できませんでした" when the
+ * last check did not find it. Price and mark are one button that opens the price history, so a
+ * favourite whose price never moved opens it too.
  */
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -24,10 +25,23 @@ export function usePriceEntry(code: string): PriceEntry | null {
   );
 }
 
-/** "▼300円" / "▲120円"; null when unchanged or unknown. */
+/** "↓300円 値下がり" / "↑120円 値上がり": arrow, amount and word, so neither colour nor a mark alone tells it; null when unchanged or unknown. */
 export function changeText(change: number | null): string | null {
   if (change === null || change === 0) return null;
-  return `${change < 0 ? '▼' : '▲'}${yenText(Math.abs(change))}`;
+  return change < 0 ? `↓${yenText(-change)} 値下がり` : `↑${yenText(change)} 値上がり`;
+}
+
+/** The same change as a screen reader says it: "登録時から300円値下がり". */
+export function changeWords(change: number | null): string | null {
+  if (change === null || change === 0) return null;
+  return `登録時から${yenText(Math.abs(change))}${change < 0 ? '値下がり' : '値上がり'}`;
+}
+
+export const targetText = (yen: number): string => `目標 ${yenText(yen)}`;
+
+/** What a favourite's card says after its price, in the order it shows them: the target, then the change since starring. */
+export function watchedWords(entry: PriceEntry | null, target: number | null): string[] {
+  return [target === null ? null : targetText(target), changeWords(changeSinceStarred(entry))].filter((words) => words !== null);
 }
 
 /** The price a favourite's card shows: the latest logged, else the stored record's. */
@@ -40,12 +54,15 @@ export function shownPrice(product: ProductRecord, entry: PriceEntry | null): Pr
 export function WatchedPrice({
   product,
   entry,
+  target,
   fontSize,
   onOpenHistory,
   testID,
 }: {
   product: ProductRecord;
   entry: PriceEntry | null;
+  /** Its target price (`useTarget`), or null. */
+  target: number | null;
   fontSize: number;
   onOpenHistory?: () => void;
   testID?: string;
@@ -55,12 +72,23 @@ export function WatchedPrice({
   const mark = changeText(change);
   const shown = { product_price: shownPrice(product, entry) };
   const fell = change !== null && change < 0;
+  // The mark has a line of its own under the price, where "登録時から" always finds room in the row card.
   const price = (
     <>
-      <PriceText product={shown} fontSize={fontSize} />
+      <View style={styles.row}>
+        <PriceText product={shown} fontSize={fontSize} />
+        {target !== null && (
+          <Text style={styles.target} numberOfLines={1} testID={testID && `${testID}.target`}>
+            {targetText(target)}
+          </Text>
+        )}
+      </View>
       {mark !== null && (
-        <Text style={[styles.mark, fell ? styles.fell : styles.rose]} testID={testID && `${testID}.priceChange`}>
-          {mark}
+        <Text style={styles.markLine} numberOfLines={1}>
+          <Text style={styles.since}>登録時から </Text>
+          <Text style={[styles.mark, fell ? styles.fell : styles.rose]} testID={testID && `${testID}.priceChange`}>
+            {mark}
+          </Text>
         </Text>
       )}
     </>
@@ -68,15 +96,17 @@ export function WatchedPrice({
   return (
     <View style={styles.column}>
       {latest === undefined || onOpenHistory === undefined ? (
-        <View style={styles.row}>{price}</View>
+        <View>{price}</View>
       ) : (
         <Pressable
-          style={[styles.row, styles.historyTarget]}
+          style={[styles.historyTarget, mark !== null && styles.historyTargetTwoLines]}
           onPress={onOpenHistory}
           // The card's face takes no touches in a browser; its own controls do.
           pointerEvents="auto"
           role="button"
-          aria-label={historyLabel(priceText(shown.product_price, false), mark, fell)}
+          aria-label={[priceText(shown.product_price, false), ...watchedWords(entry, target), '価格の推移を見る']
+            .filter((part) => part !== null)
+            .join('、')}
           testID={testID && `${testID}.priceHistory`}
         >
           {price}
@@ -89,12 +119,6 @@ export function WatchedPrice({
       )}
     </View>
   );
-}
-
-/** The button's name begins with what it shows (price, then mark), then says what the mark means and what a tap does. */
-function historyLabel(price: string | null, mark: string | null, fell: boolean): string {
-  const change = mark === null ? null : `${mark} お気に入り登録時から${fell ? '値下がり' : '値上がり'}`;
-  return [price, change, '価格の推移を見る'].filter((part) => part !== null).join('、');
 }
 
 const styles = StyleSheet.create({
@@ -111,7 +135,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     marginHorizontal: -4,
   },
-  mark: { fontSize: 12, fontWeight: '700', marginLeft: 6 },
+  historyTargetTwoLines: { paddingVertical: 7, marginVertical: -7 },
+  target: { flexShrink: 1, marginLeft: 8, fontSize: 11, color: 'rgba(0,0,0,0.6)' },
+  markLine: { marginTop: 1 },
+  since: { fontSize: 10, color: 'rgba(0,0,0,0.6)' },
+  mark: { fontSize: 12, fontWeight: '700' },
   fell: { color: '#1B7F3B' },
   rose: { color: '#C62828' },
   missing: { fontSize: 9, color: 'rgba(0,0,0,0.6)' },

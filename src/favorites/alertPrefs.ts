@@ -1,4 +1,5 @@
 import { debugLog } from '@/platform/debugLog';
+import { PreferenceStore } from '@/storage/PreferenceStore';
 import { inTurn, PrefsKeys } from '@/storage/PrefsKeys';
 
 /** The highest price in yen the app keeps or accepts as a target: far above anything the stores sell. */
@@ -113,9 +114,24 @@ function decodeTargets(text: string | null): Map<string, number> {
   return stored === null ? new Map() : priceMap(targetKey, stored, 1);
 }
 
+const targetListeners = new Set<() => void>();
+let followingOtherTabs = false;
+/** The targets as last decoded from memory, with the text they came from: a drawing decodes only what changed. */
+let shownTargets: { text: string | null; targets: Map<string, number> } = { text: null, targets: new Map() };
+
+function targetsChanged(): void {
+  for (const listener of targetListeners) listener();
+}
+
+/** Writes the targets in one turn of their key, then tells whoever draws them. */
+async function updateTargets(change: (text: string | null) => string | null): Promise<void> {
+  await updateText(targetKey, change);
+  targetsChanged();
+}
+
 async function forgetWhere(gone: (code: string) => boolean): Promise<void> {
   const keep = (prices: Map<string, number>) => new Map([...prices].filter(([code]) => !gone(code)));
-  await updateText(targetKey, (text) => {
+  await updateTargets((text) => {
     const targets = decodeTargets(text);
     const kept = keep(targets);
     return text === null || kept.size === targets.size ? null : JSON.stringify(Object.fromEntries(kept));
@@ -168,12 +184,36 @@ export class AlertPrefs {
   /** Sets the target of `code` to `price` yen, or back to any drop with null. A price out of range is refused. */
   static async setTarget(code: string, price: number | null): Promise<void> {
     if (price !== null && !isYen(price, 1)) throw new RangeError(`target price out of range: ${price}`);
-    await updateText(targetKey, (text) => {
+    await updateTargets((text) => {
       const targets = decodeTargets(text);
       if (price === null) targets.delete(code);
       else setNewest(targets, code, price);
       return JSON.stringify(Object.fromEntries(bounded(targets)));
     });
+  }
+
+  /** The target of `code` from memory, at once, for drawing; null when none or the store is not open yet. */
+  static targetNow(code: string): number | null {
+    let text: string | null;
+    try {
+      text = PreferenceStore.instance.getString(targetKey);
+    } catch {
+      return null;
+    }
+    if (text !== shownTargets.text) shownTargets = { text, targets: decodeTargets(text) };
+    return shownTargets.targets.get(code) ?? null;
+  }
+
+  /** Calls `listener` after the stored targets changed, here or in another browser tab; gives the unsubscribe. */
+  static subscribeTargets(listener: () => void): () => void {
+    if (!followingOtherTabs) {
+      followingOtherTabs = true;
+      PreferenceStore.onChangedElsewhere((key) => {
+        if (key === targetKey) targetsChanged();
+      });
+    }
+    targetListeners.add(listener);
+    return () => targetListeners.delete(listener);
   }
 
   /** Forgets the targets and findings of products that are no longer favourites; writes only what changed. */
