@@ -10,8 +10,10 @@ import { rootRoutes, routeStackFailed } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
 import { finishScan } from '@/platform/scanRequests';
+import { ActionSheetHost } from '@/ui/ActionSheet';
 import { IosAlertHost } from '@/ui/IosAlert';
 import { JanEntry } from '@/ui/JanEntry';
+import { NoticeHost } from '@/ui/Notice';
 import { ScreenFocus } from '@/ui/screenFocus';
 
 // Where the platform gives no window metrics up front, start from none rather than draw nothing.
@@ -60,6 +62,12 @@ export function MyApp() {
         </View>
       )}
       {/* Outside every route: without a boundary of their own, a failure here would take the whole app down. */}
+      <ErrorBoundary>
+        <NoticeHost />
+      </ErrorBoundary>
+      <ErrorBoundary>
+        <ActionSheetHost />
+      </ErrorBoundary>
       <ErrorBoundary>
         <IosAlertHost />
       </ErrorBoundary>

@@ -8,6 +8,7 @@ import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
 import { isWebAddress } from '@/platform/WebView';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
+import { shareProduct } from '@/ui/share';
 import { useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
 
@@ -31,7 +32,7 @@ export class _TrovikWebviewState_forProduction extends WebPageState {
   }
 }
 
-/** The product page screen: chevron back through the page history, and a cross that closes at once. */
+/** The product page screen: chevron back through the page history, the product shared, and a cross that closes at once. */
 export function TrovikWebview_forpd(props: ScreenProps<'/webview_for_pd'>) {
   const state = useStateOf((widget) => new _TrovikWebviewState_forProduction(widget), props);
   const WebView = platform().webView.View;
@@ -40,7 +41,17 @@ export function TrovikWebview_forpd(props: ScreenProps<'/webview_for_pd'>) {
       <AppBar
         title={props.argument.title}
         leading={<AppBarIcon icon="chevron-left" size={32} onPress={() => detach(state.back())} label="戻る" testID="webviewForPd.back" />}
-        actions={<AppBarIcon icon="close" onPress={() => close()} label="閉じる" testID="webviewForPd.close" />}
+        actions={
+          <>
+            <AppBarIcon
+              icon="share"
+              onPress={() => detach(shareProduct(props.argument.title, props.argument.url))}
+              label="共有"
+              testID="webviewForPd.share"
+            />
+            <AppBarIcon icon="close" onPress={() => close()} label="閉じる" testID="webviewForPd.close" />
+          </>
+        }
       />
       <WebView
         url={props.argument.url}

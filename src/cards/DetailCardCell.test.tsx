@@ -9,6 +9,7 @@ import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
+import { ActionSheetHost } from '@/ui/ActionSheet';
 import { IosAlertHost } from '@/ui/IosAlert';
 
 import { DetailCard } from './DetailCard';
@@ -121,6 +122,28 @@ describe('filling in the record', () => {
     await showCell(record);
     expect(record.product_price).toBe('1980');
     expect(screen.getByText('1,980円')).toBeTruthy();
+  });
+});
+
+describe('the long press', () => {
+  it('offers 共有 under the product name, which shares the name and the store link; キャンセル shares nothing', async () => {
+    render(
+      <>
+        <DetailCardCell product={product()} isDeletable={false} testID="card.0" />
+        <ActionSheetHost />
+      </>,
+    );
+    const card = await screen.findByRole('button', { name: /ステンレス水筒/ });
+    fireEvent(card, 'longPress');
+    expect(screen.getByTestId('actionSheet')).toHaveTextContent(/ステンレス水筒 500ml/);
+    fireEvent.press(screen.getByTestId('actionSheet.cancel'));
+    expect(screen.queryByTestId('actionSheet')).toBeNull();
+    fireEvent(card, 'longPress');
+    await act(async () => fireEvent.press(screen.getByTestId('actionSheet.share')));
+    expect(fake.sharer.shared).toEqual([{ title: 'ステンレス水筒 500ml', url: 'https://item.rakuten.co.jp/shop/item/' }]);
+    expect(screen.queryByTestId('actionSheet')).toBeNull();
+    expect(navigator.operations).toEqual([]);
+    expect(fake.opened).toEqual([]);
   });
 });
 

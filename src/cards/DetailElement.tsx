@@ -20,8 +20,10 @@ import { debugLog } from '@/platform/debugLog';
 import { Picture } from '@/platform/Picture';
 import { platform } from '@/platform/Platform';
 import { PrefsKeys } from '@/storage/PrefsKeys';
+import { showActionSheet } from '@/ui/ActionSheet';
 import { showIosAlert } from '@/ui/IosAlert';
 import { toggleButton } from '@/ui/a11y';
+import { shareProduct } from '@/ui/share';
 import { State } from '@/ui/State';
 import { colors, minTarget } from '@/ui/theme';
 import { groupDigits } from '@/catalogue/yen';
@@ -254,6 +256,13 @@ export class _DetailElementState extends State<DetailElementProps> {
     this.widget.onReturned?.();
   }
 
+  /** The long press: what else can be done with the product (share it), under its name. */
+  openMenu(): void {
+    const { product_name: name, title, product_url: url } = this.product;
+    const shown = typeof name === 'string' && name !== '' ? name : typeof title === 'string' ? title : '';
+    showActionSheet(shown, [{ label: '共有', testID: 'actionSheet.share', onPress: () => detach(shareProduct(shown, url)) }]);
+  }
+
   onTapStar(): void {
     FirebaseAnalyticsManager.sendButtonEvent('favorite_button');
     this.starTapped = true;
@@ -429,6 +438,7 @@ export function CardFrame({
       style={content === null ? StyleSheet.absoluteFill : styles.pressable}
       android_ripple={cardRipple}
       onPress={() => detach(state.openProduct())}
+      onLongPress={() => state.openMenu()}
       testID={onWeb ? undefined : state.widget.testID}
       role="button"
       aria-label={cardLabel(state.shown, withMerchant, price === undefined ? state.shown.product_price : price, said)}

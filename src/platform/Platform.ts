@@ -13,6 +13,7 @@ import type { NotificationPresenter } from '@/platform/NotificationPresenter';
 import type { Orientation } from '@/platform/Orientation';
 import type { PreferenceBackend } from '@/platform/PreferenceBackend';
 import type { ScreenHistory } from '@/platform/ScreenHistory';
+import type { Sharer } from '@/platform/Sharer';
 import type { WebViewPort } from '@/platform/WebView';
 
 /** Addresses an adapter set needs from the build settings; the entry point hands them over. */
@@ -30,6 +31,7 @@ export interface Platform {
   backgroundTasks: BackgroundTasks;
   notificationPresenter: NotificationPresenter;
   scanner: BarcodeScanner;
+  sharer: Sharer;
   opener: ExternalOpener;
   appInfo: AppInfo;
   orientation: Orientation;

@@ -19,6 +19,7 @@ export const materialGlyphs = {
   person: 59389,
   search: 59574,
   settings: 59576,
+  share: 59405,
   'shopping-basket': 59595,
   sort: 57700,
   'swap-horiz': 59604,

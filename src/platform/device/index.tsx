@@ -8,6 +8,7 @@ import { deviceFirebase } from '@/platform/device/firebase';
 import { deviceLinks } from '@/platform/device/links';
 import { sqlitePreferences } from '@/platform/device/preferences';
 import { deviceWebView } from '@/platform/device/webView';
+import { deviceSharer } from '@/platform/device/sharer';
 import { installDeviceErrorHandlers } from '@/platform/device/globalErrors';
 import { deviceScanner } from '@/platform/device/scanner';
 import { deviceBackgroundTasks } from '@/platform/device/backgroundTasks';
@@ -38,6 +39,7 @@ export function createDevicePlatform(_addresses: PlatformAddresses): Platform {
     backgroundTasks: deviceBackgroundTasks,
     notificationPresenter: deviceNotificationPresenter,
     scanner: deviceScanner,
+    sharer: deviceSharer,
     opener: { open: (url) => Linking.openURL(url) },
     appInfo: {
       getVersion: async () => ({

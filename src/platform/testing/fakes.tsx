@@ -10,6 +10,7 @@ import type { LifecycleState } from '@/platform/Lifecycle';
 import type { LocalNotice, LocalNotifications } from '@/platform/LocalNotifications';
 import type { Platform } from '@/platform/Platform';
 import type { PreferenceBackend, SharedPreferences, StoredRevision } from '@/platform/PreferenceBackend';
+import type { ShareOutcome, Sharer } from '@/platform/Sharer';
 import type { WebViewController, WebViewProps } from '@/platform/WebView';
 
 /** Preferences kept in a map; `refuse` makes writes fail, as a full disk would. */
@@ -366,6 +367,18 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
+/** Records what was shared and ends each share as the test says. */
+export class FakeSharer implements Sharer {
+  shared: Array<{ title: string; url: string }> = [];
+  outcome: ShareOutcome | Error = 'shared';
+
+  async share(content: { title: string; url: string }): Promise<ShareOutcome> {
+    this.shared.push(content);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: MemoryPreferenceBackend;
   firebase: FakeFirebase;
@@ -373,6 +386,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   localNotifications: FakeLocalNotifications;
   backgroundTasks: FakeBackgroundTasks;
+  sharer: FakeSharer;
   /** Every port call that is not Firebase's, in order. */
   calls: string[];
   scanResult: ScanResult;
@@ -417,6 +431,7 @@ export function createFakePlatform(preferences: Record<string, string> = {}): Fa
       },
       Host: () => null,
     },
+    sharer: new FakeSharer(),
     opener: {
       open: async (url: string) => {
         fake.calls.push(`opener.open ${url}`);

@@ -4,6 +4,7 @@ import { createWebFirebase } from '@/platform/web/firebase';
 import { indexedDbPreferences } from '@/platform/web/preferences';
 import { webWebView } from '@/platform/web/webView';
 import { webScanner } from '@/platform/web/scanner';
+import { webSharer } from '@/platform/web/sharer';
 import { webLinks } from '@/platform/web/links';
 import { createScreenHistory } from '@/platform/web/screenHistory';
 import { createAppUpdates } from '@/platform/web/appUpdates';
@@ -42,6 +43,7 @@ export function createWebPlatform({ localServicesUrl }: PlatformAddresses): Plat
       initialize: async () => debugLog('notification presenter: foreground messages are not shown in the browser'),
     },
     scanner: webScanner,
+    sharer: webSharer,
     opener: {
       open: async (url) => {
         window.open(url, '_blank', 'noopener,noreferrer');
