@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { baseUrl, closeBrowser, eventually, openApp, swipeFromLeftEdge, type App } from './harness';
+import { baseUrl, closeBrowser, eventually, favouriteWithPriceLog, openApp, swipeFromLeftEdge, type App } from './harness';
 
 after(closeBrowser);
 
@@ -367,30 +367,63 @@ test('categories: choosing "家電" shows its section on the next visit to "お�
   }
 });
 
+/** A touch swipe across the middle of the page at height `y`, `dx` to the right (negative: to the left). */
+async function swipe(page: Page, dx: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const from = { x: 195 - dx / 2, y };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 5; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * step) / 5, y: from.y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 test('tabs: a sideways swipe on the page moves to the next tab and back, as a tap on the tab does', async () => {
   const app = await openTop();
   const { page } = app;
-  // A touch swipe across the middle of the page, `dx` to the right (negative: to the left).
-  const swipe = async (dx: number) => {
-    const cdp = await page.context().newCDPSession(page);
-    const from = { x: 195 - dx / 2, y: 500 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    for (let step = 1; step <= 5; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * step) / 5, y: from.y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
   try {
     await page.getByTestId('feed').waitFor({ timeout: 15_000 });
-    await swipe(-200);
+    // Over a section's heading: a swipe on its band of cards scrolls the band.
+    const heading = await box(page.getByRole('heading').first());
+    const overHeading = heading.y + heading.height / 2;
+    await swipe(page, -200, overHeading);
     await page.getByTestId('list.ranking').getByTestId('card.0').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByTestId('feed').count(), 0);
-    await swipe(200);
+    await swipe(page, 200, 500);
     await page.getByTestId('feed').waitFor();
     assert.equal(await page.getByTestId('list.ranking').count(), 0);
     // Past the first tab there is none to go to: the page stays.
-    await swipe(200);
+    await swipe(page, 200, overHeading);
     await page.getByTestId('feed').waitFor();
+  } finally {
+    await app.close();
+  }
+});
+
+test('tabs: a sideways swipe that starts on a band of feed cards or on the price history sheet stays there', async () => {
+  const app = await openTop(favouriteWithPriceLog());
+  const { page } = app;
+  const selected = async (id: string) => (await page.getByTestId(id).getAttribute('aria-selected')) === 'true';
+  try {
+    const band = page.getByTestId('feed.section.ランキング');
+    const picture = band.getByTestId('card.picture').first();
+    await picture.waitFor({ timeout: 15_000 });
+    const cards = await box(picture);
+    await swipe(page, -200, cards.y + cards.height / 2);
+    await page.waitForTimeout(500);
+    assert.equal(await selected('top.homeTab.recommend'), true);
+    assert.equal(await page.getByTestId('list.ranking').count(), 0);
+    assert.ok(await band.evaluate((section) => [...section.querySelectorAll('*')].some((element) => element.scrollLeft > 0)), 'the band scrolled');
+
+    await page.getByTestId('top.nav.mypage').click();
+    await page.getByTestId('list.favorite').getByTestId('card.0.priceHistory').click();
+    const sheet = page.getByTestId('priceHistory');
+    await sheet.waitFor();
+    const area = await box(sheet);
+    await swipe(page, -200, area.y + area.height / 3);
+    await page.waitForTimeout(500);
+    assert.equal(await selected('top.myPageTab.favorite'), true);
+    assert.equal(await sheet.isVisible(), true);
   } finally {
     await app.close();
   }
