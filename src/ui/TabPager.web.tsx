@@ -7,6 +7,20 @@ import type { TabPagerProps, TabRoute } from '@/ui/tabPagerProps';
 const swipeDistance = 50;
 
 /**
+ * Whether a touch that starts at `target` is for something of its own rather than for the pages: a list
+ * that scrolls sideways, or a sheet or dialog drawn over the page (elsewhere in the document, its touches
+ * reaching the page only through the component tree).
+ */
+function takenInside(target: unknown, page: Element): boolean {
+  if (!(target instanceof Element) || !page.contains(target)) return true;
+  for (let element: Element | null = target; element !== null && element !== page; element = element.parentElement) {
+    if (element.getAttribute('aria-modal') === 'true') return true;
+    if (element.scrollWidth > element.clientWidth && ['auto', 'scroll'].includes(getComputedStyle(element).overflowX)) return true;
+  }
+  return false;
+}
+
+/**
  * Pages under a tab bar in a browser: the shown page alone, changed by its tab or a sideways swipe. The
  * tab view library's browser pager measured about a fifth of the top screen's start-up, for a slide.
  */
@@ -36,7 +50,8 @@ export function TabPager<R extends TabRoute>({ index, routes, renderScene, onInd
       <View
         style={styles.page}
         onTouchStart={(event) => {
-          start.current = point(event);
+          const page = event.currentTarget as unknown as Element;
+          start.current = takenInside((event.nativeEvent as unknown as { target: unknown }).target, page) ? null : point(event);
         }}
         onTouchEnd={onTouchEnd}
       >
