@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { baseUrl, closeBrowser, eventually, favouriteWithPriceLog, openApp, swipeFromLeftEdge, type App } from './harness';
+import { baseUrl, closeBrowser, eventually, favouriteWithPriceLog, openApp, readStored, swipeFromLeftEdge, type App } from './harness';
 
 after(closeBrowser);
 
@@ -362,6 +362,28 @@ test('categories: choosing "家電" shows its section on the next visit to "お�
     await app.screenshot('top-home-appliances');
     const event = (await app.events()).find((e) => e.name === 'category_select_setting');
     assert.equal(event?.parameters?.appliances, 'true');
+  } finally {
+    await app.close();
+  }
+});
+
+test("categories: a tap on a category's name toggles its box, and the choice is stored", async () => {
+  const app = await openApp({ path: '/' });
+  const { page } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('top.nav.mypage').click();
+    await page.getByTestId('top.settings').click();
+    await waitMenu(page, true);
+    await page.getByTestId('sideMenu.categories').click();
+    const appliances = page.getByRole('checkbox', { name: '家電' });
+    await appliances.waitFor();
+    await page.getByTestId('recommend').getByText('家電', { exact: true }).tap();
+    await eventually(async () => (await appliances.getAttribute('aria-checked')) === 'true', 5_000);
+    await eventually(async () => JSON.parse(String((await readStored(page)).RecommendList ?? '{}'))['家電'] === true);
+    await page.getByTestId('recommend').getByText('家電', { exact: true }).tap();
+    await eventually(async () => (await appliances.getAttribute('aria-checked')) === 'false', 5_000);
+    await eventually(async () => JSON.parse(String((await readStored(page)).RecommendList ?? '{}'))['家電'] === false);
   } finally {
     await app.close();
   }

@@ -82,6 +82,19 @@ describe('Recommend', () => {
     expect(checkedLabels()).toEqual(['家電']);
   });
 
+  it("a tap on a category's name toggles its box and stores the choice, as the box does", async () => {
+    await openRecommend();
+    await act(async () => fireEvent.press(screen.getByText('家電')));
+    expect(checkedLabels()).toEqual(['家電']);
+    expect(await storedText()).toBe(storedObject(['家電']));
+
+    await act(async () => fireEvent.press(screen.getByText('家電')));
+    expect(checkedLabels()).toEqual([]);
+    expect(await storedText()).toBe(storedObject([]));
+    // One control per category, named by its label.
+    expect(screen.getAllByRole('checkbox', { name: '家電' })).toHaveLength(1);
+  });
+
   it('the cross after toggling a box twice stores and sends the same as "決定" would', async () => {
     await openRecommend(storedObject(['ランキング']));
     await act(async () => fireEvent.press(box('家電')));
