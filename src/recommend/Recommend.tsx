@@ -8,7 +8,7 @@ import { debugLog } from '@/platform/debugLog';
 import { decodeCheckedStates, interestCategories } from '@/recommend/categories';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
-import { CheckBox } from '@/ui/CheckBox';
+import { CheckBoxBox } from '@/ui/CheckBoxBox';
 import { State, useStateOf } from '@/ui/State';
 import { colors, minTarget } from '@/ui/theme';
 
@@ -77,20 +77,27 @@ export function Recommend(props: ScreenProps<'/recommend'>) {
         actions={<AppBarIcon icon="close" onPress={() => detach(state.decide())} label="閉じる" testID="recommend.close" />}
       />
       <ScrollView style={styles.list}>
-        {state.categories.map((label, index) => (
-          <View key={label} style={styles.card}>
-            <Text style={styles.label}>{label}</Text>
-            <View style={styles.checkbox}>
-              <CheckBox
-                value={state.checkedStates.get(label) ?? false}
-                onValueChange={(value) => state.changeChecked(label, value)}
-                label={label}
-                color={checkedColor}
-                testID={`recommend.category.${index}`}
-              />
-            </View>
-          </View>
-        ))}
+        {state.categories.map((label, index) => {
+          const checked = state.checkedStates.get(label) ?? false;
+          // The whole card is the box's target: a tap on the name toggles it too, and a screen reader
+          // meets one check box named by the label.
+          return (
+            <Pressable
+              key={label}
+              style={styles.card}
+              onPress={() => state.changeChecked(label, !checked)}
+              role="checkbox"
+              aria-checked={checked}
+              aria-label={label}
+              testID={`recommend.category.${index}`}
+            >
+              <Text style={styles.label}>{label}</Text>
+              <View style={styles.checkbox}>
+                <CheckBoxBox value={checked} color={checkedColor} />
+              </View>
+            </Pressable>
+          );
+        })}
       </ScrollView>
       <View style={styles.bottomBar}>
         <Pressable
@@ -127,8 +134,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   label: { flex: 1, fontSize: 16, color: colors.black87 },
-  // The box keeps its place at the trailing end; its target reaches into the card's padding.
-  checkbox: { marginLeft: 16, marginRight: -16 },
+  // The box keeps its place at the trailing end, centred where its own target used to be.
+  checkbox: { marginLeft: 16, marginRight: -16, width: minTarget, height: minTarget, alignItems: 'center', justifyContent: 'center' },
   bottomBar: { padding: 10, backgroundColor: colors.screenBackground },
   button: {
     height: minTarget,
