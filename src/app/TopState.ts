@@ -15,7 +15,7 @@ import {
 import { tokenForLog } from '@/app/main';
 import { favoritesPriceCheck } from '@/favorites/favoritesPriceCheck';
 import { initPriceAlertTaps, startPriceAlerts } from '@/app/priceAlerts';
-import { open } from '@/navigation/navigation';
+import { keepTopPlace, open, takeReopened } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { settings } from '@/config/settings';
 import { ListKey } from '@/lists/ListKey';
@@ -78,12 +78,31 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
 
   /** The start step. The tab selections are the two index fields, both on tab 0. */
   initState(): void {
+    this.reopenKept();
     setTimeout(() => detach(_clearBadgeOnLaunch()), 0);
     this.unsubscribeLinks = initDeepLinks(this);
     this.unsubscribeAlertTaps = initPriceAlertTaps(this);
     detach(this.startSequence());
     this.unsubscribeLifecycle = platform().lifecycle.subscribe((lifecycleState) => this.onLifecycle(lifecycleState));
     this.unsubscribeUpdates = platform().appUpdates?.onWaiting(() => this.offerUpdate()) ?? null;
+  }
+
+  /**
+   * A reload (or a tab the browser brought back) reopens where the shopper was: the section and my
+   * page's tab, and the screens over them, as the browser's history entry kept them. Once a run.
+   */
+  private reopenKept(): void {
+    const { top, routes } = takeReopened();
+    if (top !== null) {
+      this.selectedIndex = top.section;
+      this.myPageTabIndex = top.myPageTab;
+    }
+    for (const route of routes) detach(open(route.name, route.argument as never));
+    this.keepPlace();
+  }
+
+  private keepPlace(): void {
+    keepTopPlace({ section: this.selectedIndex, myPageTab: this.myPageTabIndex });
   }
 
   /** A new version of the browser build is waiting: the bar starts it (each start offers it again until taken). */
@@ -173,6 +192,7 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
       FirebaseAnalyticsManager.sendEvent(new SelectTopTabItemEvent(index));
       this.selectedIndex = index;
     });
+    this.keepPlace();
   }
 
   /** The home tab listener: runs once a tab change has settled. */
@@ -193,6 +213,7 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
       this.myPageTabIndex = index;
       FirebaseAnalyticsManager.sendEvent(new SelectMypageTabItemEvent(index));
     });
+    this.keepPlace();
   }
 
   _buildAppBar(sections: Sections): ReactElement {
@@ -229,6 +250,7 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
       this.selectedIndex = 2;
       this.myPageTabIndex = 0;
     });
+    this.keepPlace();
   }
 
   /** Redraws with unchanged data. */

@@ -12,6 +12,8 @@ const screenHistory: ScreenHistory = {
     goBack = closeScreens;
     return () => {};
   },
+  keepPlaces: () => {},
+  takeKeptPlaces: () => null,
 };
 
 let stack = 0;

@@ -1,4 +1,6 @@
+import { placeOf, type Reopened, reopenPlace, type TopPlace, topPlaceFrom } from '@/navigation/places';
 import type { RouteArguments, RouteName } from '@/navigation/routes';
+import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
 import type { ScreenHistory } from '@/platform/ScreenHistory';
 
@@ -35,6 +37,9 @@ export interface RouteStackDriver {
 // Arguments travel by reference: the stack carries only an id, the object stays here until the route closes.
 let nextId = 1;
 const argumentsById = new Map<number, unknown>();
+// The open routes in the order they were opened (each opens on top), with what a reload reopens of them.
+const openRoutes = new Map<number, { name: RouteName; argument: unknown; tab?: number }>();
+let topPlace: TopPlace | null = null;
 const closers = new Map<number, () => void>();
 
 let driver: RouteStackDriver | null = null;
@@ -122,7 +127,59 @@ export function routeStackReady(ready: RouteStackDriver | null): void {
 
 /** The root's navigator tells that its routes changed. */
 export function routeStackChanged(): void {
+  keepPlaces();
   followedHistory?.depthChanged(historyDepth());
+}
+
+/**
+ * Hands the browser's entry what a reload reopens: the top screen's place, then each open route's up
+ * to the first that is not kept. Each route's is worked out from its argument as it is now.
+ */
+function keepPlaces(): void {
+  const screenHistory = platform().screenHistory;
+  if (screenHistory === undefined) return;
+  const places: unknown[] = [topPlace];
+  for (const route of openRoutes.values()) {
+    const place = placeOf(route.name, route.argument, route.tab);
+    if (place === null) break;
+    places.push(place);
+  }
+  screenHistory.keepPlaces(places);
+}
+
+/** The top screen's section and my page's tab, kept for a reload. */
+export function keepTopPlace(place: TopPlace): void {
+  topPlace = place;
+  keepPlaces();
+}
+
+/** The tab a result screen shows now (the route opened with `argument`), kept for a reload. */
+export function keepResultTab(argument: RouteArguments['/search_result'], tab: number): void {
+  for (const route of openRoutes.values()) if (route.argument === argument) route.tab = tab;
+  keepPlaces();
+}
+
+let reopenTaken = false;
+
+/**
+ * What the page was reloaded on, once a run: the top screen's place and the routes to reopen over it, as
+ * the browser's entry kept them. A place that is not one of the app's ends the routes with a debug line.
+ */
+export function takeReopened(): { top: TopPlace | null; routes: Reopened[] } {
+  const kept = reopenTaken ? null : (platform().screenHistory?.takeKeptPlaces() ?? null);
+  reopenTaken = true;
+  if (kept === null || kept.length === 0) return { top: null, routes: [] };
+  const [top, ...rest] = kept;
+  const routes: Reopened[] = [];
+  for (const value of rest) {
+    const reopened = reopenPlace(value);
+    if (reopened === null) {
+      debugLog(`screen history: a kept place is not a screen the app reopens; stopped there: ${JSON.stringify(value)}`);
+      break;
+    }
+    routes.push(reopened);
+  }
+  return { top: top === null ? null : topPlaceFrom(top), routes };
 }
 
 /**
@@ -146,9 +203,10 @@ export const rootRoutes = {
   topDrawing: (): number => topDrawing,
 };
 
-function register(argument: unknown): { id: number; closed: Promise<void> } {
+function register(name: RouteName, argument: unknown): { id: number; closed: Promise<void> } {
   const id = nextId++;
   argumentsById.set(id, argument);
+  openRoutes.set(id, { name, argument });
   const closed = new Promise<void>((resolve) => closers.set(id, resolve));
   return { id, closed };
 }
@@ -164,11 +222,13 @@ export function routeClosed(id: number | undefined): void {
   closers.get(id)?.();
   closers.delete(id);
   argumentsById.delete(id);
+  // A closed screen leaves its entry's places after the navigator has told of the change.
+  if (openRoutes.delete(id)) keepPlaces();
 }
 
 export const stackNavigator: Navigator = {
   open(name, argument) {
-    const { id, closed } = register(argument);
+    const { id, closed } = register(name, argument);
     withStack((stack) => stack.push(name, id));
     return closed;
   },
@@ -178,7 +238,7 @@ export const stackNavigator: Navigator = {
     else if (stackWanted) waitingForStack.push((stack) => stack.goBack());
   },
   replace(name, argument) {
-    const { id, closed } = register(argument);
+    const { id, closed } = register(name, argument);
     withStack((stack) => stack.replace(name, id));
     return closed;
   },

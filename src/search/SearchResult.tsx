@@ -5,7 +5,7 @@ import { TabBar, TabView } from 'react-native-tab-view';
 import { SearchProductEvent, SelectSearchResultTabItemEvent } from '@/analytics/events';
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { detach } from '@/errors/errorHooks';
-import { close, open, replace } from '@/navigation/navigation';
+import { close, keepResultTab, open, replace } from '@/navigation/navigation';
 import type { ScreenProps, SearchArguments } from '@/navigation/routes';
 import type { StoreCode } from '@/catalogue/catalogue';
 import { SearchList } from '@/search/searchList';
@@ -115,6 +115,7 @@ export class _SearchResultState extends State<ScreenProps<'/search_result'>> {
     this.setState(() => {
       this.tabIndex = index;
     });
+    keepResultTab(this.widget.argument, index);
   }
 
   /** Only a tap is reported, also on the tab already selected; a swipe is not. */

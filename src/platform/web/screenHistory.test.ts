@@ -41,3 +41,23 @@ it('adds an entry per screen, steps back when the app closes screens, closes scr
   expect([depthOfEntry(), closed]).toEqual([0, [1]]);
   expect(lines).toContain('screen history: forward reopens no screen; stepped back');
 });
+
+it('keeps the places in the entry shown, in each entry it adds, and gives a reloaded entry its places once', () => {
+  const placesOfEntry = () => (history.state as { trovikPlaces?: unknown } | null)?.trovikPlaces;
+  const first = createScreenHistory();
+  first.keepPlaces([{ section: 1 }]);
+  expect(placesOfEntry()).toEqual([{ section: 1 }]);
+  first.keepPlaces([{ section: 1 }, { route: '/search' }]);
+  first.depthChanged(1);
+  expect([depthOfEntry(), placesOfEntry()]).toEqual([1, [{ section: 1 }, { route: '/search' }]]);
+
+  // The page is loaded again on that entry: the app starts on its top screen and is handed what to reopen.
+  const reloaded = createScreenHistory();
+  expect([depthOfEntry(), placesOfEntry()]).toEqual([0, [{ section: 1 }]]);
+  expect(reloaded.takeKeptPlaces()).toEqual([{ section: 1 }, { route: '/search' }]);
+  expect(reloaded.takeKeptPlaces()).toBeNull();
+
+  history.replaceState({ trovikDepth: 0, trovikPlaces: 'x' }, '');
+  expect(createScreenHistory().takeKeptPlaces()).toBeNull();
+  expect(lines).toContain('screen history: the entry kept places that are not a list; none reopened');
+});

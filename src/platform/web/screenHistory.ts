@@ -4,6 +4,8 @@ import type { ScreenHistory } from '@/platform/ScreenHistory';
 // Each entry the app adds stands for one screen above the top screen; the address stays the app's own.
 interface EntryState {
   trovikDepth?: unknown;
+  /** What a reload reopens (see `keepPlaces`): the browser keeps it with the entry, across reloads and restarts. */
+  trovikPlaces?: unknown;
 }
 
 // A step back can land on a page a framed product page followed (those share the browser's history)
@@ -21,8 +23,13 @@ function entryDepth(): number {
  * screen, so it is stepped back again.
  */
 export function createScreenHistory(): ScreenHistory {
-  // A reload starts the app on its top screen, whatever entry the browser was on.
-  history.replaceState({ ...(history.state as object | null), trovikDepth: 0 }, '');
+  // A reload starts the app on its top screen, whatever entry the browser was on; the app then reopens
+  // the screens that entry kept, each in a new entry.
+  const places = (history.state as EntryState | null)?.trovikPlaces;
+  let kept: unknown[] | null = Array.isArray(places) ? places : null;
+  if (places !== undefined && kept === null) debugLog('screen history: the entry kept places that are not a list; none reopened');
+  let latest: readonly unknown[] = kept?.slice(0, 1) ?? [];
+  history.replaceState({ ...(history.state as object | null), trovikDepth: 0, trovikPlaces: latest }, '');
   let wanted = 0;
   let traversal: ReturnType<typeof setTimeout> | null = null;
   let closeScreens: ((count: number) => void) | null = null;
@@ -39,7 +46,7 @@ export function createScreenHistory(): ScreenHistory {
     if (traversal !== null) return;
     const at = entryDepth();
     if (wanted > at) {
-      for (let depth = at + 1; depth <= wanted; depth++) history.pushState({ trovikDepth: depth } satisfies EntryState, '');
+      for (let depth = at + 1; depth <= wanted; depth++) history.pushState({ trovikDepth: depth, trovikPlaces: latest } satisfies EntryState, '');
     } else if (wanted < at) {
       traverse(wanted - at);
     }
@@ -73,6 +80,16 @@ export function createScreenHistory(): ScreenHistory {
     depthChanged(depth) {
       wanted = depth;
       sync();
+    },
+    keepPlaces(next) {
+      latest = next;
+      // Mid-traversal the entry shown is not the app's yet; the next sync writes new entries anyway.
+      if (traversal === null) history.replaceState({ ...(history.state as object | null), trovikPlaces: next } satisfies EntryState, '');
+    },
+    takeKeptPlaces() {
+      const taken = kept;
+      kept = null;
+      return taken;
     },
     onBack(listener) {
       closeScreens = listener;
