@@ -113,7 +113,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withDefaultNotificationIcon', { icon: '@mipmap/ic_launcher' }],
     'expo-notifications',
     'expo-background-task',
-    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     'expo-sqlite',
     ['expo-splash-screen', { image: './images/splash.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#F7F15B' }],
     ['./plugins/withNetworkSecurity', { release }],

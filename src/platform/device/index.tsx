@@ -1,5 +1,4 @@
 import * as Application from 'expo-application';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import type { Lifecycle, LifecycleState } from '@/platform/Lifecycle';
@@ -47,7 +46,9 @@ export function createDevicePlatform(_addresses: PlatformAddresses): Platform {
         buildNumber: Application.nativeBuildVersion ?? '',
       }),
     },
-    orientation: { lockPortraitUp: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP) },
+    // The manifest fixes the activity to portrait, top edge up (app.config.ts; check:android checks it):
+    // the phone needs no call and no orientation module for it.
+    orientation: { lockPortraitUp: async () => undefined },
     lifecycle,
     globalErrors: { install: installDeviceErrorHandlers },
     webView: deviceWebView,
