@@ -114,6 +114,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-notifications',
     'expo-background-task',
     'expo-sqlite',
+    // The icon family's font, built into the app so that its glyphs draw without loading it (src/ui/icons.tsx).
+    ['expo-font', { fonts: ['./node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'] }],
     ['expo-splash-screen', { image: './images/splash.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#F7F15B' }],
     ['./plugins/withNetworkSecurity', { release }],
     './plugins/withZoomPageTransition',

@@ -169,6 +169,8 @@ function checkGradle(variant: Variant, root: string): void {
     `${label} launcher icon missing`,
   );
   expect(existsSync(join(root, 'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')), `${label} splash image missing`);
+  // The icons are glyphs of a font the app carries, found by its file name (src/ui/icons.tsx).
+  expect(existsSync(join(root, 'app/src/main/assets/fonts/MaterialIcons.ttf')), `${label} the icon font is not among the assets`);
 }
 
 /** The native libraries autolinking puts into the generated project: community packages and Expo modules. */

@@ -1,4 +1,4 @@
-// Writes src/ui/iconOutlines.ts: the outline of each icon in src/ui/icons.ts (materialGlyphs), taken from
+// Writes src/ui/iconOutlines.ts: the outline of each icon in src/ui/icons.tsx (materialGlyphs), taken from
 // the icon font of @expo/vector-icons, so that a browser draws them as SVG paths without the font.
 // Run after adding an icon there: npx tsx scripts/iconOutlines.ts
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -9,8 +9,8 @@ const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-na
 const font = readFileSync(join(vendor, 'Fonts/MaterialIcons.ttf'));
 const codepoints = JSON.parse(readFileSync(join(vendor, 'glyphmaps/MaterialIcons.json'), 'utf8')) as Record<string, number>;
 
-// The icons the screens draw: the keys of `materialGlyphs` (that file imports a font, so it is read as text).
-const glyphTable = /materialGlyphs = \{([^}]*)\}/.exec(readFileSync(join(root, 'src/ui/icons.ts'), 'utf8'))?.[1] ?? '';
+// The icons the screens draw: the keys of `materialGlyphs` (that file imports React Native, so it is read as text).
+const glyphTable = /materialGlyphs = \{([^}]*)\}/.exec(readFileSync(join(root, 'src/ui/icons.tsx'), 'utf8'))?.[1] ?? '';
 const names = [...glyphTable.matchAll(/'?([a-z-]+)'?:/g)].map((match) => match[1]);
 
 const tables = new Map<string, number>();

@@ -2,7 +2,7 @@ import { type CSSProperties, createElement } from 'react';
 import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 import { iconOutlines } from '@/ui/iconOutlines';
-// Types only: in a browser this file stands in for icons.ts.
+// Types only: in a browser this file stands in for icons.tsx.
 import type { materialGlyphs } from './icons';
 
 interface IconProps {
