@@ -131,3 +131,40 @@ test('two tabs showing the favourites at once check their prices once: the secon
     await app.close();
   }
 });
+
+/** Favourites as the catalogue gives them, with a code and a name to search. */
+function plainFavorites(count: number) {
+  return buildCatalogue()
+    .products.filter((product) => !product.shape.withoutCode && !product.shape.titleOnly)
+    .slice(0, count)
+    .map((product) => productRecord(product, baseUrl));
+}
+
+test("a tab whose price searches never end holds the other tab's check back no longer than their timeout", async () => {
+  const favorites = plainFavorites(2);
+  const app = await openApp({ preferences: { Favorite: JSON.stringify(favorites) } });
+  const a = app.page;
+  // A's searches are never answered, as from a catalogue that stalls; B's go through.
+  await a.route('**/index.php/search/keyword', () => undefined);
+  const b = await app.context.newPage();
+  const bSearches: string[] = [];
+  b.on('requestfinished', (request) => request.url().includes('/index.php/search/keyword') && bSearches.push(request.postData() ?? ''));
+  try {
+    await a.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await a.getByTestId('top.nav.mypage').click();
+    await a.getByTestId('favorite.priceCheck').waitFor({ timeout: 10_000 });
+    await b.goto(`${baseUrl}/`);
+    await b.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await b.getByTestId('top.nav.mypage').click();
+    await b.getByTestId('favorite.priceCheck').waitFor({ timeout: 10_000 });
+    // A gives up once its searches time out (15 s); B then checks on its own.
+    await b.getByTestId('favorite.priceCheck').waitFor({ state: 'detached', timeout: 25_000 });
+    assert.equal(bSearches.length, favorites.length, bSearches.join('\n'));
+    await a.getByTestId('favorite.priceCheck').waitFor({ state: 'detached', timeout: 5_000 });
+    const log = JSON.parse(String((await readStored(b)).PriceLog)) as { checkedAt: number | null; items: Record<string, { points: unknown[] }> };
+    assert.ok(log.checkedAt !== null, 'B finished its check');
+    for (const record of favorites) assert.equal(log.items[String(record.product_code)]?.points.length, 1, String(record.product_code));
+  } finally {
+    await app.close();
+  }
+});

@@ -3,6 +3,8 @@ import { after, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { buildCatalogue } from '../server/catalogue/data';
+import { productRecord } from '../server/catalogue/query';
 import { type App, baseUrl, closeBrowser, eventually, openApp } from './harness';
 
 after(closeBrowser);
@@ -64,7 +66,7 @@ async function crashReports(app: App): Promise<unknown[]> {
   return (await app.firebase()).filter((record) => record.op === 'recordError' || record.op === 'recordFrameworkError');
 }
 
-type FeedOutcome = 'status500' | 'error' | 'sections' | 'waiting';
+type FeedOutcome = 'status500' | 'error' | 'sections';
 
 // What each mode does to the screens: the feed's outcome, and whether the lists get records at all.
 const table: { mode: Mode; feed: FeedOutcome; listsFilled: boolean }[] = [
@@ -75,7 +77,8 @@ const table: { mode: Mode; feed: FeedOutcome; listsFilled: boolean }[] = [
   { mode: 'dtNotArray', feed: 'sections', listsFilled: false },
   { mode: 'missingKeys', feed: 'sections', listsFilled: true },
   { mode: 'refused', feed: 'error', listsFilled: false },
-  { mode: 'hang', feed: 'waiting', listsFilled: false },
+  // A request that never ends gives up after its timeout: the feed then shows its error, the lists their failure.
+  { mode: 'hang', feed: 'error', listsFilled: false },
 ];
 
 for (const { mode, feed, listsFilled } of table) {
@@ -92,7 +95,8 @@ for (const { mode, feed, listsFilled } of table) {
       if (feed === 'status500') {
         assert.equal(await shown(page, 'feed.error').textContent({ timeout: 15_000 }), 'Error: Exception: Failed to load data');
       } else if (feed === 'error') {
-        assert.match((await shown(page, 'feed.error').textContent({ timeout: 15_000 })) ?? '', /^Error: \S/);
+        // A hanging feed fails once its request times out (15 s after it was sent, at start-up).
+        assert.match((await shown(page, 'feed.error').textContent({ timeout: 25_000 })) ?? '', /^Error: \S/);
         // A text long enough to wrap is still centred, its lines clear of the screen's edges.
         const line = await shown(page, 'feed.error').evaluate((element) => {
           const range = document.createRange();
@@ -104,12 +108,10 @@ for (const { mode, feed, listsFilled } of table) {
           line.left >= 8 && line.right <= 390 - 8 && Math.abs(line.left + line.right - 390) <= 4,
           `${mode}: error text at ${JSON.stringify(line)}`,
         );
-      } else if (feed === 'sections') {
+      } else {
         await shown(page, 'feed').waitFor({ timeout: 15_000 });
         await eventually(async () => (await page.locator('[data-testid^="feed.section."]:visible').count()) > 0);
         assert.equal(await shown(page, 'feed.error').count(), 0);
-      } else {
-        await shown(page, 'feed.progress').waitFor({ timeout: 15_000 });
       }
       await app.screenshot(`faults-${mode}-feed`);
 
@@ -150,7 +152,7 @@ for (const { mode, feed, listsFilled } of table) {
       await shown(page, 'list.history').waitFor();
       await page.getByTestId('top.nav.home').tap();
       await page.getByTestId('top.homeTab.recommend').tap();
-      await shown(page, feed === 'waiting' ? 'feed.progress' : feed === 'sections' ? 'feed' : 'feed.error').waitFor();
+      await shown(page, feed === 'sections' ? 'feed' : 'feed.error').waitFor();
 
       // Every one of these failures is handled where it happens: nothing reaches the crash reporter.
       assert.deepEqual(await crashReports(app), []);
@@ -164,6 +166,58 @@ for (const { mode, feed, listsFilled } of table) {
     }
   });
 }
+
+test('a catalogue that never answers: the ranking, the results and the price check give up after the timeout, and 再読み込み loads once it answers', async () => {
+  const favorites = buildCatalogue()
+    .products.filter((product) => !product.shape.withoutCode && !product.shape.titleOnly)
+    .slice(0, 3)
+    .map((product) => productRecord(product, baseUrl));
+  await setFault('hang');
+  const app = await openApp({ preferences: { Favorite: JSON.stringify(favorites) } });
+  const { page } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    const startedAt = Date.now();
+    await page.getByTestId('top.homeTab.ranking').tap();
+    const ranking = shown(page, 'list.ranking');
+    await ranking.getByTestId('list.ranking.failed').waitFor({ timeout: 25_000 });
+    assert.ok(Date.now() - startedAt >= 10_000, 'the ranking gave up before its timeout');
+    await ranking.getByText('読み込めませんでした', { exact: true }).waitFor();
+    const retry = ranking.getByRole('button', { name: '再読み込み' });
+    const box = await retry.boundingBox();
+    assert.ok(box !== null && box.height >= 44 && box.width >= 44, `再読み込み ${JSON.stringify(box)}`);
+    await app.screenshot('faults-hang-ranking');
+    await setFault('none');
+    await retry.tap();
+    await ranking.getByTestId('card.0').waitFor({ timeout: 15_000 });
+
+    // The results of a search, and then their 再読み込み.
+    await setFault('hang');
+    await page.getByTestId('top.nav.search').tap();
+    await page.getByTestId('top.searchBox').tap();
+    await shown(page, 'search.field').fill('ネイビー');
+    await shown(page, 'search.field').press('Enter');
+    const results = shown(page, 'searchResult.list.all');
+    await results.getByTestId('searchResult.list.all.failed').waitFor({ timeout: 25_000 });
+    await app.screenshot('faults-hang-search');
+    await setFault('none');
+    await results.getByRole('button', { name: '再読み込み' }).tap();
+    await results.getByTestId('card.0').waitFor({ timeout: 15_000 });
+    await shown(page, 'searchResult.back').tap();
+    await shown(page, 'search.back').tap();
+    await eventually(async () => (await shown(page, 'search').count()) === 0);
+
+    // The favourites' price check: its progress line goes once its searches time out.
+    await setFault('hang');
+    await page.getByTestId('top.nav.mypage').tap();
+    await page.getByTestId('favorite.priceCheck').waitFor({ timeout: 10_000 });
+    await page.getByTestId('favorite.priceCheck').waitFor({ state: 'detached', timeout: 25_000 });
+    assert.deepEqual(await crashReports(app), []);
+  } finally {
+    await setFault('none');
+    await app.close();
+  }
+});
 
 test('a further page that fails leaves the result list with the records it had', async () => {
   const app = await openApp();

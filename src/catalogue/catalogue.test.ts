@@ -4,6 +4,7 @@ import { SearchSetting, SortType } from '@/catalogue/SearchSetting';
 import {
   CatalogueException,
   catalogueAddress,
+  catalogueTimeoutMs,
   categorizedRankingPath,
   decodeBody,
   getCategorizedRanking,
@@ -119,7 +120,10 @@ describe('exchanges', () => {
     const answer = { categories: [{ name: '家電', dt: [] }] };
     fetchMock.mockResolvedValue(answerWith({ bytes: utf8(JSON.stringify(answer)) }));
     await expect(getCategorizedRanking('https://cat.example/x')).resolves.toEqual(answer);
-    expect(fetchMock.mock.calls[0][1]).toEqual({ method: 'GET', credentials: 'omit' });
+    const init = fetchMock.mock.calls[0][1] as RequestInit;
+    expect(init).toMatchObject({ method: 'GET', credentials: 'omit' });
+    expect(init.headers).toBeUndefined();
+    expect(init.body).toBeUndefined();
   });
 
   it.each([
@@ -166,6 +170,39 @@ describe('exchanges', () => {
       jest.setSystemTime(1_000_000 + 60_000);
       await expect(getCategorizedRanking(address)).resolves.toEqual({ categories: [{ name: 'early', dt: [] }] });
       expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('a request that never ends', () => {
+    afterEach(() => jest.useRealTimers());
+
+    /** A fetch that answers nothing until it is aborted, or whose answer's body never ends. */
+    const stalled = (what: 'answer' | 'body') => (_address: string, init: { signal?: AbortSignal }) =>
+      new Promise((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        if (what === 'body') resolve({ ...answerWith({ bytes: utf8('') }), arrayBuffer: () => new Promise(() => undefined) });
+      });
+
+    it.each(['answer', 'body'] as const)('fails at the timeout when its %s never comes, and is aborted', async (what) => {
+      jest.useFakeTimers();
+      fetchMock.mockImplementation(stalled(what));
+      const outcomes: unknown[] = ['pending', 'pending'];
+      postCatalogue(rankingPath, '').then(
+        (answer) => (outcomes[0] = answer),
+        (error: unknown) => (outcomes[0] = error),
+      );
+      getCategorizedRanking('https://cat.example/x').then(
+        (answer) => (outcomes[1] = answer),
+        (error: unknown) => (outcomes[1] = error),
+      );
+      await jest.advanceTimersByTimeAsync(catalogueTimeoutMs - 1);
+      expect(outcomes).toEqual(['pending', 'pending']);
+      await jest.advanceTimersByTimeAsync(1);
+      for (const outcome of outcomes) {
+        expect(outcome).toBeInstanceOf(CatalogueException);
+        expect(String(outcome)).toBe('Exception: Request timed out');
+      }
+      for (const [, init] of fetchMock.mock.calls) expect((init as { signal: AbortSignal }).signal.aborted).toBe(true);
     });
   });
 

@@ -1,3 +1,4 @@
+import { CatalogueTimeout } from '@/catalogue/catalogue';
 import { setDebugSink } from '@/platform/debugLog';
 import { MemoryPreferenceBackend, SharedMemoryStorage } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
@@ -136,6 +137,43 @@ describe('the price check', () => {
     [at + 3600_000, true],
   ])('a check is due after %s: %s', (last, due) => {
     expect(isCheckDue(last, at)).toBe(due);
+  });
+});
+
+describe('a catalogue that stops answering', () => {
+  const settledWithin = <T>(promise: Promise<T>, ms: number) =>
+    Promise.race([promise, new Promise<'still waiting'>((done) => setTimeout(() => done('still waiting'), ms))]);
+
+  it('gives up at the first search that timed out: the searches still out are dropped and the lock the tabs share is free at once', async () => {
+    const storage = new SharedMemoryStorage();
+    await BrowserPreferenceStore.open(storage.tab(), undefined, { writeDelayMs: 0 });
+    const asked: string[] = [];
+    // No search is ever answered; the first one times out, as the catalogue's request does.
+    const search = (body: string, signal?: AbortSignal) =>
+      new Promise((_, reject) => {
+        asked.push(body);
+        if (asked.length === 1) setTimeout(() => reject(new CatalogueTimeout()), 5);
+        signal?.addEventListener('abort', () => reject(new Error('dropped')));
+      });
+    const result = await settledWithin(
+      checkFavoritePrices(
+        Array.from({ length: 6 }, (_, i) => favorite(i)),
+        { search, now: () => at },
+      ),
+      1000,
+    );
+    // Not one search answered, so none of the six counts as checked: each is tried first next time.
+    expect(result).toMatchObject({ total: 6, found: 0, missing: 0, failed: 6 });
+    expect(asked).toHaveLength(3);
+    expect(await PriceLog.lastCheckAt()).toBeNull();
+    expect(lines).toContain('price check: the catalogue did not answer in time; the check gives up, the rest waits for the next one');
+    const other = storage.tab().shared!;
+    expect(
+      await settledWithin(
+        other.exclusive('PriceCheck', async () => 'taken'),
+        100,
+      ),
+    ).toBe('taken');
   });
 });
 

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setDebugSink } from '@/platform/debugLog';
 import { platform, setPlatform } from '@/platform/Platform';
 import { createFakePlatform, FakeConnectivity, type FakePlatform } from '@/platform/testing/fakes';
+import { catalogueTimeoutMs } from '@/catalogue/catalogue';
 import { SearchSetting } from '@/catalogue/SearchSetting';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 
@@ -112,6 +113,25 @@ describe('a search list without rows', () => {
     expect(connectivity.listening()).toBe(1);
     shown.unmount();
     expect(connectivity.listening()).toBe(0);
+  });
+});
+
+describe('a first page that never comes', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up after the timeout with "再読み込み", which asks again', async () => {
+    jest.useFakeTimers();
+    answers = [
+      never,
+      reply({ dt: [{ product_name: 'ネイビーの靴', product_url: 'https://item.rakuten.co.jp/s/i/', shop: 'r', product_price: 980 }] }),
+    ];
+    render(search());
+    await act(async () => jest.advanceTimersByTimeAsync(catalogueTimeoutMs - 1));
+    expect(screen.getByTestId('list.progress')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByTestId('list.failed')).toHaveTextContent('読み込めませんでした再読み込み');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '再読み込み' })));
+    expect(screen.getByText('980円')).toBeTruthy();
   });
 });
 
