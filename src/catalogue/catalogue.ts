@@ -11,6 +11,10 @@
  * status is not looked at); checking the shape (`dt`, `res.cnt`) is the caller's job. The search list
  * writes its own "Request body: " debug line; the builders here are pure.
  *
+ * Every exchange fails with `CatalogueTimeout` when its answer, body included, has not come within
+ * `catalogueTimeoutMs`; its request is then aborted. A list shows that as any failure, and no check
+ * waits on a request for ever.
+ *
  * POST bodies are "model=" followed by JSON with no percent-encoding at all: the service reads the text
  * verbatim, so a keyword with "&", "+", "=" or Japanese goes in as typed.
  */
@@ -67,6 +71,42 @@ export class CatalogueException extends Error {
 
   override toString(): string {
     return `Exception: ${this.message}`;
+  }
+}
+
+/** How long one exchange may take, answer and body together, before it counts as failed. */
+export const catalogueTimeoutMs = 15_000;
+
+/** An exchange that took longer than `catalogueTimeoutMs`. */
+export class CatalogueTimeout extends CatalogueException {
+  constructor() {
+    super('Request timed out');
+    this.name = 'CatalogueTimeout';
+  }
+}
+
+/**
+ * Runs one exchange within the timeout: `exchange` gets the signal that aborts its request, which goes
+ * when the time is up (the exchange then fails with `CatalogueTimeout`) or when `signal` goes.
+ */
+async function timed<T>(exchange: (signal: AbortSignal) => Promise<T>, signal?: AbortSignal): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      // Rejected before the abort, so the exchange fails as timed out rather than as aborted.
+      reject(new CatalogueTimeout());
+      controller.abort();
+    }, catalogueTimeoutMs);
+  });
+  const abort = () => controller.abort();
+  if (signal?.aborted === true) abort();
+  signal?.addEventListener('abort', abort, { once: true });
+  try {
+    return await Promise.race([exchange(controller.signal), timeout]);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', abort);
   }
 }
 
@@ -139,18 +179,26 @@ async function readText(response: Response): Promise<string> {
   return decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
 }
 
+export interface PostOptions {
+  /** Aborts the request (it then fails as aborted). */
+  signal?: AbortSignal;
+}
+
 /**
  * POSTs a body to a catalogue address (or a path of the catalogue service) and gives the parsed JSON
  * answer. The status is not examined; a body that is not JSON rejects with the parser's error.
  */
-export async function postCatalogue(addressOrPath: string, body: string): Promise<unknown> {
-  const response = await fetch(catalogueAddress(addressOrPath), {
-    method: 'POST',
-    headers: { 'content-type': postContentType },
-    body,
-    credentials: 'omit',
-  });
-  return JSON.parse(await readText(response)) as unknown;
+export function postCatalogue(addressOrPath: string, body: string, { signal }: PostOptions = {}): Promise<unknown> {
+  return timed(async (timedSignal) => {
+    const response = await fetch(catalogueAddress(addressOrPath), {
+      method: 'POST',
+      headers: { 'content-type': postContentType },
+      body,
+      credentials: 'omit',
+      signal: timedSignal,
+    });
+    return JSON.parse(await readText(response)) as unknown;
+  }, signal);
 }
 
 /** GETs the categorized ranking; a status other than 200 fails with "Failed to load data". */
@@ -158,14 +206,16 @@ export function getCategorizedRanking(address: string = catalogueAddress(categor
   return takeEarlyRanking(address) ?? fetchCategorizedRanking(address);
 }
 
-async function fetchCategorizedRanking(address: string): Promise<Record<string, unknown>> {
-  const response = await fetch(address, { method: 'GET', credentials: 'omit' });
-  if (response.status !== 200) throw new CatalogueException('Failed to load data');
-  const answer: unknown = JSON.parse(await readText(response));
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new SyntaxError('categorized ranking answer is not a JSON object');
-  }
-  return answer as Record<string, unknown>;
+function fetchCategorizedRanking(address: string): Promise<Record<string, unknown>> {
+  return timed(async (signal) => {
+    const response = await fetch(address, { method: 'GET', credentials: 'omit', signal });
+    if (response.status !== 200) throw new CatalogueException('Failed to load data');
+    const answer: unknown = JSON.parse(await readText(response));
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      throw new SyntaxError('categorized ranking answer is not a JSON object');
+    }
+    return answer as Record<string, unknown>;
+  });
 }
 
 let earlyRanking: { address: string; answer: Promise<Record<string, unknown>> } | null = null;

@@ -16,9 +16,12 @@
  *   isCheckDue(lastCheckAt, now)  whether the last whole check is older than 6 hours
  *   pickForCheck(favorites, entries, batch)  the favourites one check takes, in order
  * A favourite the search does not find keeps its last price and is marked missing; a search that fails
- * (no answer, not JSON) changes nothing and is tried again first next time.
+ * (no answer, not JSON) changes nothing and is tried again first next time. A search that timed out
+ * ends the check at once (the catalogue has stopped answering): the searches still out are dropped, no
+ * more are sent, every favourite not answered counts as failed, and the check does not count as done,
+ * so the lock the tabs share is never held much past one request's timeout.
  */
-import { postCatalogue, searchPath, searchRequestBody } from '@/catalogue/catalogue';
+import { CatalogueTimeout, postCatalogue, searchPath, searchRequestBody } from '@/catalogue/catalogue';
 import { identityOf, type ProductRecord } from '@/catalogue/product';
 import { SearchSetting, SortType } from '@/catalogue/SearchSetting';
 import { yenOf } from '@/catalogue/yen';
@@ -39,8 +42,11 @@ export interface PriceCheckOptions {
   concurrency?: number;
   batch?: number;
   now?: () => number;
-  /** Sends one search body and gives the parsed answer; the catalogue's keyword search by default. */
-  search?: (body: string) => Promise<unknown>;
+  /**
+   * Sends one search body and gives the parsed answer; the catalogue's keyword search by default. The
+   * signal goes when the check gives up: the search is then dropped.
+   */
+  search?: (body: string, signal: AbortSignal) => Promise<unknown>;
 }
 
 export interface PriceCheckResult {
@@ -124,7 +130,7 @@ export function priceInAnswer(item: CheckItem, answer: unknown): number | null {
 
 const candidatesOf = (favorites: readonly ProductRecord[]): string[] => favorites.map(itemOf).flatMap((item) => (item === null ? [] : [item.code]));
 
-const catalogueSearch = (body: string) => postCatalogue(searchPath, body);
+const catalogueSearch = (body: string, signal: AbortSignal) => postCatalogue(searchPath, body, { signal });
 
 /** Checks up to `batch` favourites, `concurrency` at a time (see the top of this file). */
 export async function runPriceCheck(favorites: readonly ProductRecord[], options: PriceCheckOptions = {}): Promise<PriceCheckResult> {
@@ -134,6 +140,9 @@ export async function runPriceCheck(favorites: readonly ProductRecord[], options
   const items = pickForCheck(favorites, before, batch);
   const result: PriceCheckResult = { startedAt, before, total: items.length, found: 0, missing: 0, failed: 0, stopped: false };
   const stopped = () => signal?.aborted === true;
+  // Goes at the first search that timed out: the catalogue is not answering, so the check gives up.
+  const giveUp = new AbortController();
+  const ended = () => stopped() || giveUp.signal.aborted;
   let next = 0;
   let done = 0;
   onProgress?.(0, items.length);
@@ -154,18 +163,22 @@ export async function runPriceCheck(favorites: readonly ProductRecord[], options
 
   const checkOne = async (item: CheckItem) => {
     try {
-      const yen = priceInAnswer(item, await search(checkRequestBody(item)));
+      const yen = priceInAnswer(item, await search(checkRequestBody(item), giveUp.signal));
       pending.push({ code: item.code, yen, at: now(), whenStarred: item.storedYen });
       if (yen === null) result.missing += 1;
       else result.found += 1;
     } catch (error) {
       result.failed += 1;
       debugLog(`price check of ${item.code}: ${String(error)}; its price left as it was`);
+      if (error instanceof CatalogueTimeout && !giveUp.signal.aborted) {
+        debugLog('price check: the catalogue did not answer in time; the check gives up, the rest waits for the next one');
+        giveUp.abort();
+      }
     }
     if (pending.length > 0 && now() - writtenAt >= writeInterval) await write();
   };
   const worker = async () => {
-    while (next < items.length && !stopped()) {
+    while (next < items.length && !ended()) {
       await checkOne(items[next++]);
       done += 1;
       if (!stopped()) onProgress?.(done, items.length);
@@ -175,6 +188,8 @@ export async function runPriceCheck(favorites: readonly ProductRecord[], options
   if (pending.length > 0) await write();
   result.stopped = stopped();
   if (result.stopped) debugLog(`price check stopped after ${done} of ${items.length}`);
+  // Those never asked count as failed too: nothing was learnt of them, and they are the first next time.
+  else if (giveUp.signal.aborted) result.failed = result.total - result.found - result.missing;
   // A check where every search failed (no connection) is not counted: the next showing tries again.
   else if (result.failed < result.total || result.total === 0) await PriceLog.finishCheck(now());
   return result;
