@@ -140,6 +140,34 @@ describe('the price check', () => {
   });
 });
 
+describe('what a check takes for an answer', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  /** The catalogue over fetch: each search answered with the status and records given for its keyword. */
+  function answering(answers: Record<string, { status: number; dt: unknown[] }>) {
+    global.fetch = jest.fn(async (_address: string, init: { body: string }) => {
+      const { kw } = JSON.parse(init.body.slice('model='.length)) as { kw: string };
+      const { status, dt } = answers[kw];
+      const bytes = new TextEncoder().encode(JSON.stringify({ dt, res: { cnt: 1 } }));
+      return { status, headers: { get: () => 'application/json; charset=utf-8' }, arrayBuffer: async () => bytes.buffer };
+    }) as unknown as typeof fetch;
+  }
+
+  it('is only a 200 with a JSON body: a 500 is a failed search whatever its body says, and a check of only those is not done', async () => {
+    answering({
+      '商品 1': { status: 500, dt: [{ product_code: 'C1', product_price: 700 }] },
+      '商品 2': { status: 500, dt: [] },
+    });
+    expect(await runPriceCheck([favorite(1), favorite(2)], { now: () => at })).toMatchObject({ found: 0, missing: 0, failed: 2 });
+    expect(PriceLog.entry('C1')).toBeNull();
+    expect(PriceLog.entry('C2')).toBeNull();
+    expect(await PriceLog.lastCheckAt()).toBeNull();
+  });
+});
+
 describe('a catalogue that stops answering', () => {
   const settledWithin = <T>(promise: Promise<T>, ms: number) =>
     Promise.race([promise, new Promise<'still waiting'>((done) => setTimeout(() => done('still waiting'), ms))]);
