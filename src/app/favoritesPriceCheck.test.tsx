@@ -66,7 +66,11 @@ describe('the start-up check and the favourites tab at once', () => {
     };
     global.fetch = jest.fn(async () => {
       const text = JSON.stringify(await answer());
-      return { headers: { get: () => 'application/json; charset=utf-8' }, arrayBuffer: async () => new TextEncoder().encode(text).buffer };
+      return {
+        status: 200,
+        headers: { get: () => 'application/json; charset=utf-8' },
+        arrayBuffer: async () => new TextEncoder().encode(text).buffer,
+      };
     }) as unknown as typeof fetch;
     return { search: answer, asked: () => asked, release: () => release() };
   }

@@ -124,7 +124,7 @@ function heldCatalogue(records: ProductRecord[]) {
     bodies.push(String(init?.body));
     await held;
     const text = JSON.stringify({ dt: records, res: { cnt: 1 } });
-    return { headers: { get: () => 'application/json; charset=utf-8' }, arrayBuffer: async () => new TextEncoder().encode(text).buffer };
+    return { status: 200, headers: { get: () => 'application/json; charset=utf-8' }, arrayBuffer: async () => new TextEncoder().encode(text).buffer };
   }) as unknown as typeof fetch;
   return { bodies, release: () => release() };
 }

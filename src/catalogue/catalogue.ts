@@ -182,13 +182,16 @@ async function readText(response: Response): Promise<string> {
 export interface PostOptions {
   /** Aborts the request (it then fails as aborted). */
   signal?: AbortSignal;
+  /** Only a status of 200 is an answer: any other fails with "Exception: Status <n>" whatever the body. */
+  only200?: boolean;
 }
 
 /**
  * POSTs a body to a catalogue address (or a path of the catalogue service) and gives the parsed JSON
- * answer. The status is not examined; a body that is not JSON rejects with the parser's error.
+ * answer. The lists do not examine the status (`only200` makes a caller that does); a body that is not
+ * JSON rejects with the parser's error.
  */
-export function postCatalogue(addressOrPath: string, body: string, { signal }: PostOptions = {}): Promise<unknown> {
+export function postCatalogue(addressOrPath: string, body: string, { signal, only200 = false }: PostOptions = {}): Promise<unknown> {
   return timed(async (timedSignal) => {
     const response = await fetch(catalogueAddress(addressOrPath), {
       method: 'POST',
@@ -197,6 +200,7 @@ export function postCatalogue(addressOrPath: string, body: string, { signal }: P
       credentials: 'omit',
       signal: timedSignal,
     });
+    if (only200 && response.status !== 200) throw new CatalogueException(`Status ${response.status}`);
     return JSON.parse(await readText(response)) as unknown;
   }, signal);
 }

@@ -16,7 +16,7 @@
  *   isCheckDue(lastCheckAt, now)  whether the last whole check is older than 6 hours
  *   pickForCheck(favorites, entries, batch)  the favourites one check takes, in order
  * A favourite the search does not find keeps its last price and is marked missing; a search that fails
- * (no answer, not JSON) changes nothing and is tried again first next time. A search that timed out
+ * (no answer, a status other than 200, not JSON) changes nothing and is tried again first next time. A search that timed out
  * ends the check at once (the catalogue has stopped answering): the searches still out are dropped, no
  * more are sent, every favourite not answered counts as failed, and the check does not count as done,
  * so the lock the tabs share is never held much past one request's timeout.
@@ -130,7 +130,8 @@ export function priceInAnswer(item: CheckItem, answer: unknown): number | null {
 
 const candidatesOf = (favorites: readonly ProductRecord[]): string[] => favorites.map(itemOf).flatMap((item) => (item === null ? [] : [item.code]));
 
-const catalogueSearch = (body: string, signal: AbortSignal) => postCatalogue(searchPath, body, { signal });
+// A check reads only real answers: a 500 whose body is JSON would read as prices, or as "not found".
+const catalogueSearch = (body: string, signal: AbortSignal) => postCatalogue(searchPath, body, { signal, only200: true });
 
 /** Checks up to `batch` favourites, `concurrency` at a time (see the top of this file). */
 export async function runPriceCheck(favorites: readonly ProductRecord[], options: PriceCheckOptions = {}): Promise<PriceCheckResult> {
