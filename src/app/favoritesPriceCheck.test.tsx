@@ -38,6 +38,15 @@ describe('the favourites price check as the alerts take it', () => {
     ]);
   });
 
+  it('takes a price of 0 for no price: nothing logged, the last price kept, no fall reported', async () => {
+    await start([favorite('A', '27,798'), favorite('B', '900')]);
+    await PriceLog.seen('A', 27798);
+    const before = PriceLog.entry('A');
+    const checked = await favoritesPriceCheck({ search: searchOf({ A: 0, B: 800 }) });
+    expect(checked).toEqual([{ code: 'B', name: '商品B', before: 900, now: 800 }]);
+    expect(PriceLog.entry('A')).toBe(before);
+  });
+
   it('fails when every search failed, and gives nothing with no favourites', async () => {
     await start([favorite('A', '2000')]);
     await expect(favoritesPriceCheck({ search: searchOf({ A: 'fail' }) })).rejects.toThrow('every one of 1 searches failed');

@@ -150,7 +150,9 @@ describe('the long press', () => {
 describe('priceText', () => {
   it.each([
     ['1980', '1,980円'],
-    [' 0 ', '0円'],
+    // No price: a card never shows "0円".
+    [' 0 ', null],
+    ['000', null],
     ['1234567', '1,234,567円'],
     ['1,980', '1,980円'],
     [' ', null],

@@ -80,6 +80,10 @@ describe('day folding and bounds', () => {
     ['19.8', null],
     [-5, null],
     [null, null],
+    // A price of 0 is no price.
+    [0, null],
+    ['0', null],
+    [' 0,000 ', null],
   ])('reads the price %j as %j', (price, yen) => {
     expect(yenOf(price)).toBe(yen);
   });
