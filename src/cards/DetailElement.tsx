@@ -129,8 +129,8 @@ export function useFilledRecord(state: _DetailElementState): void {
 }
 
 /**
- * The price as shown ("1,980円"), or null when none is shown: a blank price, or one that is not a whole
- * number in decimal digits even after its grouping commas are removed.
+ * The price as shown ("1,980円"), or null when none is shown: a blank price, 0 (the catalogue's "no
+ * price"), or one that is not a whole number in decimal digits even after its grouping commas are removed.
  */
 export function priceText(price: unknown, log = true): string | null {
   const text = String(price ?? '').trim();
@@ -138,6 +138,10 @@ export function priceText(price: unknown, log = true): string | null {
   const digits = /^\d+$/.test(text) ? text : text.replace(/,/g, '');
   if (!/^\d+$/.test(digits)) {
     if (log) debugLog(`product_price "${text}" is not a whole number of yen; no price shown`);
+    return null;
+  }
+  if (/^0+$/.test(digits)) {
+    if (log) debugLog(`product_price "${text}" is no price; none shown`);
     return null;
   }
   return `${groupDigits(digits.replace(/^0+(?=\d)/, ''))}円`;

@@ -8,10 +8,13 @@ export function yenText(yen: number): string {
   return `${groupDigits(Math.trunc(yen))}円`;
 }
 
-/** A record's price as whole yen (a number, or digits with or without grouping commas); null otherwise. */
+/**
+ * A record's price as whole yen (a number, or digits with or without grouping commas); null otherwise.
+ * 0 is no price either: the catalogue sends it for a product it has no price for, not a free one.
+ */
 export function yenOf(price: unknown): number | null {
-  if (typeof price === 'number') return Number.isSafeInteger(price) && price >= 0 ? price : null;
+  if (typeof price === 'number') return Number.isSafeInteger(price) && price > 0 ? price : null;
   if (typeof price !== 'string') return null;
   const digits = price.trim().replace(/,/g, '');
-  return /^\d{1,15}$/.test(digits) ? Number(digits) : null;
+  return /^\d{1,15}$/.test(digits) && Number(digits) > 0 ? Number(digits) : null;
 }

@@ -114,17 +114,25 @@ export function checkRequestBody(item: CheckItem): string {
   return searchRequestBody(cheapestFirst, item.name, item.shop, 1);
 }
 
-/** Today's price of the item in an answer: the record with its identity; null when none has it with a price. */
+/**
+ * Today's price of the item in an answer: the record with its identity; null when no record has it.
+ * Found only without a price (0, blank, unreadable), it fails: that is no answer, so nothing is logged.
+ */
 export function priceInAnswer(item: CheckItem, answer: unknown): number | null {
   if (typeof answer !== 'object' || answer === null || !Array.isArray((answer as { dt?: unknown }).dt)) {
     throw new TypeError('the answer has no "dt" array');
   }
+  let unpriced: unknown;
+  let found = false;
   for (const record of (answer as { dt: unknown[] }).dt) {
     if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
     if (identityOf(record as ProductRecord) !== item.code) continue;
     const yen = yenOf((record as ProductRecord).product_price);
     if (yen !== null) return yen;
+    found = true;
+    unpriced = (record as ProductRecord).product_price;
   }
+  if (found) throw new TypeError(`the answer has the product with no price (${JSON.stringify(unpriced) ?? 'none'})`);
   return null;
 }
 
