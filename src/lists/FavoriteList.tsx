@@ -2,14 +2,17 @@ import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DetailCardCell } from '@/cards/DetailCardCell';
+import { identityOf } from '@/catalogue/product';
 import { detach } from '@/errors/errorHooks';
 import { checkFavoritePrices, isCheckDue } from '@/favorites/PriceCheck';
+import { type FavoriteOrder, orderFavorites, storedFavoriteOrder, storeFavoriteOrder } from '@/favorites/favoriteOrder';
 import { Favorites } from '@/favorites/favorites';
 import { PriceLog } from '@/favorites/PriceLog';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
 
+import { FavoritesBar } from './FavoritesBar';
 import { type ListKey, type ListRecord, ListType, TrovikList, _TrovikList, type TrovikListProps, useListKey } from './TrovikList';
 
 // Fetched on the first tap of a price mark, not with the favourites.
@@ -18,6 +21,11 @@ const PriceHistorySheet = lazy(() => import('@/prices/PriceHistorySheet'));
 export interface StoredListProps extends TrovikListProps {
   /** The screen's handle for `reloadView` (see TrovikList.tsx). */
   listKey?: ListKey;
+}
+
+export interface FavoriteListProps extends StoredListProps {
+  /** Identities of the favourites a price alert announced: marked "値下がり" while the list is shown. */
+  dropped?: ReadonlySet<string>;
 }
 
 type Progress = { done: number; total: number } | null;
@@ -40,15 +48,24 @@ class CheckProgress {
   snapshot = (): Progress => this.value;
 }
 
-/** The favourites, newest first, each with the delete control, its latest price and the change since starring. */
-export class _FavoriteList extends _TrovikList<StoredListProps> {
+/**
+ * The favourites in the order chosen (newest first by default), each with the delete control, its latest
+ * price and the change since starring, under the bar that checks their prices and orders them.
+ */
+export class _FavoriteList extends _TrovikList<FavoriteListProps> {
   readonly type = ListType.cell;
   readonly progress = new CheckProgress();
+  order: FavoriteOrder = 'added';
+  lastCheckAt: number | null = null;
+  /** The favourites as stored; `records` holds them in the order shown. */
+  private stored: ListRecord[] = [];
   /** The favourite whose price history is open. */
   historyOf: { code: string; name: string; shop: unknown } | null = null;
   private check: AbortController | null = null;
+  /** A check runs (the button shows its spinner). */
+  checking = false;
 
-  constructor(widget: StoredListProps) {
+  constructor(widget: FavoriteListProps) {
     super(widget, null, PrefsKeys.favorite);
   }
 
@@ -61,6 +78,7 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
         onDeleted={() => this.reloadView()}
         watchPrice
         onOpenPriceHistory={() => this.openHistory(record)}
+        badge={this.widget.dropped?.has(identityOf(record)) === true ? <DroppedBadge testID={`card.${String(record.index)}.dropped`} /> : null}
         testID={`card.${String(record.index)}`}
       />
     );
@@ -75,11 +93,33 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
   }
 
   override async fetchPrefs(key: string): Promise<void> {
+    const [order, lastCheckAt] = await Promise.all([storedFavoriteOrder(), PriceLog.lastCheckAt()]);
+    this.order = order;
+    this.lastCheckAt = lastCheckAt;
     await super.fetchPrefs(key);
     if (!this.mounted) return;
     const favorites = await Favorites.opened();
     if (favorites === null) return;
     if (this.mounted && favorites.length > 0 && isCheckDue(await PriceLog.lastCheckAt(), Date.now())) detach(this.checkPrices());
+  }
+
+  protected override setRecords(records: ListRecord[]): void {
+    this.stored = records;
+    super.setRecords(this.ordered());
+  }
+
+  private ordered(): ListRecord[] {
+    return orderFavorites(this.stored, this.order, (code) => PriceLog.entry(code));
+  }
+
+  /** Shows the favourites in `order` and remembers it; the stored favourites keep theirs. */
+  setOrder(order: FavoriteOrder): void {
+    if (order === this.order) return;
+    this.setState(() => {
+      this.order = order;
+      super.setRecords(this.ordered());
+    });
+    detach(storeFavoriteOrder(order));
   }
 
   override dispose(): void {
@@ -100,7 +140,10 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
     const check = new AbortController();
     this.check = check;
     this.progress.set({ done: 0, total: 0 });
-    if (pulled) this.setState(() => (this.refreshing = true));
+    this.setState(() => {
+      this.checking = true;
+      if (pulled) this.refreshing = true;
+    });
     try {
       await checkFavoritePrices(favorites, {
         signal: check.signal,
@@ -112,9 +155,22 @@ export class _FavoriteList extends _TrovikList<StoredListProps> {
       if (this.check === check) {
         this.check = null;
         this.progress.set(null);
-        if (this.refreshing) this.setState(() => (this.refreshing = false));
+        // The order follows the prices found; rows do not move while the check runs.
+        if (this.mounted) {
+          this.setState(() => {
+            this.refreshing = false;
+            this.checking = false;
+            super.setRecords(this.ordered());
+          });
+        }
+        detach(this.showLastCheck());
       }
     }
+  }
+
+  private async showLastCheck(): Promise<void> {
+    const lastCheckAt = await PriceLog.lastCheckAt();
+    if (this.mounted && lastCheckAt !== this.lastCheckAt) this.setState(() => (this.lastCheckAt = lastCheckAt));
   }
 
   openHistory(record: ListRecord): void {
@@ -140,8 +196,17 @@ function ProgressLine({ progress }: { progress: CheckProgress }) {
   );
 }
 
-export function FavoriteList(props: StoredListProps) {
-  const state = useStateOf<StoredListProps, _FavoriteList>((widget) => new _FavoriteList(widget), {
+/** What marks a favourite that the alert announced. */
+function DroppedBadge({ testID }: { testID: string }) {
+  return (
+    <View style={styles.dropped} testID={testID}>
+      <Text style={styles.droppedText}>値下がり</Text>
+    </View>
+  );
+}
+
+export function FavoriteList(props: FavoriteListProps) {
+  const state = useStateOf<FavoriteListProps, _FavoriteList>((widget) => new _FavoriteList(widget), {
     ...props,
     testID: props.testID ?? 'list.favorite',
     onRefresh: () => detach(state.checkPrices(true)),
@@ -150,8 +215,20 @@ export function FavoriteList(props: StoredListProps) {
   const { historyOf } = state;
   return (
     <View style={styles.page}>
-      <TrovikList state={state} />
-      <ProgressLine progress={state.progress} />
+      {state.records.length > 0 && (
+        <FavoritesBar
+          favorites={state.records}
+          order={state.order}
+          onOrder={(order) => state.setOrder(order)}
+          lastCheckAt={state.lastCheckAt}
+          checking={state.checking}
+          onCheck={() => detach(state.checkPrices())}
+        />
+      )}
+      <View style={styles.page}>
+        <TrovikList state={state} />
+        <ProgressLine progress={state.progress} />
+      </View>
       {historyOf !== null && (
         <Suspense fallback={null}>
           <PriceHistorySheet code={historyOf.code} name={historyOf.name} shop={historyOf.shop} onClose={() => state.closeHistory()} />
@@ -179,4 +256,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   progressText: { fontSize: 13, color: colors.black87 },
+  dropped: { marginLeft: 6, marginRight: 'auto', paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4, backgroundColor: '#1565C0' },
+  droppedText: { fontSize: 11, fontWeight: '700', color: '#FFFFFF' },
 });
