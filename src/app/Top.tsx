@@ -10,7 +10,7 @@ import { Picture } from '@/platform/Picture';
 import { OsusumeList } from '@/recommend/OsusumeList';
 import { AppBar } from '@/ui/AppBar';
 import { SideDrawer } from '@/ui/SideDrawer';
-import { SnackBar } from '@/ui/SnackBar';
+import { SnackBar, useSnackOutlet } from '@/ui/SnackBar';
 import { useStateOf } from '@/ui/State';
 import { TabPager } from '@/ui/TabPager';
 import { MaterialIcons } from '@/ui/icons';
@@ -68,6 +68,7 @@ function listArea(list: ReactElement) {
 export function Top(props: ScreenProps<'/'>) {
   const state = useStateOf((widget: ScreenProps<'/'>) => new _TopState(widget), props);
   const { width } = useWindowDimensions();
+  useSnackOutlet((message, durationMs, action) => state.showSnackBar(message, durationMs, action));
 
   const homeScene = (route: TopTabRoute) => {
     // Only the settled tab holds a list; the other page stays empty so its list is discarded.

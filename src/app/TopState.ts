@@ -118,6 +118,10 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     this.unsubscribeAlertTaps?.();
     this.unsubscribeUpdates?.();
     if (this.snackTimer !== null) clearTimeout(this.snackTimer);
+    // What the bar still offered ends with the screen.
+    const offered = this.snackAction;
+    this.snackAction = null;
+    offered?.onDismiss?.();
   }
 
   async startSequence(): Promise<void> {
@@ -269,30 +273,44 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     });
   }
 
-  /** Shows `message` for `durationMs`; with an action, a tap on the bar hides it and runs the action. */
+  /**
+   * Shows `message` for `durationMs`; with an action, a tap on the bar hides it and runs the action.
+   * A message shown in its place, or its time running out, dismisses the action (`onDismiss`).
+   */
   showSnackBar(message: string, durationMs = snackDuration, action: SnackAction | null = null): void {
+    const replaced = this.snackAction;
     if (this.snackTimer !== null) clearTimeout(this.snackTimer);
     this.setState(() => {
       this.snackMessage = message;
       this.snackAction = action;
     });
     this.snackTimer = setTimeout(() => this.hideSnackBar(), durationMs);
+    replaced?.onDismiss?.();
   }
 
   hideSnackBar(): void {
-    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
-    this.snackTimer = null;
-    this.setState(() => {
-      this.snackMessage = null;
-      this.snackAction = null;
-    });
+    const dismissed = this.takeSnackBar();
+    dismissed?.onDismiss?.();
   }
 
   /** The tap on a snack bar that offers an action. */
   onSnackBarPressed(): void {
-    const action = this.snackAction;
-    this.hideSnackBar();
+    const action = this.takeSnackBar();
     action?.onPress();
+  }
+
+  /** Hides the bar; gives the action it offered. */
+  private takeSnackBar(): SnackAction | null {
+    const action = this.snackAction;
+    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    this.snackAction = null;
+    if (this.mounted) {
+      this.setState(() => {
+        this.snackMessage = null;
+      });
+    }
+    return action;
   }
 }
 

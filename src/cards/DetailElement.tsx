@@ -22,6 +22,7 @@ import { platform } from '@/platform/Platform';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { showActionSheet } from '@/ui/ActionSheet';
 import { showIosAlert } from '@/ui/IosAlert';
+import { showSnack } from '@/ui/SnackBar';
 import { toggleButton } from '@/ui/a11y';
 import { shareProduct } from '@/ui/share';
 import { State } from '@/ui/State';
@@ -59,6 +60,9 @@ export interface DetailElementProps {
 }
 
 const inAppWebViewFlag = 'in_app_webview_android';
+const removedMessage = 'お気に入りから外しました';
+/** How long "元に戻す" is offered after a favourite was taken out. */
+export const undoDurationMs = 5000;
 
 const storeIcons: ReadonlyArray<readonly [string, number]> = [
   ['r', rakutenIcon],
@@ -273,7 +277,7 @@ export class _DetailElementState extends State<DetailElementProps> {
     this.setState(() => (this.favorite = !this.favorite));
     const { product_code: code, product_name: name, product_url: url } = this.product;
     if (!this.favorite) {
-      detach(Favorites.remove(typeof code === 'string' ? code : null));
+      detach(typeof code === 'string' ? this.removeFavorite(code) : Favorites.remove(null));
       return;
     }
     FirebaseAnalyticsManager.sendEvent(new AddFavoriteEvent(name as string | null, url as string | null));
@@ -283,9 +287,32 @@ export class _DetailElementState extends State<DetailElementProps> {
   async onTapDelete(): Promise<void> {
     if ((await showIosAlert('削除しますか？')) !== 'ok') return;
     if (this.widget.isHistory === true) await this.removeShownHistoryEntry();
-    else await Favorites.remove(this.product.product_code as string);
+    else await this.removeFavorite(this.product.product_code as string);
     FirebaseAnalyticsManager.sendButtonEvent('favorite_button');
     this.widget.onDeleted?.();
+  }
+
+  /**
+   * Takes the product out of the favourites with "元に戻す" on the snack bar for a few seconds: undone,
+   * it is back at its place with its price log and target (and the list that showed it reloads); its
+   * price data goes only once the undo is no longer offered.
+   */
+  private async removeFavorite(code: string): Promise<void> {
+    const removal = await Favorites.removeUndoable(code);
+    if (removal === null) return;
+    const reload = this.widget.onDeleted;
+    const offered = showSnack(removedMessage, undoDurationMs, {
+      label: '元に戻す',
+      onPress: () =>
+        detach(
+          removal.undo().then(() => {
+            if (this.mounted) this.setState(() => (this.favorite = true));
+            reload?.();
+          }),
+        ),
+      onDismiss: () => detach(removal.settle()),
+    });
+    if (!offered) await removal.settle();
   }
 
   /**

@@ -21,6 +21,33 @@ async function keepPriceDataOf(codes: ReadonlySet<string>): Promise<void> {
   await AlertPrefs.keepOnly(codes);
 }
 
+/**
+ * A favourite taken out while the shopper may still undo it. Until `settle`, its price log and target
+ * stay, so that `undo` puts back the favourite as it was.
+ */
+export interface Removal {
+  /** Puts the favourite back at its place (once; nothing when it was starred again meanwhile). */
+  undo(): Promise<void>;
+  /** The undo is no longer offered: the price data goes, unless the product is a favourite again. */
+  settle(): Promise<void>;
+}
+
+// Products whose removal can still be undone, with how many such removals each: opening the
+// favourites must not forget their price data.
+const undoable = new Map<string, number>();
+
+function hold(code: string): void {
+  undoable.set(code, (undoable.get(code) ?? 0) + 1);
+}
+
+function release(code: string): void {
+  const count = (undoable.get(code) ?? 1) - 1;
+  if (count > 0) undoable.set(code, count);
+  else undoable.delete(code);
+}
+
+const withUndoable = (codes: Iterable<string>) => new Set([...codes, ...undoable.keys()]);
+
 export class Favorites {
   static isFavorite(code: string | null | undefined): Promise<boolean> {
     return PrefsKeys.isFavorite(code);
@@ -40,10 +67,51 @@ export class Favorites {
     if (typeof code === 'string' && !(await PrefsKeys.isFavorite(code))) await forgetPriceData(code);
   }
 
-  /** Empties the favourites, with every product's price data. */
+  /**
+   * Removes one entry with the code, as `remove` does, but keeps the product's price data until the
+   * removal is settled (see `Removal`); null when no entry has the code.
+   */
+  static async removeUndoable(code: string): Promise<Removal | null> {
+    hold(code);
+    let taken: Awaited<ReturnType<typeof PrefsKeys.takeFavorite>>;
+    try {
+      taken = await PrefsKeys.takeFavorite(code);
+    } catch (error) {
+      release(code);
+      throw error;
+    }
+    if (taken === null) {
+      release(code);
+      return null;
+    }
+    const { record, position } = taken;
+    let open = true;
+    const close = () => {
+      const wasOpen = open;
+      if (open) release(code);
+      open = false;
+      return wasOpen;
+    };
+    return {
+      async undo() {
+        if (!open) return;
+        try {
+          if (!(await PrefsKeys.isFavorite(code))) await PrefsKeys.insertFavoriteAt(position, record);
+        } finally {
+          close();
+        }
+      },
+      async settle() {
+        if (!close()) return;
+        if (!undoable.has(code) && !(await PrefsKeys.isFavorite(code))) await forgetPriceData(code);
+      },
+    };
+  }
+
+  /** Empties the favourites, with every product's price data (but a removal's that can still be undone). */
   static async removeAll(): Promise<void> {
     await PrefsKeys.removeAllFavorite();
-    await keepPriceDataOf(new Set());
+    await keepPriceDataOf(withUndoable([]));
   }
 
   /** The stored favourites, newest first; null when they cannot be read (then nothing is checked). */
@@ -63,7 +131,7 @@ export class Favorites {
    */
   static async opened(): Promise<readonly ProductRecord[] | null> {
     const favorites = await Favorites.stored();
-    if (favorites !== null) await keepPriceDataOf(new Set(favorites.map(identityOf)));
+    if (favorites !== null) await keepPriceDataOf(withUndoable(favorites.map(identityOf)));
     return favorites;
   }
 }

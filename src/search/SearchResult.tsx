@@ -16,6 +16,7 @@ import { SearchSetting } from '@/catalogue/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { FieldFrame } from '@/ui/FieldFrame';
+import { SnackHost } from '@/ui/SnackBar';
 import { State, useStateOf } from '@/ui/State';
 import { colors, minTarget } from '@/ui/theme';
 import { MaterialIcons } from '@/ui/icons';
@@ -264,6 +265,7 @@ export function SearchResult(props: ScreenProps<'/search_result'>) {
           );
         }}
       />
+      <SnackHost />
     </View>
   );
 }

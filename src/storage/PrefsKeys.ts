@@ -187,6 +187,34 @@ export class PrefsKeys {
     );
   }
 
+  /** Removes the entry `removeFavorite` removes and gives it with its position (0 the newest); null when none has the code. */
+  static takeFavorite(code: string): Promise<{ record: StoredRecord; position: number } | null> {
+    return inTurn(favoriteKey, async (store) => {
+      let taken: { record: StoredRecord; position: number } | null = null;
+      await store.update(favoriteKey, favoriteCodec, (list) => {
+        if (list === null) return undefined;
+        const position = list.lastPosition(codeMatches(code));
+        const record = list.at(position);
+        if (record === undefined) return undefined;
+        list.removeAt(position);
+        taken = { record, position };
+        return list;
+      });
+      return taken;
+    });
+  }
+
+  /** Puts a favourite back at `position` (0 the newest), or last when the list has become shorter. */
+  static insertFavoriteAt(position: number, record: StoredRecord): Promise<void> {
+    return inTurn(favoriteKey, (store) =>
+      store.update(favoriteKey, favoriteCodec, (stored) => {
+        const list = stored ?? RecentList.adopt<StoredRecord>([]);
+        list.insertAt(position, snapshot(record));
+        return list;
+      }),
+    );
+  }
+
   /** Adds at the front, with no de-duplication and no limit. */
   static addHistory(record: StoredRecord): Promise<void> {
     return inTurn(historyKey, (store) =>

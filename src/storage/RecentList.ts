@@ -23,6 +23,12 @@ export class RecentList<T> {
     return position >= 0 && position < this.oldestFirst.length ? this.oldestFirst[this.oldestFirst.length - 1 - position] : undefined;
   }
 
+  /** Puts `item` at `position` (0 the newest); past the end it goes last. */
+  insertAt(position: number, item: T): void {
+    const at = Math.min(Math.max(position, 0), this.oldestFirst.length);
+    this.oldestFirst.splice(this.oldestFirst.length - at, 0, item);
+  }
+
   removeAt(position: number): void {
     this.oldestFirst.splice(this.oldestFirst.length - 1 - position, 1);
   }

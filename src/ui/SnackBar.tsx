@@ -1,9 +1,69 @@
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 /** What a tap on a snack bar does, and the word at its end that says so. */
 export interface SnackAction {
   label: string;
   onPress: () => void;
+  /** Run when the bar goes without the tap: its time ran out, or another message took its place. */
+  onDismiss?: () => void;
+}
+
+/** Shows a message on a screen's snack bar. */
+export type ShowSnack = (message: string, durationMs: number, action: SnackAction | null) => void;
+
+// The screens that show snack bars, the one in front last.
+const outlets: ShowSnack[] = [];
+
+/**
+ * Shows a message on the snack bar of the screen in front (a card's "元に戻す"); false when no screen
+ * shows one, and then nothing is shown.
+ */
+export function showSnack(message: string, durationMs: number, action: SnackAction | null = null): boolean {
+  const show = outlets.at(-1);
+  show?.(message, durationMs, action);
+  return show !== undefined;
+}
+
+/** Makes `show` the outlet of `showSnack` while the calling screen is mounted (the one mounted last wins). */
+export function useSnackOutlet(show: ShowSnack): void {
+  const latest = useRef(show);
+  latest.current = show;
+  useEffect(() => {
+    const outlet: ShowSnack = (...args) => latest.current(...args);
+    outlets.push(outlet);
+    return () => {
+      const at = outlets.lastIndexOf(outlet);
+      if (at >= 0) outlets.splice(at, 1);
+    };
+  }, []);
+}
+
+/** A snack bar with its own message, for a screen that holds no other (the search results). */
+export function SnackHost() {
+  const [shown, setShown] = useState<{ message: string; action: SnackAction | null } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const current = useRef(shown);
+  current.current = shown;
+  const hide = (pressed: boolean) => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    const was = current.current;
+    current.current = null;
+    setShown(null);
+    if (!pressed) was?.action?.onDismiss?.();
+    return was;
+  };
+  useSnackOutlet((message, durationMs, action) => {
+    hide(false);
+    current.current = { message, action };
+    setShown({ message, action });
+    timer.current = setTimeout(() => hide(false), durationMs);
+  });
+  // Leaving the screen ends what its bar offered.
+  useEffect(() => () => void hide(false), []);
+  const action = shown?.action;
+  return <SnackBar message={shown?.message ?? null} action={action && { label: action.label, onPress: () => hide(true)?.action?.onPress() }} />;
 }
 
 /**
