@@ -77,7 +77,13 @@ export function Top(props: ScreenProps<'/'>) {
   };
   const myPageScene = (route: TopTabRoute) => {
     if (route.key !== state.myPageRoutes[state.myPageTabIndex].key) return <View style={styles.fill} />;
-    return listArea(route.key === 'favorite' ? <FavoriteList listKey={state.favoriteList} /> : <HistoryList listKey={state.historyList} />);
+    return listArea(
+      route.key === 'favorite' ? (
+        <FavoriteList key={state.droppedShown} listKey={state.favoriteList} dropped={state.dropped} />
+      ) : (
+        <HistoryList listKey={state.historyList} />
+      ),
+    );
   };
 
   const appBar = state._buildAppBar({

@@ -59,6 +59,10 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
   drawerOpen = false;
   snackMessage: string | null = null;
   snackAction: SnackAction | null = null;
+  /** Favourites a price alert announced, marked on the favourites list until it is left. */
+  dropped: ReadonlySet<string> | undefined = undefined;
+  /** Counts the alerts' openings of the favourites: each draws the list anew with its marks. */
+  droppedShown = 0;
 
   readonly homeRoutes: TopTabRoute[] = [
     { key: 'recommend', title: 'おすすめ' },
@@ -195,6 +199,7 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
       debugLog(`FBLOG------------index: ${index}`);
       FirebaseAnalyticsManager.sendEvent(new SelectTopTabItemEvent(index));
       this.selectedIndex = index;
+      if (index !== 2) this.dropped = undefined;
     });
     this.keepPlace();
   }
@@ -215,6 +220,7 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     this.setState(() => {
       debugLog(`FBLOGB------------index: ${index}`);
       this.myPageTabIndex = index;
+      if (index !== 0) this.dropped = undefined;
       FirebaseAnalyticsManager.sendEvent(new SelectMypageTabItemEvent(index));
     });
     this.keepPlace();
@@ -248,11 +254,13 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
   }
 
   /** Shows my page on its favourites tab, as a tap on a price alert asks; not a tap on a tab, so no tab event. */
-  openFavorites(): void {
+  openFavorites(dropped: readonly string[] = []): void {
     this.setState(() => {
       this.drawerOpen = false;
       this.selectedIndex = 2;
       this.myPageTabIndex = 0;
+      this.dropped = dropped.length > 0 ? new Set(dropped) : undefined;
+      this.droppedShown += 1;
     });
     this.keepPlace();
   }

@@ -19,9 +19,11 @@ let navigator: RecordingNavigator;
 class Top implements AlertTopScreen {
   mounted = true;
   opened = 0;
+  dropped: readonly string[] | undefined;
   snacks: Array<{ message: string; action: SnackAction }> = [];
-  openFavorites() {
+  openFavorites(dropped?: readonly string[]) {
     this.opened += 1;
+    this.dropped = dropped;
   }
   showSnackBar(message: string, _durationMs: number, action: SnackAction) {
     this.snacks.push({ message, action });
@@ -67,7 +69,7 @@ describe('a tap on the alert', () => {
 });
 
 describe('on the phone', () => {
-  it('defines the background check as the bundle loads and matches its registration to the switch at start', async () => {
+  it('defines the background check as the bundle loads, matches its registration to the switch at start; a tap on its notice marks what it announced', async () => {
     const check = checkOf([drop('A')]);
     definePriceAlertTask(fake, check);
     await AlertPrefs.setOn(true);
@@ -78,6 +80,11 @@ describe('on the phone', () => {
     await fake.backgroundTasks.run(priceAlertTaskName);
     expect(check).toHaveBeenCalledTimes(1);
     expect(fake.localNotifications.posted).toHaveLength(1);
+    // A tap on that notice opens the favourites with the one it announced marked.
+    fake.localNotifications.launchTap = 'price-drop';
+    const tapped = new Top();
+    await start(tapped, check);
+    expect(tapped.dropped).toEqual(['A']);
   });
 });
 
@@ -94,6 +101,7 @@ describe('in the browser, which runs nothing in the background', () => {
     expect(top.snacks[0].action.label).toBe('見る');
     top.snacks[0].action.onPress();
     expect(top.opened).toBe(1);
+    expect(top.dropped).toEqual(['A', 'B']);
     expect(fake.localNotifications.posted).toEqual([]);
   });
 

@@ -16,7 +16,8 @@ import type { SnackAction } from '@/ui/SnackBar';
 /** What the alerts need of the top screen. */
 export interface AlertTopScreen {
   readonly mounted: boolean;
-  openFavorites(): void;
+  /** Shows the favourites, with those of `dropped` (identities) marked as fallen. */
+  openFavorites(dropped?: readonly string[]): void;
   showSnackBar(message: string, durationMs: number, action: SnackAction): void;
 }
 
@@ -60,9 +61,13 @@ export async function startPriceAlerts(
 ): Promise<void> {
   const { localNotifications, backgroundTasks } = platform();
   const launchTap = await localNotifications.takeLaunchTap();
-  if ((favoritesAsked || launchTap === priceDropNoticeId) && top.mounted) {
+  if (favoritesAsked || launchTap === priceDropNoticeId) {
     favoritesAsked = false;
-    top.openFavorites();
+    const noticed = await AlertPrefs.noticed().catch((error: unknown) => {
+      debugLog(`price alert: the noticed products cannot be read (${String(error)}); none marked`);
+      return [];
+    });
+    if (top.mounted) top.openFavorites(noticed);
   }
   if (backgroundTasks.available) {
     await matchRegistration();
@@ -75,7 +80,10 @@ export async function startPriceAlerts(
   await idle();
   const run = await runAlertCheck(check, now());
   if (run.kind !== 'checked' || run.drops.length === 0 || !top.mounted) return;
-  top.showSnackBar(priceDropSnack(run.drops.length), snackDurationMs, { label: '見る', onPress: () => top.openFavorites() });
+  top.showSnackBar(priceDropSnack(run.drops.length), snackDurationMs, {
+    label: '見る',
+    onPress: () => top.openFavorites(run.drops.map((drop) => drop.code)),
+  });
 }
 
 // Not in the way of the first screen's own requests and pictures: nothing waits for this check, so it

@@ -59,6 +59,7 @@ export async function backgroundPriceAlert(check: PriceCheck): Promise<Backgroun
       debugLog('price alert: alerts are off; the background check unregisters itself');
       await platform().backgroundTasks.unregister(priceAlertTaskName);
     } else if (run.kind === 'checked' && run.drops.length > 0) {
+      await AlertPrefs.noteNoticed(run.drops.map((drop) => drop.code));
       await platform().localNotifications.post(priceDropNotice(run.drops));
     }
     return run.kind === 'failed' ? 'failed' : 'done';

@@ -20,6 +20,7 @@ export interface AlertState {
 
 const alertKey = 'PriceAlert';
 const targetKey = 'PriceTarget';
+const noticeKey = 'PriceAlertNotice';
 
 export function alertsOff(): AlertState {
   return { on: false, lastCheck: null, seen: new Map(), announced: new Map() };
@@ -219,6 +220,25 @@ export class AlertPrefs {
   /** Forgets the targets and findings of products that are no longer favourites; writes only what changed. */
   static keepOnly(codes: ReadonlySet<string>): Promise<void> {
     return forgetWhere((code) => !codes.has(code));
+  }
+
+  /** Notes the products the notice just posted announces: a tap on it marks them on the favourites. */
+  static noteNoticed(codes: readonly string[]): Promise<void> {
+    return PrefsKeys.setPrefsString(noticeKey, JSON.stringify(codes.slice(0, maxProducts)));
+  }
+
+  /** The products the last notice announced; none when what is stored is not a list of them. */
+  static async noticed(): Promise<string[]> {
+    const text = await PrefsKeys.getPrefsString(noticeKey);
+    if (text === null) return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      if (Array.isArray(value) && value.every((code) => typeof code === 'string')) return value as string[];
+    } catch {
+      // Told below.
+    }
+    debugLog(`${noticeKey}: stored value is not a list of products; nothing marked`);
+    return [];
   }
 
   /** Forgets the target and findings of a product that left the favourites. */
