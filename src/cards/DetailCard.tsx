@@ -1,19 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useStateOf } from '@/ui/State';
+import { useGridCard } from './cardStates';
+import { CardFrame, faceText, type DetailElementProps, PriceText, ProductPicture, StoreIcon } from './DetailElement';
 
-import {
-  _DetailElementState,
-  CardFrame,
-  faceText,
-  type DetailElementProps,
-  PriceText,
-  ProductPicture,
-  StoreIcon,
-  useFilledRecord,
-} from './DetailElement';
-
-export class _DetailCardState extends _DetailElementState {}
+export { _DetailCardState } from './cardStates';
 
 /**
  * The grid card: picture above, name and price with the store icon below. It fills the space its
@@ -21,10 +11,7 @@ export class _DetailCardState extends _DetailElementState {}
  * leaves `isDeletable` unset: no star, no delete control).
  */
 export function DetailCard(props: DetailElementProps) {
-  const state = useStateOf((widget: DetailElementProps) => new _DetailCardState(widget), props);
-  useFilledRecord(state);
-  const product = state.shown;
-  const name = typeof product.product_name === 'string' ? product.product_name : '';
+  const { state, product, name } = useGridCard(props);
   return (
     <CardFrame state={state}>
       <View style={styles.column}>

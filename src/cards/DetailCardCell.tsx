@@ -1,43 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useStateOf } from '@/ui/State';
+import { useRowCard } from './cardStates';
+import { CardFrame, faceText, ControlSpace, type DetailElementProps, FavoriteControl, PriceText, ProductPicture, StoreIcon } from './DetailElement';
+import { WatchedPrice } from './PriceMark';
 
-import {
-  _DetailElementState,
-  CardFrame,
-  faceText,
-  ControlSpace,
-  type DetailElementProps,
-  FavoriteControl,
-  PriceText,
-  ProductPicture,
-  StoreIcon,
-  useFilledRecord,
-} from './DetailElement';
-import { useTarget } from '@/alerts/useTarget';
-
-import { shownPrice, usePriceEntry, WatchedPrice, watchedWords } from './PriceMark';
-
-export class _DetailCardCellState extends _DetailElementState {}
+export { _DetailCardCellState } from './cardStates';
 
 /** The row card: picture at the left, store and seller, name, and price with the star or delete control. */
 export function DetailCardCell(props: DetailElementProps) {
-  const state = useStateOf((widget: DetailElementProps) => new _DetailCardCellState(widget), props);
-  useFilledRecord(state);
-  const product = state.shown;
-  const name = typeof product.product_name === 'string' ? product.product_name : '';
-  const watched = props.watchPrice === true;
-  const watchedCode = watched && typeof product.product_code === 'string' ? product.product_code : '';
-  const entry = usePriceEntry(watchedCode);
-  const target = useTarget(watchedCode);
+  const { state, product, name, watched, entry, target, price, said } = useRowCard(props);
   return (
-    <CardFrame
-      state={state}
-      withMerchant
-      price={watched ? shownPrice(product, entry) : undefined}
-      said={watched ? watchedWords(entry, target) : undefined}
-      control={<FavoriteControl state={state} testID={props.testID} />}
-    >
+    <CardFrame state={state} withMerchant price={price} said={said} control={<FavoriteControl state={state} testID={props.testID} />}>
       <View style={styles.row}>
         <ProductPicture uri={product.medium_img_url} style={styles.picture} contentFit="scale-down" label={name} />
         <View style={styles.gap} />

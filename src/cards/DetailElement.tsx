@@ -342,11 +342,10 @@ export function ProductPicture({
   /** The product's name, which names the picture. */
   label: string;
 }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const address = typeof uri === 'string' && uri !== '' ? uri : null;
+  const { address, onError } = usePictureAddress(uri);
   return (
     <View style={[styles.picture, style]} {...faceText}>
-      {address === null || failed === address ? (
+      {address === null ? (
         <Text style={cardStyles.noImage}>No Image</Text>
       ) : (
         <Picture
@@ -354,15 +353,25 @@ export function ProductPicture({
           style={StyleSheet.absoluteFill as StyleProp<ImageStyle>}
           fit={contentFit}
           label={label}
-          onError={() => {
-            debugLog(`picture failed to load: ${address}`);
-            setFailed(address);
-          }}
+          onError={onError}
           testID="card.picture"
         />
       )}
     </View>
   );
+}
+
+/** The address of the picture a card shows; null for "No Image": none given, or it failed to load. */
+export function usePictureAddress(uri: unknown): { address: string | null; onError: () => void } {
+  const [failed, setFailed] = useState<string | null>(null);
+  const given = typeof uri === 'string' && uri !== '' ? uri : null;
+  return {
+    address: given === failed ? null : given,
+    onError: () => {
+      debugLog(`picture failed to load: ${String(given)}`);
+      setFailed(given);
+    },
+  };
 }
 
 /** The price, red and bold, shrunk to fit its space and never wrapped. */
@@ -394,39 +403,50 @@ export function ControlSpace({ state }: { state: _DetailElementState }) {
   return state.showsDelete || state.showsStar ? <View style={styles.controlSpace} /> : null;
 }
 
+/** The card's star or delete control as both drawings of a card show it: its picture, name, state and tap. */
+export interface CardControl {
+  icon: number;
+  label: string;
+  /** The star's state; none for the delete control. */
+  on?: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** The control the card shows: the delete control, the star, or none. */
+export function cardControl(state: _DetailElementState, testID?: string): CardControl | null {
+  if (state.showsDelete) {
+    return { icon: deleteIcon, label: '削除', onPress: () => detach(state.onTapDelete()), testID: testID && `${testID}.delete` };
+  }
+  if (!state.showsStar) return null;
+  return {
+    icon: state.favorite ? starOn : starOff,
+    label: state.favorite ? 'お気に入りから外す' : 'お気に入りに追加',
+    on: state.favorite,
+    onPress: () => state.onTapStar(),
+    testID: testID && `${testID}.star`,
+  };
+}
+
 /**
  * The star or delete control, drawn over its place in the price row (`ControlSpace`) with a full
  * target around it. It lies beside the card's own button, not in it, so that a screen reader reads the
  * card as one item and the control as another.
  */
 export function FavoriteControl({ state, testID }: { state: _DetailElementState; testID?: string }) {
-  if (state.showsDelete) {
-    return (
-      <Pressable
-        style={styles.control}
-        onPress={() => detach(state.onTapDelete())}
-        testID={testID && `${testID}.delete`}
-        role="button"
-        aria-label="削除"
-      >
-        <Picture source={deleteIcon} style={styles.controlIcon} fit="contain" />
-      </Pressable>
-    );
-  }
-  if (state.showsStar) {
-    return (
-      <Pressable
-        style={styles.control}
-        onPress={() => state.onTapStar()}
-        testID={testID && `${testID}.star`}
-        {...toggleButton(state.favorite)}
-        aria-label={state.favorite ? 'お気に入りから外す' : 'お気に入りに追加'}
-      >
-        <Picture source={state.favorite ? starOn : starOff} style={styles.controlIcon} fit="contain" />
-      </Pressable>
-    );
-  }
-  return null;
+  const control = cardControl(state, testID);
+  if (control === null) return null;
+  return (
+    <Pressable
+      style={styles.control}
+      onPress={control.onPress}
+      testID={control.testID}
+      {...(control.on === undefined ? { role: 'button' as const } : toggleButton(control.on))}
+      aria-label={control.label}
+    >
+      <Picture source={control.icon} style={styles.controlIcon} fit="contain" />
+    </Pressable>
+  );
 }
 
 /**
