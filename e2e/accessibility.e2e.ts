@@ -332,7 +332,7 @@ async function cardTextFaults(page: Page, list: string): Promise<string[]> {
     .first()
     .evaluate((root) => {
       const faults: string[] = [];
-      const cards = [...root.querySelectorAll('[data-testid]')].filter((node) => /^card\.\d+$/.test(node.getAttribute('data-testid') ?? ''));
+      const cards = [...root.querySelectorAll('[data-testid]')].filter((node) => /^(feed\.)?card\.\d+$/.test(node.getAttribute('data-testid') ?? ''));
       for (const card of cards) {
         const frame = card.getBoundingClientRect();
         if (frame.bottom < 0 || frame.top > innerHeight) continue;
