@@ -141,9 +141,21 @@ describe('fetchAPI', () => {
     expect(state.page).toBe(4);
     expect(state.records.length).toBeGreaterThan(40);
     expect(state.records.slice(0, 20)).toEqual(firstPage);
-    // Only the very end pages: a position short of it does nothing.
-    state.onScrollUpdate(850, 100, 1000);
-    expect(state.page).toBe(4);
+  });
+
+  it('asks for the next page three screens short of the end, and for no other while it is on its way', async () => {
+    const state = await shown(searchList());
+    // Four screens short: nothing yet.
+    state.onScrollUpdate(500, 100, 1000);
+    expect(state.page).toBe(1);
+    state.onScrollUpdate(600, 100, 1000);
+    state.onScrollUpdate(700, 100, 1000);
+    state.onScrollUpdate(900, 100, 1000);
+    await settle();
+    expect(pages()).toEqual([1, 2]);
+    state.onScrollUpdate(900, 100, 1000);
+    await settle();
+    expect(pages()).toEqual([1, 2, 3]);
   });
 
   it('hands the list a further page whole, however many records it already has', async () => {

@@ -1,6 +1,6 @@
 /**
  * The list engine: every list of products or keywords is a `_TrovikList` state (records, paging,
- * loading) drawn by `TrovikList`, a virtualized list (Legend List) whose rows have fixed heights worked out from
+ * loading) drawn by `TrovikList`, a virtualized list (`ListRows`) whose rows have fixed heights worked out from
  * the variant's cell aspect ratio, so a history of 10,000 entries opens like one of 10.
  *
  * Variants (WordList, RankingList, SearchList, FavoriteList, HistoryList) subclass `_TrovikList` and
@@ -23,13 +23,13 @@
  * `reloadView` reaches the live list state through the key and does nothing while the list is not
  * shown (a list that leaves the screen is discarded and loads anew when shown again).
  */
-import { LegendList, type LegendListRenderItemProps } from '@legendapp/list/react-native';
 import { memo, type ReactElement, useLayoutEffect } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
 import { debugLog } from '@/platform/debugLog';
-import { ListItem, listProps } from '@/ui/ListItem';
+import { requestPicture } from '@/platform/Picture';
+import { ListItem } from '@/ui/ListItem';
 import { usePullToRefresh } from '@/ui/pullToRefresh';
 import { DelayedProgress } from '@/ui/DelayedProgress';
 import { failedOffline, RetryNotice, retryWhenOnline } from '@/ui/RetryNotice';
@@ -40,12 +40,16 @@ import { PrefsDecodeError, PrefsKeys } from '@/storage/PrefsKeys';
 
 import { postCatalogue } from '@/catalogue/catalogue';
 
+import { ListRows } from './ListRows';
+
 export { ListKey, useListKey } from './ListKey';
 
 /** Rows handed to a list at a time (see `shownRows`): many screens' worth, several flings'. */
 const shownStep = 100;
 /** Screens short of the handed records' end at which more are handed. */
 const shownAhead = 3;
+/** Screens short of the loaded records' end at which the next page is asked for: a page is about three. */
+const pageAhead = 3;
 
 /** Card layout of a list: `card` several keyword cards a row, `cell` one row card a line. */
 export enum ListType {
@@ -126,6 +130,8 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   // scrolled out and back, or a reload of the same stored records, finds the copy its card filled in.
   private readonly drawnRecords = new WeakMap<ListRecord, ListRecord>();
   private stopFollowing: (() => void) | null = null;
+  /** A further page asked for that has not come yet: the next is asked for once it has. */
+  private pageOnItsWay = false;
 
   /** The variant's card layout. */
   abstract readonly type: ListType;
@@ -266,8 +272,11 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
       }
       if (!isObject(answer)) throw new TypeError('the answer is not a JSON object');
       this.setState(() => {
+        const before = this.records.length;
         this.merge(answer);
         this.firstLoad = 'done';
+        // Asked for now, the pictures have come by the time their rows are scrolled to.
+        for (const record of this.records.slice(before)) requestPicture(record.medium_img_url ?? record.thumbnail_url);
       });
     } catch (error) {
       debugLog(String(error));
@@ -346,19 +355,23 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   }
 
   /**
-   * A scroll update: within a few screens of the end of the handed records, more are handed; at the
-   * very end of a paging list, the next page is asked for.
+   * A scroll update: within a few screens of the end of the handed records, more are handed; within a
+   * few screens of the end of a paging list's records, the next page is asked for, one page at a time,
+   * so that it has come before the scroll gets there.
    */
   onScrollUpdate(offset: number, viewportLength: number, contentLength: number): void {
     this.scrollOffset = offset;
-    if (this.shownRows * this.columnCount < this.records.length && offset + viewportLength * (1 + shownAhead) >= contentLength) {
+    // Offsets of scaled screens are fractions of a unit: the end allows half a unit.
+    const near = (screens: number) => offset + viewportLength * (1 + screens) >= contentLength - 0.5;
+    if (this.shownRows * this.columnCount < this.records.length && near(shownAhead)) {
       this.setState(() => (this.shownRows += shownStep));
       return;
     }
-    // Offsets of scaled screens are fractions of a unit: "at the end" allows half a unit.
-    if (offset + viewportLength < contentLength - 0.5 || !this.pagingEnabled()) return;
+    if (!near(pageAhead) || !this.pagingEnabled() || this.pageOnItsWay) return;
     this.page += 1;
-    if (this.api !== null && (this.maxPage === -1 || this.page <= this.maxPage)) void this.fetchAPI(this.api);
+    if (this.api === null || (this.maxPage !== -1 && this.page > this.maxPage)) return;
+    this.pageOnItsWay = true;
+    void this.fetchAPI(this.api).finally(() => (this.pageOnItsWay = false));
   }
 
   /** Height of one row at the given screen width. */
@@ -373,9 +386,9 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
 }
 
 /**
- * Draws a list state: a virtualized grid of `columnCount` columns with rows of fixed height. Legend List
- * rather than FlatList: in a browser it draws plain elements around the cards and keeps their order in the
- * page the order on screen, and it serves the phone too (one list for both).
+ * Draws a list state: a virtualized grid of `columnCount` columns with rows of fixed height (`ListRows`:
+ * Legend List on the phone, plain page elements placed by arithmetic in a browser, which keep their order
+ * in the page the order on screen).
  */
 export function TrovikList<W extends TrovikListProps>({ state }: { state: _TrovikList<W> }) {
   const { width, height } = useWindowDimensions();
@@ -387,45 +400,31 @@ export function TrovikList<W extends TrovikListProps>({ state }: { state: _Trovi
   const { header, testID, onRefresh } = state.widget;
   const pull = usePullToRefresh(onRefresh, state.refreshing, () => state.scrollOffset <= 0);
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    state.onScrollUpdate(contentOffset.y, layoutMeasurement.height, contentSize.height);
-  };
-
-  const renderCell = ({ item, index }: LegendListRenderItemProps<ListRecord>) => (
+  const renderCell = (record: ListRecord, index: number) => (
     <ListItem height={rowHeight}>
-      <ListCell record={item} index={index} state={state} />
+      <ListCell record={record} index={index} state={state} />
     </ListItem>
   );
 
   const list = (
-    <LegendList
-      {...pull.listProps}
+    <ListRows
       // The column count is part of how the list lays out its pool of cells: a new count starts afresh.
       key={columns}
-      {...listProps(testID)}
-      // Without rows it is no list for a screen reader: what it shows then (progress, a message) is plain content.
-      role={state.records.length > 0 ? 'list' : undefined}
-      data={state.shownRecords(columns)}
+      refresh={pull.listProps}
+      testID={testID}
+      isList={state.records.length > 0}
+      records={state.shownRecords(columns)}
       // A cell draws its record's position: when records come in at the front (history), the
       // records already drawn redraw with their new one.
       extraData={state.records}
-      numColumns={columns}
-      renderItem={renderCell}
-      keyExtractor={(record) => recordKey(record)}
-      getFixedItemSize={() => rowHeight}
-      estimatedItemSize={rowHeight}
-      // The first rows are drawn in the first frame, before the list has measured itself.
-      estimatedListSize={{ width, height }}
-      // Cards keep their own state (the star): a cell taken over by another record starts afresh.
-      recycleItems={false}
-      // The list's children are its items for a screen reader: what the page shows above the rows is the first.
-      ListHeaderComponent={header === undefined ? null : <View role="listitem">{header}</View>}
-      ListEmptyComponent={<ListPlaceholder state={state} testID={testID} />}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      // Four rows drawn ahead and behind: enough for a fling's next frames, little to draw per frame.
-      drawDistance={rowHeight * 4}
+      columns={columns}
+      rowHeight={rowHeight}
+      renderCell={renderCell}
+      keyOf={recordKey}
+      estimatedSize={{ width, height }}
+      header={header === undefined ? null : <View role="listitem">{header}</View>}
+      empty={<ListPlaceholder state={state} testID={testID} />}
+      onScroll={(offset, viewportLength, contentLength) => state.onScrollUpdate(offset, viewportLength, contentLength)}
       style={pull.listStyle === null ? styles.list : [styles.list, pull.listStyle]}
     />
   );

@@ -31,3 +31,9 @@ export function Picture({ source, style, fit, onError, label, testID }: PictureP
     />
   );
 }
+
+/**
+ * Asks for a network picture before anything draws it. On the phone the list draws its rows ahead of
+ * the screen and the picture library loads them then: nothing is asked ahead.
+ */
+export function requestPicture(_address: unknown): void {}

@@ -38,3 +38,14 @@ export function Picture({ source, style, fit, onError, label, testID }: PictureP
     />
   );
 }
+
+/**
+ * Asks for a network picture before anything draws it (a list's records as they arrive), so the row
+ * that shows it finds it in the browser's cache instead of asking while the list scrolls.
+ */
+export function requestPicture(address: unknown): void {
+  if (typeof address !== 'string' || address === '') return;
+  const picture = new Image();
+  picture.decoding = 'async';
+  picture.src = address;
+}
