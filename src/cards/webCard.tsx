@@ -4,7 +4,7 @@
  * same look as the phone's cards (`DetailElement`) in class rules written once; what a card says and does
  * is the shared card state's and the shared parts' (`cardLabel`, `priceText`, `WatchedPrice`).
  */
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { type CSSProperties, type MouseEvent, type PointerEvent, type ReactElement, type ReactNode, useRef } from 'react';
 
 import { detach } from '@/errors/errorHooks';
 import { Picture } from '@/platform/Picture';
@@ -107,6 +107,55 @@ export function FavoriteControl({ state, testID }: { state: _DetailElementState;
   );
 }
 
+/** How long a press is held before it is a long press (the phone's and react-native-web's). */
+const longPressMs = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const pressSlop = 10;
+
+/**
+ * A tap runs `onPress`; a press held still runs `onLongPress` instead, and so does the browser's own
+ * long touch or right click (its context menu, which is kept from showing).
+ */
+function useLongPress(onPress: () => void, onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const from = useRef<{ x: number; y: number } | null>(null);
+  const longPressed = useRef(false);
+  const stop = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const long = () => {
+    stop();
+    if (longPressed.current) return;
+    longPressed.current = true;
+    onLongPress();
+  };
+  return {
+    onPointerDown: (event: PointerEvent<HTMLButtonElement>) => {
+      stop();
+      longPressed.current = false;
+      from.current = { x: event.clientX, y: event.clientY };
+      timer.current = setTimeout(long, longPressMs);
+    },
+    onPointerMove: (event: PointerEvent<HTMLButtonElement>) => {
+      const start = from.current;
+      if (start !== null && Math.hypot(event.clientX - start.x, event.clientY - start.y) > pressSlop) stop();
+    },
+    onPointerUp: stop,
+    onPointerCancel: stop,
+    onPointerLeave: stop,
+    onContextMenu: (event: MouseEvent<HTMLButtonElement>) => {
+      event.preventDefault();
+      long();
+    },
+    onClick: () => {
+      // The click that ends a long press opens nothing.
+      if (longPressed.current) longPressed.current = false;
+      else onPress();
+    },
+  };
+}
+
 /**
  * The raised white card: a button under the card's face opens the product and speaks for the card by its
  * label; the face takes no touches but for controls of its own; `control` lies over both.
@@ -127,13 +176,17 @@ export function CardFrame({
   said?: readonly string[];
 }) {
   const product = state.shown;
+  const press = useLongPress(
+    () => detach(state.openProduct()),
+    () => state.openMenu(),
+  );
   return (
     <div className="tc-v tc-card" data-testid={state.widget.testID}>
       <CardRules />
       <button
         type="button"
         className="tc-open"
-        onClick={() => detach(state.openProduct())}
+        {...press}
         aria-label={cardLabel(product, withMerchant, price === undefined ? product.product_price : price, said)}
       />
       <div className="tc-v tc-face">{children}</div>
