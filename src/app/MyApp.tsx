@@ -1,9 +1,9 @@
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { coveredTopStyle } from '@/app/coveredTop';
 import { RouteScreen } from '@/app/RouteScreen';
+import { AppSafeArea } from '@/app/SafeArea';
 import { RouteStack } from '@/app/stack';
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
 import { rootRoutes, routeStackFailed } from '@/navigation/navigation';
@@ -15,12 +15,6 @@ import { IosAlertHost } from '@/ui/IosAlert';
 import { JanEntry } from '@/ui/JanEntry';
 import { NoticeHost } from '@/ui/Notice';
 import { ScreenFocus } from '@/ui/screenFocus';
-
-// Where the platform gives no window metrics up front, start from none rather than draw nothing.
-const startMetrics: Metrics = initialWindowMetrics ?? {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** The stack's code could not be had: the top screen stays usable, and the next route opened tries again. */
 function StackFailed() {
@@ -41,7 +35,7 @@ export function MyApp() {
   const topDrawing = useSyncExternalStore(rootRoutes.subscribe, rootRoutes.topDrawing, rootRoutes.topDrawing);
   const [covered, setCovered] = useState(false);
   return (
-    <SafeAreaProvider initialMetrics={startMetrics}>
+    <AppSafeArea>
       <View
         style={[styles.fill, covered && coveredTopStyle]}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
@@ -74,7 +68,7 @@ export function MyApp() {
       <ErrorBoundary>
         <ScannerHost manualEntry={<JanEntry onJan={(jan) => finishScan({ type: 'barcode', content: jan })} />} />
       </ErrorBoundary>
-    </SafeAreaProvider>
+    </AppSafeArea>
   );
 }
 
