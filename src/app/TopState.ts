@@ -130,12 +130,11 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
 
   async startSequence(): Promise<void> {
     const version = await platform().appInfo.getVersion();
-    if (this.mounted) {
-      this.setState(() => {
-        this.appVersion = version.version;
-        this.buildNumber = version.buildNumber;
-      });
-    }
+    this.appVersion = version.version;
+    this.buildNumber = version.buildNumber;
+    // Only the side menu shows the version, and it is drawn when it opens: the top screen is drawn
+    // again for it only while the menu is open.
+    if (this.mounted && this.drawerOpen) this.setState();
     FirebaseAnalyticsManager.sendScreenEvent('Top');
     debugLog('push token process ... 3');
     detach(
