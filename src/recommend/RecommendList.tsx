@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { detach } from '@/errors/errorHooks';
 import { getCategorizedRanking } from '@/catalogue/catalogue';
@@ -14,6 +14,8 @@ import { failedOffline, RetryNotice, retryWhenOnline } from '@/ui/RetryNotice';
 import { State } from '@/ui/State';
 import { colors } from '@/ui/theme';
 
+import { FeedBand } from './FeedBand';
+
 /** One band of the feed as it is drawn: the category's name and its products in the service's order. */
 export interface FeedSection {
   name: string;
@@ -26,11 +28,6 @@ export type FeedPhase =
   // The feed failed with the browser offline: it loads again by itself once the network is back.
   | { kind: 'offline' }
   | { kind: 'shown'; sections: FeedSection[] };
-
-const bandHeight = 200;
-// Height to width of a card along the scroll.
-const childAspectRatio = 1.5;
-export const feedCardSize = { height: bandHeight, width: bandHeight / childAspectRatio };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -190,19 +187,7 @@ function buildHorizontalScrollArea(state: _RecommendList, section: FeedSection) 
       <Text style={styles.heading} role="heading">
         {section.name}
       </Text>
-      <FlatList
-        horizontal
-        style={styles.band}
-        data={section.products}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item, index }) => <View style={feedCardSize}>{state.createCard(item, index)}</View>}
-        getItemLayout={(_, index) => ({ length: feedCardSize.width, offset: feedCardSize.width * index, index })}
-        // Two cards fit across a phone: draw those and the next, not the first ten of every band at once.
-        initialNumToRender={3}
-        maxToRenderPerBatch={3}
-        windowSize={3}
-        showsHorizontalScrollIndicator={false}
-      />
+      <FeedBand products={section.products} renderCard={(product, index) => state.createCard(product, index)} />
     </View>
   );
 }
@@ -214,5 +199,4 @@ const styles = StyleSheet.create({
   // A long error's text wraps: its lines stay centred and clear of the screen's edges.
   error: { color: colors.black87, textAlign: 'center', paddingHorizontal: 16 },
   heading: { padding: 8, fontSize: 20, fontWeight: '700', color: colors.black87 },
-  band: { height: bandHeight, flexGrow: 0 },
 });
