@@ -49,14 +49,24 @@ export function ListRows(props: ListRowsProps) {
   const first = Math.max(0, Math.floor((span.offset - headerHeight) / rowHeight) - rowsBehind);
   const last = Math.min(rowCount, first + pool);
 
+  // The list's height is read only when it changes size; its content's length is worked out. A scroll
+  // reads the position alone, so it lays out nothing that a frame would not lay out anyway.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return undefined;
+    const observer = new ResizeObserver(() =>
+      setSpan((last) => (last.height === element.clientHeight ? last : { offset: last.offset, height: element.clientHeight })),
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const element = event.currentTarget;
-    const offset = element.scrollTop;
-    const height = element.clientHeight;
+    const offset = event.currentTarget.scrollTop;
     // Redrawn only when another row comes to the top, not on every scrolled pixel.
     const top = (at: number) => Math.floor((at - headerHeight) / rowHeight);
-    if (top(offset) !== top(span.offset) || height !== span.height) setSpan({ offset, height });
-    props.onScroll(offset, height, element.scrollHeight);
+    if (top(offset) !== top(span.offset)) setSpan({ offset, height: span.height });
+    props.onScroll(offset, span.height, headerHeight + (records.length === 0 ? 0 : rowCount * rowHeight));
   };
 
   const rows = [];
@@ -106,4 +116,6 @@ const scrollerStyle: CSSProperties = {
   overflowY: 'auto',
 };
 const headerStyle: CSSProperties = { display: 'flex', flexDirection: 'column', flexShrink: 0 };
-const rowStyle: CSSProperties = { position: 'absolute', left: 0, right: 0, top: 0, display: 'flex', flexDirection: 'row' };
+// Strict containment: a row is of fixed size, so what is drawn or changed inside it is laid out and
+// painted on its own, never the list around it.
+const rowStyle: CSSProperties = { position: 'absolute', left: 0, right: 0, top: 0, display: 'flex', flexDirection: 'row', contain: 'strict' };
