@@ -111,6 +111,16 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   };
 }
 
+/** Sets the Firebase stand-in's remote configuration values (null: back to the file's). */
+export async function setRemoteConfig(values: Record<string, unknown> | null): Promise<void> {
+  const response = await fetch(`${baseUrl}/firebase/remote-config`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(values),
+  });
+  if (!response.ok) throw new Error(`remote config PUT gave ${response.status}`);
+}
+
 /** Polls `probe` until it gives a value that is not undefined/false. */
 export async function eventually<T>(probe: () => Promise<T | undefined | false>, timeoutMs = 10_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;

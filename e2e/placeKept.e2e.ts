@@ -3,22 +3,13 @@ import { after, afterEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { baseUrl, closeBrowser, eventually, openApp } from './harness';
+import { baseUrl, closeBrowser, eventually, openApp, setRemoteConfig } from './harness';
 
 after(closeBrowser);
 
 /** The screen on top: a pushed screen leaves the ones below it in the page, hidden. */
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 const selected = async (page: Page, testId: string) => (await shown(page, testId).getAttribute('aria-selected')) === 'true';
-
-async function setRemoteConfig(values: Record<string, unknown> | null): Promise<void> {
-  const response = await fetch(`${baseUrl}/firebase/remote-config`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(values),
-  });
-  assert.ok(response.ok, `remote config PUT gave ${response.status}`);
-}
 
 afterEach(() => setRemoteConfig(null));
 

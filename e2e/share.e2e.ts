@@ -3,18 +3,9 @@ import { after, afterEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { baseUrl, closeBrowser, eventually, openApp } from './harness';
+import { baseUrl, closeBrowser, eventually, openApp, setRemoteConfig } from './harness';
 
 after(closeBrowser);
-
-async function setRemoteConfig(values: Record<string, unknown> | null): Promise<void> {
-  const response = await fetch(`${baseUrl}/firebase/remote-config`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(values),
-  });
-  assert.ok(response.ok, `remote config PUT gave ${response.status}`);
-}
 
 afterEach(() => setRemoteConfig(null));
 
