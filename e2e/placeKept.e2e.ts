@@ -40,6 +40,11 @@ test('a reload reopens the search and its results with their keyword and tab, fr
     await page.evaluate(() => history.back());
     await page.getByTestId('search').waitFor({ state: 'detached', timeout: 10_000 });
     await eventually(() => selected(page, 'top.nav.search'));
+    // What was closed stays closed: the top screen's entry keeps only its own place.
+    await page.reload();
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await eventually(() => selected(page, 'top.nav.search'));
+    assert.equal(await page.getByTestId('search').count(), 0);
   } finally {
     await app.close();
   }

@@ -47,7 +47,9 @@ it('keeps the places in the entry shown, in each entry it adds, and gives a relo
   const first = createScreenHistory();
   first.keepPlaces([{ section: 1 }]);
   expect(placesOfEntry()).toEqual([{ section: 1 }]);
+  // The app keeps the new screen's place before its entry is added: the top screen's entry keeps its own only.
   first.keepPlaces([{ section: 1 }, { route: '/search' }]);
+  expect(placesOfEntry()).toEqual([{ section: 1 }]);
   first.depthChanged(1);
   expect([depthOfEntry(), placesOfEntry()]).toEqual([1, [{ section: 1 }, { route: '/search' }]]);
 

@@ -46,7 +46,8 @@ export function createScreenHistory(): ScreenHistory {
     if (traversal !== null) return;
     const at = entryDepth();
     if (wanted > at) {
-      for (let depth = at + 1; depth <= wanted; depth++) history.pushState({ trovikDepth: depth, trovikPlaces: latest } satisfies EntryState, '');
+      for (let depth = at + 1; depth <= wanted; depth++)
+        history.pushState({ trovikDepth: depth, trovikPlaces: latest.slice(0, depth + 1) } satisfies EntryState, '');
     } else if (wanted < at) {
       traverse(wanted - at);
     }
@@ -83,8 +84,10 @@ export function createScreenHistory(): ScreenHistory {
     },
     keepPlaces(next) {
       latest = next;
-      // Mid-traversal the entry shown is not the app's yet; the next sync writes new entries anyway.
-      if (traversal === null) history.replaceState({ ...(history.state as object | null), trovikPlaces: next } satisfies EntryState, '');
+      // Each entry keeps the places up to its own depth: going back to it, then reloading, reopens what it
+      // stood for. Mid-traversal the entry shown is not the app's yet; the next sync writes new entries anyway.
+      if (traversal !== null) return;
+      history.replaceState({ ...(history.state as object | null), trovikPlaces: next.slice(0, entryDepth() + 1) } satisfies EntryState, '');
     },
     takeKeptPlaces() {
       const taken = kept;
