@@ -121,6 +121,16 @@ export async function setRemoteConfig(values: Record<string, unknown> | null): P
   if (!response.ok) throw new Error(`remote config PUT gave ${response.status}`);
 }
 
+/** Moves the catalogue stand-in's "today" `offset` days from the real one (0: back to today). */
+export async function setCatalogueDay(offset: number): Promise<void> {
+  const response = await fetch(`${baseUrl}/catalogue/day`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ offset }),
+  });
+  if (!response.ok) throw new Error(`day PUT gave ${response.status}`);
+}
+
 /** Polls `probe` until it gives a value that is not undefined/false. */
 export async function eventually<T>(probe: () => Promise<T | undefined | false>, timeoutMs = 10_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;

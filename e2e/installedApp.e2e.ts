@@ -8,9 +8,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 
 import { freePort } from '../scripts/browser';
+import { buildCatalogue } from '../server/catalogue/data';
+import { priceOn, trendOf } from '../server/catalogue/prices';
+import { productRecord } from '../server/catalogue/query';
 import { buildWeb } from '../scripts/buildWeb';
 import { buildServer } from '../server/app';
-import { baseUrl, closeBrowser, eventually, openApp } from './harness';
+import { baseUrl, closeBrowser, eventually, openApp, setCatalogueDay } from './harness';
 
 after(closeBrowser);
 
@@ -210,3 +213,69 @@ test('a second build waits as a new version: the snack bar offers 更新, which 
     rmSync(work, { recursive: true, force: true });
   }
 });
+
+test("in an installed app the alerts' check is registered with the browser's periodic sync, and a sync posts the phone's one notice through the worker", async () => {
+  const catalogue = buildCatalogue();
+  const falls = catalogue.products.find(
+    (product) =>
+      !product.shape.withoutCode &&
+      !product.shape.titleOnly &&
+      trendOf(product) === 'falls' &&
+      priceOn(product, 3) < product.price &&
+      catalogue.products.filter((other) => other.name === product.name).length === 1,
+  )!;
+  const start = Date.now();
+  const preferences = {
+    Favorite: JSON.stringify([productRecord(falls, baseUrl)]),
+    PriceLog: JSON.stringify({
+      checkedAt: null,
+      items: { [falls.code]: { starred: falls.price, points: [[new Date(start - 3 * 86_400_000).toLocaleDateString('sv-SE'), falls.price]] } },
+    }),
+    PriceAlert: JSON.stringify({ on: true, lastCheck: start - 3600_000, seen: { [falls.code]: falls.price }, announced: {} }),
+  };
+  const app = await openApp({ ownProfile: true, preferences });
+  const { page, context } = app;
+  try {
+    // What an installed app is allowed; the browser grants it by itself to apps used often enough.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Browser.grantPermissions', { origin: baseUrl, permissions: ['periodicBackgroundSync', 'notifications'] });
+    await page.reload();
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await underWorker(page);
+    await eventually(() =>
+      page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & { periodicSync: { getTags(): Promise<string[]> } };
+        return (await registration.periodicSync.getTags()).includes('trovik-price-alert');
+      }),
+    );
+
+    const registrations: Array<{ registrationId: string; scopeURL: string }> = [];
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => registrations.push(...updated));
+    await cdp.send('ServiceWorker.enable');
+    const registration = await eventually(async () => registrations.find((entry) => entry.scopeURL === `${baseUrl}/`));
+    await setCatalogueDay(3);
+    await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+      origin: baseUrl,
+      registrationId: registration.registrationId,
+      tag: 'trovik-price-alert',
+    });
+    const notices = await eventually(async () => {
+      const shown = await page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map(({ title, body, tag }) => ({ title, body, tag })),
+      );
+      return shown.length > 0 && shown;
+    }, 20_000);
+    assert.deepEqual(notices, [
+      {
+        title: 'お気に入りの商品が値下がりしました',
+        body: `${falls.name.length <= 32 ? falls.name : `${Array.from(falls.name).slice(0, 31).join('')}…`} ${yen(falls.price)} → ${yen(priceOn(falls, 3))}`,
+        tag: 'price-drop',
+      },
+    ]);
+  } finally {
+    await setCatalogueDay(0);
+    await app.close();
+  }
+});
+
+const yen = (value: number) => `${value.toLocaleString('ja-JP')}円`;

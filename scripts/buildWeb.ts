@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve as resolvePath } from 'node:path';
@@ -24,22 +24,34 @@ function cacheDirFor(outDir: string): string {
 /** Exports the web build against the local services, with the debug log on, and writes its service worker. */
 export async function buildWeb(options: WebBuildOptions): Promise<void> {
   await exportWeb(options);
-  await writeServiceWorker(options.outDir);
+  const env = buildEnv(options);
+  await writeServiceWorker(options.outDir, { extra: publicExtra(env), debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1' });
 }
 
-function exportWeb({ outDir, localServicesUrl, env = {} }: WebBuildOptions): Promise<void> {
+function buildEnv({ outDir, localServicesUrl, env = {} }: WebBuildOptions): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_DEBUG_LOG: '1',
+    LOCAL_SERVICES_URL: localServicesUrl,
+    METRO_CACHE_DIR: cacheDirFor(outDir),
+    ...env,
+  };
+}
+
+/** The build settings the export embedded (app.config.ts's `extra`, from the same variables). */
+function publicExtra(env: NodeJS.ProcessEnv): Record<string, unknown> {
+  const result = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], { env, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`expo config failed: ${result.stderr}`);
+  return (JSON.parse(result.stdout) as { extra?: Record<string, unknown> }).extra ?? {};
+}
+
+function exportWeb(options: WebBuildOptions): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', options.outDir, '--clear'], {
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_DEBUG_LOG: '1',
-        LOCAL_SERVICES_URL: localServicesUrl,
-        METRO_CACHE_DIR: cacheDirFor(outDir),
-        ...env,
-      },
+      env: buildEnv(options),
     });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed with ${code}`))));

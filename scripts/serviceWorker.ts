@@ -1,6 +1,8 @@
-import { existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 /**
@@ -23,8 +25,43 @@ export const servicePathPrefixes = [
 /** Product pictures: at most 200, each at most 256 KB, so the cache never holds more than 50 MB. */
 export const pictureCache = { name: 'product-pictures', maxEntries: 200 } as const;
 
-/** The script the worker loads beside Workbox's: its own events (in the build's root). */
-export const workerExtrasFile = 'sw-extras.js';
+/** The script the worker loads beside Workbox's: the app's own work there (in the build's root). */
+export const workerExtrasFile = 'sw-app.js';
+
+const root = join(__dirname, '..');
+
+/**
+ * Bundles the app's work in the worker (src/app/priceAlertWorker.ts: the price alerts' periodic check)
+ * with the browser's adapters, and the build settings the page's bundle carries (`extra`).
+ */
+async function bundleWorkerScript(outDir: string, extra: Record<string, unknown>, debugLog: boolean): Promise<void> {
+  const shimDir = mkdtempSync(join(tmpdir(), 'trovik-worker-'));
+  try {
+    const constants = join(shimDir, 'expoConstants.js');
+    writeFileSync(constants, `export default { expoConfig: { extra: ${JSON.stringify(extra)} } };\n`);
+    await build({
+      entryPoints: [join(root, 'src/app/priceAlertWorker.ts')],
+      outfile: join(outDir, workerExtrasFile),
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2020',
+      minify: true,
+      // The browser's adapters, as the web build takes them (tsconfig's paths give "@/").
+      resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs', '.json'],
+      tsconfig: join(root, 'tsconfig.json'),
+      alias: { 'expo-constants': constants },
+      define: {
+        __DEV__: 'false',
+        'process.env.NODE_ENV': '"production"',
+        'process.env.EXPO_PUBLIC_DEBUG_LOG': JSON.stringify(debugLog ? '1' : ''),
+      },
+      logLevel: 'warning',
+    });
+  } finally {
+    rmSync(shimDir, { recursive: true, force: true });
+  }
+}
 
 function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
@@ -35,8 +72,11 @@ function escapeForPattern(text: string): string {
  * revision, product pictures kept in a bounded cache and refreshed in the background, the catalogue's,
  * feed's and push server's requests left to the network (no route matches them, so nothing keeps them).
  */
-export async function writeServiceWorker(outDir: string): Promise<{ files: number; bytes: number }> {
-  const extras = existsSync(join(outDir, workerExtrasFile)) ? [workerExtrasFile] : [];
+export async function writeServiceWorker(
+  outDir: string,
+  { extra, debugLog }: { extra: Record<string, unknown>; debugLog: boolean },
+): Promise<{ files: number; bytes: number }> {
+  await bundleWorkerScript(outDir, extra, debugLog);
   const { count, size, warnings } = await generateSW({
     swDest: join(outDir, 'sw.js'),
     globDirectory: outDir,
@@ -55,7 +95,7 @@ export async function writeServiceWorker(outDir: string): Promise<{ files: numbe
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',
-    importScripts: extras,
+    importScripts: [workerExtrasFile],
     runtimeCaching: [
       {
         urlPattern: ({ request }) => request.destination === 'image',

@@ -10,35 +10,21 @@ import { createScreenHistory } from '@/platform/web/screenHistory';
 import { createAppUpdates } from '@/platform/web/appUpdates';
 import { webConnectivity } from '@/platform/web/connectivity';
 import { buildExtraVersion } from '@/platform/web/version';
-import type { BackgroundTasks } from '@/platform/BackgroundTasks';
-
-// A page runs nothing while it is closed; the app does the same work when it starts instead.
-const webBackgroundTasks: BackgroundTasks = {
-  available: false,
-  define: () => undefined,
-  register: async (name) => debugLog(`background task not registered in the browser: ${name}`),
-  unregister: async () => undefined,
-  isRegistered: async () => false,
-};
+import { createWebBackgroundChecks } from '@/platform/web/periodicChecks';
 
 export function createWebPlatform({ localServicesUrl }: PlatformAddresses): Platform {
   // A sideways swipe is the app's (the side menu, the tabs), not the browser's back and forward.
   document.documentElement.style.overscrollBehaviorX = 'none';
   document.body.style.overscrollBehaviorX = 'none';
+  // A development server has no worker: its files change under it and must never come from a cache.
+  const exported = !__DEV__;
+  const { backgroundTasks, localNotifications } = createWebBackgroundChecks({ enabled: exported });
   return {
     preferences: indexedDbPreferences,
     firebase: createWebFirebase(localServicesUrl),
     links: webLinks,
-    localNotifications: {
-      initialize: async () => debugLog('local notifications: nothing to initialise in the browser'),
-      cancelAll: async () => undefined,
-      // The browser build posts no notices of its own: what it finds it shows on the screen, so it needs no permission.
-      requestPermission: async () => true,
-      post: async (notice) => debugLog(`local notice not posted in the browser: ${notice.id}`),
-      onTap: () => () => undefined,
-      takeLaunchTap: async () => null,
-    },
-    backgroundTasks: webBackgroundTasks,
+    localNotifications,
+    backgroundTasks,
     notificationPresenter: {
       initialize: async () => debugLog('notification presenter: foreground messages are not shown in the browser'),
     },
@@ -86,8 +72,7 @@ export function createWebPlatform({ localServicesUrl }: PlatformAddresses): Plat
     },
     webView: webWebView,
     screenHistory: createScreenHistory(),
-    // A development server has no worker: its files change under it and must never come from a cache.
-    appUpdates: createAppUpdates({ enabled: !__DEV__ }),
+    appUpdates: createAppUpdates({ enabled: exported }),
     connectivity: webConnectivity,
   };
 }
