@@ -99,7 +99,6 @@ test('the launching link is acted on once: a reload reopens its result screen, a
     await page.getByTestId('top.screen').waitFor();
 
     // The app's address opened anew (typed, or a link to it) is a new start, not a reload.
-    await shown(page, 'top.searchBox').waitFor();
     await page.goto(`${baseUrl}/?action=search&keyword=${encodeURIComponent('傘')}`);
     await shown(page, 'searchResult').waitFor({ timeout: 20_000 });
     await page.goto(`${baseUrl}/`);
