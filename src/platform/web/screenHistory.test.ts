@@ -54,6 +54,10 @@ it('keeps the places in the entry shown, in each entry it adds, and gives a relo
   expect([depthOfEntry(), placesOfEntry()]).toEqual([1, [{ section: 1 }, { route: '/search' }]]);
 
   // The page is loaded again on that entry: the app starts on its top screen and is handed what to reopen.
+  const came = { type: 'reload' };
+  const timing = performance as { getEntriesByType?: (kind: string) => unknown[] };
+  const before = timing.getEntriesByType;
+  timing.getEntriesByType = (kind) => (kind === 'navigation' ? [came] : []);
   const reloaded = createScreenHistory();
   expect([depthOfEntry(), placesOfEntry()]).toEqual([0, [{ section: 1 }]]);
   expect(reloaded.takeKeptPlaces()).toEqual([{ section: 1 }, { route: '/search' }]);
@@ -62,4 +66,10 @@ it('keeps the places in the entry shown, in each entry it adds, and gives a relo
   history.replaceState({ trovikDepth: 0, trovikPlaces: 'x' }, '');
   expect(createScreenHistory().takeKeptPlaces()).toBeNull();
   expect(lines).toContain('screen history: the entry kept places that are not a list; none reopened');
+
+  // The app's address opened anew keeps nothing of the entry it replaced.
+  came.type = 'navigate';
+  history.replaceState({ trovikDepth: 1, trovikPlaces: [{ section: 1 }, { route: '/search' }] }, '');
+  expect(createScreenHistory().takeKeptPlaces()).toBeNull();
+  timing.getEntriesByType = before;
 });

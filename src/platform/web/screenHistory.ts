@@ -26,8 +26,9 @@ export function createScreenHistory(): ScreenHistory {
   // A reload starts the app on its top screen, whatever entry the browser was on; the app then reopens
   // the screens that entry kept, each in a new entry. So does a tab the browser brings back (it goes back
   // to the entry); a navigation to the app's address, typed or followed, is a new start, as a phone's is.
+  // Where the browser does not say how the page came (no navigation timing), it starts afresh.
   const navigation = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
-  const reopens = navigation === undefined || navigation.type === 'reload' || navigation.type === 'back_forward';
+  const reopens = navigation?.type === 'reload' || navigation?.type === 'back_forward';
   const places = reopens ? (history.state as EntryState | null)?.trovikPlaces : undefined;
   let kept: unknown[] | null = Array.isArray(places) ? places : null;
   if (places !== undefined && kept === null) debugLog('screen history: the entry kept places that are not a list; none reopened');
