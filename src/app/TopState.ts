@@ -97,9 +97,12 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
    */
   private reopenKept(): void {
     const { top, routes } = takeReopened();
+    // The first drawing has been made by now (this runs as the screen mounts): the kept place redraws it.
     if (top !== null) {
-      this.selectedIndex = top.section;
-      this.myPageTabIndex = top.myPageTab;
+      this.setState(() => {
+        this.selectedIndex = top.section;
+        this.myPageTabIndex = top.myPageTab;
+      });
     }
     for (const route of routes) detach(open(route.name, route.argument as never));
     this.keepPlace();
