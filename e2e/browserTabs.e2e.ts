@@ -168,3 +168,32 @@ test("a tab whose price searches never end holds the other tab's check back no l
     await app.close();
   }
 });
+
+test('a product deleted in another tab closes its price history sheet there', async () => {
+  const favorites = plainFavorites(2);
+  const day = new Date().toLocaleDateString('sv-SE');
+  const items = Object.fromEntries(favorites.map((record) => [record.product_code, { starred: 1000, points: [[day, 900]] }]));
+  const app = await openApp({
+    preferences: { Favorite: JSON.stringify(favorites), PriceLog: JSON.stringify({ checkedAt: Date.now(), items }) },
+  });
+  const a = app.page;
+  const b = await app.context.newPage();
+  try {
+    await b.goto(`${baseUrl}/`);
+    await b.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await a.getByTestId('top.nav.mypage').click();
+    await shown(a, 'list.favorite').getByTestId('card.0.priceHistory').click();
+    await a.getByTestId('priceHistory').waitFor();
+
+    await b.getByTestId('top.nav.mypage').click();
+    await shown(b, 'list.favorite').getByTestId('card.0.delete').click();
+    await b.getByTestId('alert.ok').click();
+    await a.getByTestId('priceHistory').waitFor({ state: 'detached', timeout: 10_000 });
+    const stored = await readStored(a);
+    const gone = String(favorites[0].product_code);
+    assert.equal(JSON.parse(String(stored.PriceTarget ?? '{}'))[gone], undefined);
+    assert.equal(JSON.parse(String(stored.PriceLog)).items[gone], undefined);
+  } finally {
+    await app.close();
+  }
+});

@@ -3,7 +3,9 @@ import { setDebugSink } from '@/platform/debugLog';
 import { MemoryPreferenceBackend, SharedMemoryStorage } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PreferenceStore as BrowserPreferenceStore } from '@/storage/PreferenceStore.web';
+import { PrefsKeys } from '@/storage/PrefsKeys';
 
+import { Favorites } from './favorites';
 import { checkFavoritePrices, checkRequestBody, isCheckDue, runPriceCheck } from './PriceCheck';
 import { PriceLog } from './PriceLog';
 
@@ -166,6 +168,37 @@ describe('what a check takes for an answer', () => {
     expect(PriceLog.entry('C2')).toBeNull();
     expect(await PriceLog.lastCheckAt()).toBeNull();
   });
+});
+
+describe('favourites that go while a check runs', () => {
+  it.each(['in this tab', 'in another tab, not yet heard of here'])(
+    'logs nothing for a favourite removed %s while its search was out',
+    async (where) => {
+      const storage = new SharedMemoryStorage();
+      await BrowserPreferenceStore.open(storage.tab(), undefined, { writeDelayMs: 0 });
+      const favorites = [favorite(1), favorite(2)];
+      await PrefsKeys.setPrefsString('Favorite', JSON.stringify(favorites));
+      let release = () => undefined as void;
+      const held = new Promise<void>((done) => (release = done));
+      const search = async () => {
+        await held;
+        return {
+          dt: [
+            { product_code: 'C1', product_price: 900 },
+            { product_code: 'C2', product_price: 800 },
+          ],
+        };
+      };
+      const check = runPriceCheck(favorites, { search, now: () => at });
+      await new Promise((done) => setTimeout(done, 5));
+      if (where === 'in this tab') await Favorites.remove('C2');
+      else await storage.tab().shared!.replace('Favorite', JSON.stringify([favorite(1)]));
+      release();
+      await check;
+      expect(PriceLog.entry('C1')?.points.at(-1)?.[1]).toBe(900);
+      expect(PriceLog.entry('C2')).toBeNull();
+    },
+  );
 });
 
 describe('a catalogue that stops answering', () => {

@@ -1,7 +1,11 @@
 import { AlertPrefs, maxProducts } from '@/favorites/alertPrefs';
 import { setDebugSink } from '@/platform/debugLog';
-import { MemoryPreferenceBackend } from '@/platform/testing/fakes';
+import { MemoryPreferenceBackend, SharedMemoryStorage } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
+import { PreferenceStore as BrowserPreferenceStore } from '@/storage/PreferenceStore.web';
+import { PrefsKeys } from '@/storage/PrefsKeys';
+
+import { Favorites } from './favorites';
 
 let store: PreferenceStore;
 let lines: string[];
@@ -82,6 +86,17 @@ describe('target prices ("PriceTarget")', () => {
     await AlertPrefs.setTarget('A', null);
     expect(await AlertPrefs.target('A')).toBeNull();
     expect(await AlertPrefs.target('B')).toBe(500);
+  });
+
+  it("stores a favourite's target only while it is a favourite, as stored at that moment by any tab", async () => {
+    const storage = new SharedMemoryStorage();
+    store = await BrowserPreferenceStore.open(storage.tab(), undefined, { writeDelayMs: 0 });
+    await PrefsKeys.setPrefsString('Favorite', JSON.stringify([{ product_code: 'A' }, { product_code: 'B' }]));
+    // Another tab removed B; this tab has not heard of it yet.
+    await storage.tab().shared!.replace('Favorite', JSON.stringify([{ product_code: 'A' }]));
+    await Favorites.setTarget('A', 1500);
+    await Favorites.setTarget('B', 900);
+    expect(await AlertPrefs.targets()).toEqual(new Map([['A', 1500]]));
   });
 
   it.each([0, -5, 1.5, 100_000_000, Number.NaN])('refuses a target of %p yen and stores nothing', async (price) => {
