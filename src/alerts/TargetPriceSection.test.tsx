@@ -7,9 +7,11 @@ import { createFakePlatform } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 
 let store: PreferenceStore;
+const favorites = '[{"product_code":"A"}]';
 
 beforeEach(async () => {
-  const fake = createFakePlatform({ PriceAlert: '{"on":true}' });
+  // A target is kept only for a favourite.
+  const fake = createFakePlatform({ PriceAlert: '{"on":true}', Favorite: favorites });
   setPlatform(fake);
   store = await PreferenceStore.open(fake.preferences);
 });
@@ -52,7 +54,7 @@ describe('"値下がりを通知" on the price history', () => {
 
     fireEvent.press(anyDrop());
     await waitFor(async () => expect(await AlertPrefs.target('A')).toBeNull());
-    expect(store.getString('Favorite')).toBeNull();
+    expect(store.getString('Favorite')).toBe(favorites);
   });
 
   it('says so when the price cannot be used, keeps the stored one, and goes back to it when the field is left', async () => {

@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AlertPrefs, maxYen } from '@/favorites/alertPrefs';
+import { Favorites } from '@/favorites/favorites';
 import { detach } from '@/errors/errorHooks';
 import { State, useStateOf } from '@/ui/State';
 import { colors } from '@/ui/theme';
@@ -166,7 +167,7 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
   private async save(yen: number | null): Promise<void> {
     if (yen === this.saved) return;
     this.saved = yen;
-    await AlertPrefs.setTarget(this.widget.code, yen);
+    await Favorites.setTarget(this.widget.code, yen);
   }
 }
 

@@ -27,6 +27,12 @@ beforeEach(async () => {
   await PreferenceStore.open(new MemoryPreferenceBackend(), undefined, { writeDelayMs: 0 });
 });
 
+/** Stores the favourites as "Favorite": a check logs answers only of favourites stored as such. */
+async function stored<T>(favorites: T[]): Promise<T[]> {
+  await PrefsKeys.setPrefsString('Favorite', JSON.stringify(favorites));
+  return favorites;
+}
+
 /** A scripted catalogue: answers each search with the records `answer` gives for its keyword, after a tick. */
 function catalogue(answer: (keyword: string) => unknown) {
   const asked: string[] = [];
@@ -54,12 +60,12 @@ describe('the price check', () => {
   });
 
   it('logs the price of the record with the same identity, and marks one not found, keeping its price', async () => {
-    const favorites = [
+    const favorites = await stored([
       favorite(1),
       // Found by the identity its link gives, the answer carrying no code.
       favorite(2, { shop: 'aj', product_code: 'B000000002', product_url: 'https://www.amazon.co.jp/x/dp/B000000002' }),
       favorite(3),
-    ];
+    ]);
     await PriceLog.starred('C3', 1000, at - 86_400_000);
     const { search } = catalogue((keyword) => ({
       dt: [
@@ -101,10 +107,7 @@ describe('the price check', () => {
     const { search } = catalogue((keyword) => ({ dt: [{ product_code: `C${keyword.split(' ')[1]}`, product_price: 900 }] }));
     const update = jest.spyOn(PreferenceStore.instance, 'update');
     // The clock moves on at every reading: the check spans a few seconds.
-    const result = await runPriceCheck(
-      Array.from({ length: 30 }, (_, i) => favorite(i)),
-      { search, now: () => (clock += 34) },
-    );
+    const result = await runPriceCheck(await stored(Array.from({ length: 30 }, (_, i) => favorite(i))), { search, now: () => (clock += 34) });
     expect(result.found).toBe(30);
     expect(update.mock.calls.filter(([key]) => key === 'PriceLog').length).toBeLessThanOrEqual(8);
     expect(PriceLog.entry('C29')?.points.at(-1)?.[1]).toBe(900);
@@ -281,7 +284,7 @@ describe('one check at a time', () => {
     let release = () => undefined as void;
     const held = other.exclusive('PriceCheck', () => new Promise<void>((done) => (release = done)));
     const { search, asked } = catalogue(() => ({ dt: [{ product_code: 'C1', product_price: 800 }] }));
-    const check = checkFavoritePrices([favorite(1)], { search, now: () => at });
+    const check = checkFavoritePrices(await stored([favorite(1)]), { search, now: () => at });
     await new Promise((done) => setTimeout(done, 5));
     expect(asked).toEqual([]);
     if (finishes) {

@@ -27,6 +27,7 @@ import { SearchSetting, SortType } from '@/catalogue/SearchSetting';
 import { yenOf } from '@/catalogue/yen';
 import { debugLog } from '@/platform/debugLog';
 import { PreferenceStore } from '@/storage/PreferenceStore';
+import { PrefsKeys } from '@/storage/PrefsKeys';
 
 import { type CheckedPrice, type PriceEntry, PriceLog } from './PriceLog';
 
@@ -164,7 +165,8 @@ export async function runPriceCheck(favorites: readonly ProductRecord[], options
     pending = [];
     writtenAt = now();
     try {
-      await PriceLog.checkedAll(batch);
+      // Only of favourites still stored as such: one removed meanwhile, here or in another tab, stays forgotten.
+      await PriceLog.checkedAll(batch, () => PrefsKeys.favoriteIdentitiesNow());
     } catch (error) {
       debugLog(`price check: ${batch.length} prices not logged: ${String(error)}`);
     }

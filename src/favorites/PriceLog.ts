@@ -19,7 +19,7 @@
  *   PriceLog.seen(code, yen)               a favourite drawn with a price (search, ranking, feed)
  *   PriceLog.starred(code, yen)            a product starred: its log begins with this price
  *   PriceLog.checked(code, yen | null, at) a price check's result; null keeps the last price and marks it missing
- *   PriceLog.checkedAll(results)           several of them in one write
+ *   PriceLog.checkedAll(results, still?)   several of them in one write, only of products still favourites
  *   PriceLog.forget(code), keepOnly(codes) a product that left the favourites loses its log
  *   PriceLog.finishCheck(at)               a whole check ran; `lastCheckAt()` reads it back
  *   PriceLog.entries(codes)                the entries of those products, after every pending change
@@ -283,16 +283,24 @@ function notify(code: string): void {
 
 type EntryChange = (entry: PriceEntry | undefined) => PriceEntry | null | undefined;
 
+/** The products an answer may still be logged for, read at the moment of writing. */
+export type StillFavorites = () => Promise<ReadonlySet<string>>;
+
 /**
  * Changes entries in one turn and one write; each change gives the new entry, null to remove it, or
- * the same one for no change.
+ * the same one for no change. With `still`, only the entries of the products it names change, read in
+ * the same turn, so that a removal and its forgetting never come between the reading and the write.
  */
-function changeEntries(changes: ReadonlyArray<readonly [code: string, change: EntryChange]>): Promise<void> {
+function changeEntries(changes: ReadonlyArray<readonly [code: string, change: EntryChange]>, still?: StillFavorites): Promise<void> {
   return inTurn(priceLogKey, async (store) => {
+    const kept = still === undefined ? null : await still();
+    const gone = kept === null ? [] : changes.filter(([code]) => !kept.has(code));
+    if (gone.length > 0) debugLog(`PriceLog: ${gone.length} answers not logged: their products are no longer favourites`);
     const changed = new Set<string>();
     await changeLog(store, (log) => {
       changed.clear();
       for (const [code, change] of changes) {
+        if (kept !== null && !kept.has(code)) continue;
         const before = log.items.get(code);
         const after = change(before);
         if (after === before) continue;
@@ -347,8 +355,11 @@ export class PriceLog {
     return PriceLog.checkedAll([{ code, yen, at, whenStarred }]);
   }
 
-  /** Several answers of a check in one write (a check of many favourites writes the log a few times, not once an answer). */
-  static checkedAll(results: readonly CheckedPrice[]): Promise<void> {
+  /**
+   * Several answers of a check in one write (a check of many favourites writes the log a few times, not
+   * once an answer); with `still`, only those of products it names at the moment of writing.
+   */
+  static checkedAll(results: readonly CheckedPrice[], still?: StillFavorites): Promise<void> {
     const changes = results
       .filter(({ code }) => code !== '')
       .map(({ code, yen, at, whenStarred }): [string, EntryChange] => [
@@ -362,7 +373,7 @@ export class PriceLog {
           return { ...withPoint(started, yen, at), checkedAt: at };
         },
       ]);
-    return changes.length === 0 ? Promise.resolve() : changeEntries(changes);
+    return changes.length === 0 ? Promise.resolve() : changeEntries(changes, still);
   }
 
   static forget(code: string): Promise<void> {

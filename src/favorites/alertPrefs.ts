@@ -102,9 +102,9 @@ export function encodeAlertState(state: AlertState): string {
 }
 
 /** Writes what `change` makes of the text of `key`, in one turn of the key: nothing else comes between. Null writes nothing. */
-function updateText(key: string, change: (text: string | null) => string | null): Promise<void> {
+function updateText(key: string, change: (text: string | null) => string | null | Promise<string | null>): Promise<void> {
   return inTurn(key, async (store) => {
-    const next = change(store.getString(key));
+    const next = await change(store.getString(key));
     if (next !== null) await store.setString(key, next);
   });
 }
@@ -125,7 +125,7 @@ function targetsChanged(): void {
 }
 
 /** Writes the targets in one turn of their key, then tells whoever draws them. */
-async function updateTargets(change: (text: string | null) => string | null): Promise<void> {
+async function updateTargets(change: (text: string | null) => string | null | Promise<string | null>): Promise<void> {
   await updateText(targetKey, change);
   targetsChanged();
 }
@@ -182,10 +182,14 @@ export class AlertPrefs {
     return (await AlertPrefs.targets()).get(code) ?? null;
   }
 
-  /** Sets the target of `code` to `price` yen, or back to any drop with null. A price out of range is refused. */
-  static async setTarget(code: string, price: number | null): Promise<void> {
+  /**
+   * Sets the target of `code` to `price` yen, or back to any drop with null. A price out of range is
+   * refused. With `onlyIf`, a price is stored only when it holds, asked in the same turn of the key.
+   */
+  static async setTarget(code: string, price: number | null, onlyIf?: () => Promise<boolean>): Promise<void> {
     if (price !== null && !isYen(price, 1)) throw new RangeError(`target price out of range: ${price}`);
-    await updateTargets((text) => {
+    await updateTargets(async (text) => {
+      if (price !== null && onlyIf !== undefined && !(await onlyIf())) return null;
       const targets = decodeTargets(text);
       if (price === null) targets.delete(code);
       else setNewest(targets, code, price);

@@ -108,6 +108,18 @@ export class Favorites {
     };
   }
 
+  /**
+   * Sets the alert target typed for a favourite (null: any drop), only while it is a favourite as stored
+   * at that moment: a sheet left open on a product removed meanwhile, here or in another tab, stores nothing.
+   */
+  static setTarget(code: string, price: number | null): Promise<void> {
+    return AlertPrefs.setTarget(code, price, async () => {
+      const still = (await PrefsKeys.favoriteIdentitiesNow()).has(code);
+      if (!still) debugLog(`price target of ${code} not stored: it is no longer a favourite`);
+      return still;
+    });
+  }
+
   /** Empties the favourites, with every product's price data (but a removal's that can still be undone). */
   static async removeAll(): Promise<void> {
     await PrefsKeys.removeAllFavorite();

@@ -1,9 +1,10 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { identityOf, type ProductRecord } from '@/catalogue/product';
 import { DetailCardCell } from '@/cards/DetailCardCell';
-import { identityOf } from '@/catalogue/product';
 import { detach } from '@/errors/errorHooks';
+import { debugLog } from '@/platform/debugLog';
 import { checkFavoritePrices, isCheckDue } from '@/favorites/PriceCheck';
 import { type FavoriteOrder, orderFavorites, storedFavoriteOrder, storeFavoriteOrder } from '@/favorites/favoriteOrder';
 import { Favorites } from '@/favorites/favorites';
@@ -98,6 +99,7 @@ export class _FavoriteList extends _TrovikList<FavoriteListProps> {
     this.lastCheckAt = lastCheckAt;
     await super.fetchPrefs(key);
     if (!this.mounted) return;
+    this.closeHistoryOfGone();
     const favorites = await Favorites.opened();
     if (favorites === null) return;
     if (this.mounted && favorites.length > 0 && isCheckDue(await PriceLog.lastCheckAt(), Date.now())) detach(this.checkPrices());
@@ -181,6 +183,14 @@ export class _FavoriteList extends _TrovikList<FavoriteListProps> {
 
   closeHistory(): void {
     this.setState(() => (this.historyOf = null));
+  }
+
+  /** The open price history closes once its product has left the favourites (deleted in another tab). */
+  private closeHistoryOfGone(): void {
+    const shown = this.historyOf;
+    if (shown === null || this.records.some((record) => identityOf(record as ProductRecord) === shown.code)) return;
+    debugLog(`price history of ${shown.code} closed: the product is no longer a favourite`);
+    this.closeHistory();
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ProductRecord } from '@/catalogue/product';
+import { identityOf, type ProductRecord } from '@/catalogue/product';
 import { debugLog } from '@/platform/debugLog';
 import { type Codec, PreferenceStore } from '@/storage/PreferenceStore';
 import { RecentList } from '@/storage/RecentList';
@@ -153,6 +153,14 @@ export class PrefsKeys {
         }
       });
     }
+  }
+
+  /**
+   * The identities of the favourites as stored at this moment, in a turn of the key: in a browser that
+   * takes over another tab's write first, so a write that must not outlive a removal can rely on it.
+   */
+  static favoriteIdentitiesNow(): Promise<Set<string>> {
+    return inTurn(favoriteKey, (store) => new Set((store.getDecoded(favoriteKey, favoriteCodec)?.newestFirst() ?? []).map(identityOf)));
   }
 
   static isFavorite(code: string | null | undefined): Promise<boolean> {
