@@ -221,3 +221,28 @@ test('a favourite whose price never moved opens its sheet from its price, and ke
     await app.close();
   }
 });
+
+test("alerts on: the start-up check takes the favourites tab's check that ran just before it, sending no search again", async () => {
+  const favourites = catalogue.products.filter(plain).slice(0, 3);
+  const preferences = {
+    Favorite: JSON.stringify(favourites.map((product) => productRecord(product, baseUrl))),
+    PriceAlert: JSON.stringify({ on: true, lastCheck: Date.now() - 13 * 3600_000, seen: {}, announced: {} }),
+  };
+  const app = await openApp({ preferences });
+  const { page } = app;
+  const searches: string[] = [];
+  page.on('request', (request) => request.url().includes('/index.php/search/keyword') && searches.push(request.postData() ?? ''));
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    // The favourites at once: their check runs, and is over before the start-up check's time comes.
+    await page.getByTestId('top.nav.mypage').click();
+    await page.getByTestId('favorite.priceCheck').waitFor({ state: 'detached', timeout: 15_000 });
+    await app.waitForLog('favourites checked', 15_000);
+    await page.waitForTimeout(1_000);
+    assert.equal(searches.length, favourites.length, searches.join('\n'));
+    const stored = JSON.parse(String((await readStored(page)).PriceAlert));
+    assert.equal(Object.keys(stored.seen).length, favourites.length, 'the alerts saw every favourite the check reached');
+  } finally {
+    await app.close();
+  }
+});

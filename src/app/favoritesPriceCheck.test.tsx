@@ -104,4 +104,20 @@ describe('the start-up check and the favourites tab at once', () => {
     expect(catalogue.asked()).toBe(1);
     expect(screen.getByText('1,780円')).toBeTruthy();
   });
+
+  it("takes the tab's check that ended since it was asked for, sending no search again", async () => {
+    await start([favorite('A', '2000')]);
+    await PriceLog.seen('A', 1980);
+    const askedAt = Date.now();
+    const catalogue = heldCatalogue(1780);
+    catalogue.release();
+    render(<FavoriteList />);
+    await waitFor(() => expect(screen.getByText('1,780円')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByTestId('favorite.priceCheck')).toBeNull());
+    expect(await favoritesPriceCheck({ since: askedAt })).toEqual([{ code: 'A', name: '商品A', before: 1980, now: 1780 }]);
+    expect(catalogue.asked()).toBe(1);
+    // Asked for after that check ended, it checks afresh.
+    await favoritesPriceCheck({ since: Date.now() + 1 });
+    expect(catalogue.asked()).toBe(2);
+  });
 });

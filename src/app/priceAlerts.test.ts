@@ -117,6 +117,14 @@ describe('in the browser, which runs nothing in the background', () => {
     expect(check).toHaveBeenCalledTimes(runs);
   });
 
+  it("takes a check that ended after it was decided on: the favourites tab's, during the wait for the first screen", async () => {
+    await AlertPrefs.setOn(true);
+    let clock = now;
+    const check = checkOf([]);
+    await startPriceAlerts(new Top(), check, { now: () => clock, idle: async () => void (clock += 5000) });
+    expect(check).toHaveBeenCalledWith({ since: now });
+  });
+
   it('checks once a run, however often a top screen starts, and shows nothing once the screen is gone', async () => {
     await AlertPrefs.setOn(true);
     const check = checkOf([drop('A')]);
