@@ -77,8 +77,10 @@ export async function startPriceAlerts(
   startupCheckDone = true;
   const { on, lastCheck } = await AlertPrefs.state();
   if (!on || (lastCheck !== null && now() - lastCheck < priceAlertIntervalMs && lastCheck <= now())) return;
+  // The favourites tab may check while this waits for the first screen: that check is then this one.
+  const decidedAt = now();
   await idle();
-  const run = await runAlertCheck(check, now());
+  const run = await runAlertCheck(() => check({ since: decidedAt }), now());
   if (run.kind !== 'checked' || run.drops.length === 0 || !top.mounted) return;
   top.showSnackBar(priceDropSnack(run.drops.length), snackDurationMs, {
     label: '見る',

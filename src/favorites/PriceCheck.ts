@@ -12,7 +12,8 @@
  *     concurrency   searches at once (3), batch: favourites a check (30), those checked longest ago first
  *   checkFavoritePrices(favorites, options) → Promise<FavoritesCheckResult>
  *     the same check, one at a time: a start while this tab runs one joins it (its progress, its end),
- *     and a start while another tab runs one waits for it, then searches only if that one did not finish
+ *     and a start while another tab runs one waits for it, then searches only if that one did not finish;
+ *     with `since`, a whole check of this tab that ended since then is the answer
  *   isCheckDue(lastCheckAt, now)  whether the last whole check is older than 6 hours
  *   pickForCheck(favorites, entries, batch)  the favourites one check takes, in order
  * A favourite the search does not find keeps its last price and is marked missing; a search that fails
@@ -44,6 +45,11 @@ export interface PriceCheckOptions {
   batch?: number;
   now?: () => number;
   /**
+   * A whole check of this tab that ended at or after this moment is taken instead of a new one (the
+   * alerts' start-up check, decided on before the favourites tab ran its own); `checkFavoritePrices` only.
+   */
+  since?: number;
+  /**
    * Sends one search body and gives the parsed answer; the catalogue's keyword search by default. The
    * signal goes when the check gives up: the search is then dropped.
    */
@@ -59,6 +65,8 @@ export interface PriceCheckResult {
   missing: number;
   failed: number;
   stopped: boolean;
+  /** Whether it counted as a whole check (the log's last check moved on), its own or another tab's. */
+  done: boolean;
 }
 
 /** One favourite to check: its identity, the name searched, its store and its price when stored. */
@@ -148,7 +156,7 @@ export async function runPriceCheck(favorites: readonly ProductRecord[], options
   const startedAt = now();
   const before = await PriceLog.entries(candidatesOf(favorites));
   const items = pickForCheck(favorites, before, batch);
-  const result: PriceCheckResult = { startedAt, before, total: items.length, found: 0, missing: 0, failed: 0, stopped: false };
+  const result: PriceCheckResult = { startedAt, before, total: items.length, found: 0, missing: 0, failed: 0, stopped: false, done: false };
   const stopped = () => signal?.aborted === true;
   // Goes at the first search that timed out: the catalogue is not answering, so the check gives up.
   const giveUp = new AbortController();
@@ -202,7 +210,10 @@ export async function runPriceCheck(favorites: readonly ProductRecord[], options
   // Those never asked count as failed too: nothing was learnt of them, and they are the first next time.
   else if (giveUp.signal.aborted) result.failed = result.total - result.found - result.missing;
   // A check where every search failed (no connection) is not counted: the next showing tries again.
-  else if (result.failed < result.total || result.total === 0) await PriceLog.finishCheck(now());
+  else if (result.failed < result.total || result.total === 0) {
+    await PriceLog.finishCheck(now());
+    result.done = true;
+  }
   return result;
 }
 
@@ -221,6 +232,8 @@ interface Flight {
 }
 
 let flight: Flight | null = null;
+/** The last whole check of this tab, and when it ended. */
+let lastDone: { result: PriceCheckResult; endedAt: number } | null = null;
 
 /** The lock the tabs share while one of them checks (a lock's name, not a stored key). */
 const checkLock = 'PriceCheck';
@@ -234,6 +247,11 @@ export function checkFavoritePrices(favorites: readonly ProductRecord[], options
   const joiner: Joiner = { signal: options.signal, onProgress: options.onProgress };
   // A check that is stopping starts no more searches: a new start runs after it instead of joining it.
   const running = flight !== null && !flight.stop.signal.aborted ? flight : null;
+  const { since } = options;
+  if (running === null && since !== undefined && lastDone !== null && lastDone.endedAt >= since) {
+    debugLog('price check: the one that ended since it was asked for is taken; no searches sent');
+    return Promise.resolve(lastDone.result);
+  }
   const current = running ?? begin(favorites, options, flight?.result);
   follow(current, joiner);
   return current.result;
@@ -256,7 +274,10 @@ function begin(favorites: readonly ProductRecord[], options: PriceCheckOptions, 
   const end = () => {
     if (flight === started) flight = null;
   };
-  started.result.then(end, end);
+  started.result.then((result) => {
+    if (result.done) lastDone = { result, endedAt: (options.now ?? Date.now)() };
+    end();
+  }, end);
   return started;
 }
 
@@ -282,6 +303,7 @@ const emptyResult = (startedAt: number, before: ReadonlyMap<string, PriceEntry>,
   missing: 0,
   failed: 0,
   stopped,
+  done: !stopped,
 });
 
 /**

@@ -9,9 +9,10 @@ import { PrefsKeys } from '@/storage/PrefsKeys';
  * The favourites' price check as the alerts take it: the same check the favourites tab runs (it logs
  * the prices), and for each favourite it reached, the price known before and the price found. A check
  * in which every search failed is a failure: nothing was learnt, and the next run tries again. While
- * the favourites tab runs the check, this one joins it rather than sending the searches again.
+ * the favourites tab runs the check, this one joins it rather than sending the searches again; with
+ * `since`, a check the tab ran that ended since then is taken as this one.
  */
-export async function favoritesPriceCheck(options: Pick<PriceCheckOptions, 'search' | 'now'> = {}): Promise<CheckedPrice[]> {
+export async function favoritesPriceCheck(options: Pick<PriceCheckOptions, 'search' | 'now' | 'since'> = {}): Promise<CheckedPrice[]> {
   const favorites = (await PrefsKeys.getStoredRecords(PrefsKeys.favorite)) ?? [];
   const names = new Map<string, { name: string; storedYen: number | null }>();
   for (const record of favorites) {
