@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useRowCard } from './cardStates';
+import { useRowCard } from './rowCard';
 import { CardFrame, faceText, ControlSpace, type DetailElementProps, FavoriteControl, PriceText, ProductPicture, StoreIcon } from './DetailElement';
 import { WatchedPrice } from './PriceMark';
 

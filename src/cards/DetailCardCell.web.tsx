@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-import { useRowCard } from './cardStates';
+import { useRowCard } from './rowCard';
 import type { DetailElementProps } from './DetailElement';
 import { WatchedPrice } from './PriceMark';
 import { CardFrame, FaceText, FavoriteControl, PriceText, ProductPicture, StoreIcon } from './webCard';
