@@ -349,6 +349,35 @@ describe('deleting', () => {
     expect(debugLines.some((line) => line.includes('nothing removed'))).toBe(true);
   });
 
+  it('deletes the product the card showed when its delete was tapped, though by the answer its row shows a neighbour', async () => {
+    await start({ Favorite: JSON.stringify([product({ product_code: 'x' }), product({ product_code: 'y' })]) });
+    const row = (record: ProductRecord) => (
+      <>
+        <DetailCardCell product={record} isDeletable isHistory={false} testID="card.0" />
+        <IosAlertHost />
+      </>
+    );
+    const shown = render(row(product({ product_code: 'x' })));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('card.0.delete'));
+    await screen.findByText('削除しますか？');
+    // Another tab's star moves the favourites a row down under the question.
+    shown.rerender(row(product({ product_code: 'y' })));
+    fireEvent.press(screen.getByTestId('alert.ok'));
+    await waitFor(async () => expect(codes(await current('Favorite'))).toEqual(['y']));
+  });
+
+  it('shows and taps the star of the product the row shows now, not of the one its lookup was for', async () => {
+    await start({ Favorite: JSON.stringify([product({ product_code: 'x' })]) });
+    const row = (record: ProductRecord) => <DetailCardCell product={record} isDeletable={false} testID="card.0" />;
+    const shown = render(row(product({ product_code: 'x' })));
+    shown.rerender(row(product({ product_code: 'y' })));
+    await act(async () => undefined);
+    expect(screen.getByTestId('card.0.star')).toHaveProp('accessibilityLabel', 'お気に入りに追加');
+    fireEvent.press(screen.getByTestId('card.0.star'));
+    await waitFor(async () => expect(codes(await current('Favorite'))).toEqual(['y', 'x']));
+  });
+
   it('removes the oldest favourite with the code', async () => {
     const favourites = [product({ product_code: 'x', n: 1 }), product({ product_code: 'y' }), product({ product_code: 'x', n: 3 })];
     await start({ Favorite: JSON.stringify(favourites) });
