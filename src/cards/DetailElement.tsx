@@ -129,7 +129,10 @@ export function filledView(record: ProductRecord): ProductRecord {
  * favourites and the history see it filled); the drawing itself reads `state.shown`.
  */
 export function useFilledRecord(state: _DetailElementState): void {
-  useLayoutEffect(() => state.fillRecord());
+  useLayoutEffect(() => {
+    state.fillRecord();
+    state.followProduct();
+  });
 }
 
 /**
@@ -197,13 +200,32 @@ export class _DetailElementState extends State<DetailElementProps> {
     return this.drawn.view;
   }
 
+  /** The code the star's lookup was asked for: its answer is for that product alone. */
+  private lookedUp: unknown = undefined;
+
   override initState(): void {
     // Runs after the first drawing, whose layout effect has filled in the record: a code worked out from the link
     // is the one checked, so such a card shows its star from the start.
+    this.lookUpFavorite();
+  }
+
+  /**
+   * A card whose row has come to show another product (a list that moved its records along) shows
+   * that product's star: its own lookup, and nothing of the last one's.
+   */
+  followProduct(): void {
+    if (!this.mounted || this.product.product_code === this.lookedUp) return;
+    this.starTapped = false;
+    if (this.favorite) this.setState(() => (this.favorite = false));
+    this.lookUpFavorite();
+  }
+
+  private lookUpFavorite(): void {
     const code = this.product.product_code;
+    this.lookedUp = code;
     Favorites.isFavorite(typeof code === 'string' ? code : null).then(
       (favorite) => {
-        if (this.starTapped) return;
+        if (this.starTapped || this.lookedUp !== code) return;
         // Most cards are not favourites: redraw only when the star changes (a redraw re-measures the picture).
         if (this.mounted && favorite !== this.favorite) this.setState(() => (this.favorite = favorite));
         if (favorite) this.logPrice();
@@ -285,9 +307,11 @@ export class _DetailElementState extends State<DetailElementProps> {
   }
 
   async onTapDelete(): Promise<void> {
+    // The product tapped: by the answer, the row may show another one (another tab's star moved the list).
+    const product = this.product;
     if ((await showIosAlert('削除しますか？')) !== 'ok') return;
-    if (this.widget.isHistory === true) await this.removeShownHistoryEntry();
-    else await this.removeFavorite(this.product.product_code as string);
+    if (this.widget.isHistory === true) await this.removeShownHistoryEntry(product);
+    else await this.removeFavorite(product.product_code as string);
     FirebaseAnalyticsManager.sendButtonEvent('favorite_button');
     this.widget.onDeleted?.();
   }
@@ -320,9 +344,9 @@ export class _DetailElementState extends State<DetailElementProps> {
    * this product: the history may have grown since the list was drawn, and a neighbour must never go.
    * Otherwise nothing is removed and the list reloads (through `onDeleted`).
    */
-  private async removeShownHistoryEntry(): Promise<void> {
-    const position = this.product.index;
-    const removed = typeof position === 'number' && (await PrefsKeys.removeHistoryIf(position, (stored) => sameEntry(stored, this.product)));
+  private async removeShownHistoryEntry(product: ProductRecord): Promise<void> {
+    const position = product.index;
+    const removed = typeof position === 'number' && (await PrefsKeys.removeHistoryIf(position, (stored) => sameEntry(stored, product)));
     if (!removed) {
       debugLog(`removeHistory: entry ${String(position)} is no longer this product; nothing removed, list reloaded`);
     }
