@@ -1,3 +1,4 @@
+import { SearchSetting } from '@/catalogue/SearchSetting';
 import { RecordingNavigator } from '@/navigation/RecordingNavigator';
 import { setNavigator } from '@/navigation/navigation';
 import { settings } from '@/config/settings';
@@ -121,6 +122,32 @@ describe('_TopState', () => {
     expect(reload).not.toHaveBeenCalled();
     fake.lifecycle.emit('resumed');
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("reopens where a reload left off: the section, my page's tab and the screens over them, kept by the browser", async () => {
+    let kept: unknown[] | null = [
+      { section: 2, myPageTab: 1 },
+      { route: '/search', text: '' },
+      { route: '/search_result', keyword: '水筒', tab: 3, setting: { ...new SearchSetting() } },
+      { route: '/debug' },
+      { route: '/webview', title: 'x', url: 'https://example.jp/' },
+    ];
+    const state = await startTop({ ShowTutorial: 'yes' }, (platform) => {
+      platform.screenHistory = {
+        depthChanged: () => undefined,
+        onBack: () => () => undefined,
+        keepPlaces: () => undefined,
+        takeKeptPlaces: () => {
+          const taken = kept;
+          kept = null;
+          return taken;
+        },
+      };
+    });
+    expect([state.selectedIndex, state.myPageTabIndex]).toEqual([2, 1]);
+    // Reopened in order up to the first place that is not one of the app's screens.
+    expect(navigator.operations).toEqual(['open /search', 'open /search_result']);
+    expect(navigator.top.argument).toMatchObject({ keyword: '水筒', initialIndex: 3 });
   });
 
   it('scans: without the permission only the typed code and no tap event, the result screen with the scanned text', async () => {

@@ -159,15 +159,13 @@ export function keepResultTab(argument: RouteArguments['/search_result'], tab: n
   keepPlaces();
 }
 
-let reopenTaken = false;
-
 /**
  * What the page was reloaded on, once a run: the top screen's place and the routes to reopen over it, as
  * the browser's entry kept them. A place that is not one of the app's ends the routes with a debug line.
  */
 export function takeReopened(): { top: TopPlace | null; routes: Reopened[] } {
-  const kept = reopenTaken ? null : (platform().screenHistory?.takeKeptPlaces() ?? null);
-  reopenTaken = true;
+  // The browser's history gives them once: a new top screen after a reset reopens nothing.
+  const kept = platform().screenHistory?.takeKeptPlaces() ?? null;
   if (kept === null || kept.length === 0) return { top: null, routes: [] };
   const [top, ...rest] = kept;
   const routes: Reopened[] = [];
