@@ -21,10 +21,15 @@ config.transformer.getTransformOptions = async (...args) => {
 // expo-sqlite requires its development tools' client only in a development build, behind a check the
 // bundler cannot see through: outside development they would ship unused in every release bundle.
 const developmentOnly = new Set(['expo/devtools', '@expo/devtools']);
+// A package file that takes a few names from its package's index gets them from the file that defines
+// them, as listed in scripts/narrowedImports.js (whose test fails when a package moves such a name).
+const { narrowedImports } = require('./scripts/narrowedImports');
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && developmentOnly.has(moduleName)) return { type: 'empty' };
-  return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const origin = context.originModulePath.replace(/\\/g, '/');
+  const narrowed = narrowedImports.find((entry) => entry.request === moduleName && origin.endsWith(`/node_modules/${entry.from}`));
+  return (defaultResolveRequest ?? context.resolveRequest)(context, narrowed?.to ?? moduleName, platform);
 };
 
 module.exports = config;

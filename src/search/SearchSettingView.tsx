@@ -1,4 +1,5 @@
-import { RangeSlider } from '@react-native-assets/slider';
+// The range slider's own file: the package's index also brings its single-thumb slider.
+import RangeSlider from '@react-native-assets/slider/dist/RangeSlider';
 import { Picker } from '@react-native-picker/picker';
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { type AccessibilityActionEvent, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
