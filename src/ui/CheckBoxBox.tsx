@@ -17,7 +17,7 @@ export function CheckBoxBox({ value, color = '#009688' }: { value: boolean; colo
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
-      {value && <MaterialIcons name="check" size={side - 6} color="#FFFFFF" aria-hidden />}
+      {value && <MaterialIcons name="check" size={side - 2} color="#FFFFFF" aria-hidden />}
     </View>
   );
 }
