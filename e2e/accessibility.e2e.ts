@@ -5,21 +5,13 @@ import type { Page, Route } from 'playwright-core';
 import assert from 'node:assert/strict';
 
 import { assertAccessible } from './axe';
-import { type App, baseUrl, closeBrowser, eventually, openApp } from './harness';
+import { type App, baseUrl, closeBrowser, eventually, openApp, setRemoteConfig } from './harness';
 
 after(closeBrowser);
 
 /** The screen on top: a pushed screen leaves the ones below it in the page, hidden. */
 function shown(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:visible`).first();
-}
-
-async function setRemoteConfig(values: Record<string, unknown> | null): Promise<void> {
-  await fetch(`${baseUrl}/firebase/remote-config`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(values),
-  });
 }
 
 /** A few ranking records as the catalogue gives them, to store as favourites and history. */

@@ -7,22 +7,13 @@ import { buildCatalogue, type CatalogueProduct } from '../server/catalogue/data'
 import { priceOn, trendOf } from '../server/catalogue/prices';
 import { productRecord } from '../server/catalogue/query';
 import { axeFindings, describeFindings } from './axe';
-import { baseUrl, closeBrowser, eventually, openApp, readStored } from './harness';
+import { baseUrl, closeBrowser, eventually, openApp, readStored, setCatalogueDay } from './harness';
 
 after(closeBrowser);
 
 const catalogue = buildCatalogue();
 const day = 86_400_000;
 const dayKey = (ms: number) => new Date(ms).toLocaleDateString('sv-SE');
-
-async function setCatalogueDay(offset: number): Promise<void> {
-  const answer = await fetch(`${baseUrl}/catalogue/day`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ offset }),
-  });
-  assert.equal(answer.status, 200);
-}
 
 afterEach(() => setCatalogueDay(0));
 

@@ -6,22 +6,13 @@ import type { Page } from 'playwright-core';
 import { buildCatalogue, type CatalogueProduct } from '../server/catalogue/data';
 import { priceOn, trendOf } from '../server/catalogue/prices';
 import { axeFindings, describeFindings } from './axe';
-import { type App, baseUrl, closeBrowser, eventually, openApp } from './harness';
+import { type App, baseUrl, closeBrowser, eventually, openApp, setCatalogueDay } from './harness';
 
 after(closeBrowser);
 
 const catalogue = buildCatalogue();
 const day = 86_400_000;
 const yen = (value: number) => `${value.toLocaleString('ja-JP')}円`;
-
-async function setCatalogueDay(offset: number): Promise<void> {
-  const answer = await fetch(`${baseUrl}/catalogue/day`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ offset }),
-  });
-  assert.equal(answer.status, 200);
-}
 
 afterEach(() => setCatalogueDay(0));
 

@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { baseUrl, closeBrowser, eventually, favouriteWithPriceLog, openApp, readStored, swipeFromLeftEdge, type App } from './harness';
+import { closeBrowser, eventually, favouriteWithPriceLog, openApp, readStored, setRemoteConfig, swipeFromLeftEdge, type App } from './harness';
 
 after(closeBrowser);
 
@@ -26,15 +26,6 @@ async function openTop(preferences?: Record<string, string>): Promise<App> {
   const app = await openApp({ preferences });
   await app.page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
   return app;
-}
-
-async function setRemoteConfig(values: Record<string, unknown> | null): Promise<void> {
-  const response = await fetch(`${baseUrl}/firebase/remote-config`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(values),
-  });
-  assert.ok(response.ok, `remote config PUT gave ${response.status}`);
 }
 
 /** The drawer stays in the page when closed, moved off to the left; "open" means it sits on screen. */
