@@ -6,6 +6,9 @@ import type { AnalyticsValue, FirebasePort, MessageHandler, RemoteMessage } from
  * services' stand-in; remote configuration values come from there too. Without local services the
  * calls only write debug lines.
  */
+// A stand-in that stops answering must not hold up the reports queued behind one, nor the remote values.
+const standInTimeoutMs = 15_000;
+
 export function createWebFirebase(localServicesUrl: string): FirebasePort {
   let queue: Promise<void> = Promise.resolve();
   // Until a fetch answers, the values fetched last, as the phone's library keeps them between starts.
@@ -24,6 +27,7 @@ export function createWebFirebase(localServicesUrl: string): FirebasePort {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(record),
         keepalive: true,
+        signal: AbortSignal.timeout(standInTimeoutMs),
       }).then(
         () => undefined,
         (error: unknown) => debugLog(`firebase stand-in unreachable: ${String(error)}`),
@@ -78,7 +82,7 @@ export function createWebFirebase(localServicesUrl: string): FirebasePort {
       setConfigSettings: async () => undefined,
       fetchAndActivate: async () => {
         if (localServicesUrl === '') return false;
-        const response = await fetch(`${localServicesUrl}/firebase/remote-config`);
+        const response = await fetch(`${localServicesUrl}/firebase/remote-config`, { signal: AbortSignal.timeout(standInTimeoutMs) });
         const text = await response.text();
         const values = readRemoteValues(text);
         if (values.size === 0 && text.trim() !== '{}') return false;
