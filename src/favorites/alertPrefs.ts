@@ -237,7 +237,7 @@ export class AlertPrefs {
     if (text === null) return [];
     try {
       const value: unknown = JSON.parse(text);
-      if (Array.isArray(value) && value.every((code) => typeof code === 'string')) return value as string[];
+      if (Array.isArray(value) && value.every((code) => typeof code === 'string')) return (value as string[]).slice(0, maxProducts);
     } catch {
       // Told below.
     }
