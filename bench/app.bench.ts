@@ -43,7 +43,8 @@ const searchLink = '/?action=search&keyword=-';
 function buildSideApp(name: string, entry: string, into: string): void {
   const dir = mkdtempSync(join(tmpdir(), `trovik-${name}-`));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  for (const file of ['metro.config.js', 'babel.config.js']) copyFileSync(join(root, file), join(dir, file));
+  mkdirSync(join(dir, 'scripts'));
+  for (const file of ['metro.config.js', 'babel.config.js', 'scripts/narrowedImports.js']) copyFileSync(join(root, file), join(dir, file));
   const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   const pick = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
   const dependencies = Object.fromEntries(pick.map((dependency) => [dependency, own.dependencies[dependency]]));
