@@ -39,6 +39,8 @@ describe('the entry file', () => {
 
     const Root = jest.mocked(registerRootComponent).mock.lastCall?.[0] as ComponentType;
     render(<Root />);
+    // The feed's answer is asked for as the root is first drawn, before the top screen is built.
+    expect(requests).toEqual([expect.stringMatching(/^GET .*\/categorized-ranking\?dv=iPad$/)]);
     expect(await screen.findByTestId('top.screen')).toBeTruthy();
     await settle();
     expect(fake.firebase.screens[0]).toBe('Top');

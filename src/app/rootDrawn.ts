@@ -1,15 +1,15 @@
 // On the phone a push that arrives while the app is not running loads this bundle without a screen, only
 // for the background message handler: start-up waits until the platform draws the root.
-let startUp: (() => void) | null = null;
+let startUp: Array<() => void> = [];
 
-/** Start-up that runs when the platform first draws the root, once a run. */
+/** Start-up that runs when the platform first draws the root, once a run, in the order given. */
 export function whenRootDrawn(task: () => void): void {
-  startUp = task;
+  startUp.push(task);
 }
 
 /** The root's first drawing: runs the start-up. */
 export function rootDrawn(): void {
-  const task = startUp;
-  startUp = null;
-  task?.();
+  const tasks = startUp;
+  startUp = [];
+  for (const task of tasks) task();
 }
