@@ -10,6 +10,7 @@ import {
   getCategorizedRanking,
   postCatalogue,
   prefetchCategorizedRanking,
+  takeArrivedRanking,
   rankingPath,
   rankingRequestBody,
   searchRequestBody,
@@ -154,6 +155,25 @@ describe('exchanges', () => {
       // Another address never takes it, and the early one is gone after that first request.
       await expect(getCategorizedRanking('https://cat.example/other')).resolves.toEqual({ categories: [{ name: 'other', dt: [] }] });
       expect(fetchMock).toHaveBeenCalledTimes(4);
+    });
+
+    it('gives the early answer at once only once it has arrived, and only once', async () => {
+      fetchMock.mockResolvedValueOnce(body('early')).mockResolvedValueOnce(body('fresh'));
+      prefetchCategorizedRanking(address);
+      expect(takeArrivedRanking(address)).toBeNull();
+      await new Promise((done) => setTimeout(done, 0));
+      expect(takeArrivedRanking('https://cat.example/other')).toBeNull();
+      expect(takeArrivedRanking(address)).toEqual({ categories: [{ name: 'early', dt: [] }] });
+      expect(takeArrivedRanking(address)).toBeNull();
+      await expect(getCategorizedRanking(address)).resolves.toEqual({ categories: [{ name: 'fresh', dt: [] }] });
+    });
+
+    it('leaves an early failure to the request that takes it over', async () => {
+      fetchMock.mockResolvedValueOnce(answerWith({ status: 503, bytes: utf8('{}') }));
+      prefetchCategorizedRanking(address);
+      await new Promise((done) => setTimeout(done, 0));
+      expect(takeArrivedRanking(address)).toBeNull();
+      await expect(getCategorizedRanking(address)).rejects.toThrow('Failed to load data');
     });
 
     it('passes an early failure to the request that takes it over', async () => {

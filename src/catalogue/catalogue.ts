@@ -222,7 +222,7 @@ function fetchCategorizedRanking(address: string): Promise<Record<string, unknow
   });
 }
 
-let earlyRanking: { address: string; answer: Promise<Record<string, unknown>> } | null = null;
+let earlyRanking: { address: string; answer: Promise<Record<string, unknown>>; arrived?: Record<string, unknown> } | null = null;
 
 /**
  * Asks for the top screen's feed while the app is still starting, so that its answer has arrived by
@@ -233,9 +233,25 @@ let earlyRanking: { address: string; answer: Promise<Record<string, unknown>> } 
  */
 export function prefetchCategorizedRanking(address: string = catalogueAddress(categorizedRankingPath)): void {
   const answer = fetchCategorizedRanking(address);
+  const early: NonNullable<typeof earlyRanking> = { address, answer };
   // Whoever takes the answer over sees its failure; one nobody takes is not an error.
-  answer.catch(() => undefined);
-  earlyRanking = { address, answer };
+  answer.then(
+    (arrived) => (early.arrived = arrived),
+    () => undefined,
+  );
+  earlyRanking = early;
+}
+
+/**
+ * The early answer for `address` if it has already arrived, taken over as `getCategorizedRanking` would
+ * take it, so that the feed can draw it at once; null (and the answer left for `getCategorizedRanking`)
+ * while it is on its way, after a failure, or when none was asked for.
+ */
+export function takeArrivedRanking(address: string): Record<string, unknown> | null {
+  const early = earlyRanking;
+  if (early === null || early.address !== address || early.arrived === undefined) return null;
+  earlyRanking = null;
+  return early.arrived;
 }
 
 function takeEarlyRanking(address: string): Promise<Record<string, unknown>> | null {

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { prefetchCategorizedRanking } from '@/catalogue/catalogue';
 import { settings } from '@/config/settings';
 import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
@@ -74,6 +75,34 @@ afterEach(() => {
 });
 
 describe('OsusumeList', () => {
+  it.each([
+    ['with the chosen categories', chosen('家電'), ['家電']],
+    ['falling back when none is chosen', undefined, ['ランキング', 'タイムセール']],
+  ])('draws an answer asked for at start-up that has arrived in its first drawing, %s', async (_, stored, sections) => {
+    const fake = createFakePlatform(stored === undefined ? {} : { RecommendList: stored });
+    setPlatform(fake);
+    await PreferenceStore.open(fake.preferences);
+    stubFetch(serviceOrder);
+    prefetchCategorizedRanking();
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    render(<OsusumeList />);
+    expect(sectionNames()).toEqual(sections);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('reports a stored choice of the wrong shape as before when the early answer has arrived', async () => {
+    const fake = createFakePlatform({ RecommendList: '[1' });
+    setPlatform(fake);
+    await PreferenceStore.open(fake.preferences);
+    stubFetch(serviceOrder);
+    prefetchCategorizedRanking();
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    render(<OsusumeList />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('feed.error')).toBeTruthy();
+    expect(requests).toHaveLength(1);
+  });
+
   it('GETs the categorized ranking and shows the one chosen category with its cards, starless', async () => {
     await showFeed(serviceOrder, chosen('家電'), ['家電の商品']);
     expect(requests).toEqual([{ url: 'https://api.trovik.example/api/v1/product/categorized-ranking?dv=iPad', init: expect.anything() }]);

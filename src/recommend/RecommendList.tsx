@@ -2,7 +2,7 @@ import { type ReactElement, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { detach } from '@/errors/errorHooks';
-import { getCategorizedRanking } from '@/catalogue/catalogue';
+import { getCategorizedRanking, takeArrivedRanking } from '@/catalogue/catalogue';
 import type { ProductRecord } from '@/catalogue/product';
 import { debugLog } from '@/platform/debugLog';
 import { type CheckedStates, decodeCheckedStates, fallbackCategories } from '@/recommend/categories';
@@ -80,9 +80,30 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
 
   private stopWaitingOnline: (() => void) | null = null;
 
+  /** The answer asked for at start-up, taken as the state was made, that the first drawing could not show. */
+  private arrived: Record<string, unknown> | null = null;
+  private shownAtOnce = false;
+
+  /**
+   * At start-up the feed's answer has often arrived before the feed is first drawn: called as the state
+   * is made, this has the first drawing show its cards rather than a frame of the progress circle.
+   */
+  protected takeArrivedAnswer(): void {
+    this.arrived = takeArrivedRanking(this.address);
+    if (this.arrived === null) return;
+    const checked = this.checkedStatesNow();
+    if (checked === null) return;
+    this.phase = { kind: 'shown', sections: keptSections(sectionsOf(this.arrived), checked) };
+    this.arrived = null;
+    this.shownAtOnce = true;
+  }
+
   initState(): void {
+    if (this.shownAtOnce) return;
     this.phase = { kind: 'loading' };
-    detach(this.build());
+    const arrived = this.arrived;
+    this.arrived = null;
+    detach(this.build(arrived === null ? undefined : Promise.resolve(arrived)));
   }
 
   dispose(): void {
@@ -111,11 +132,22 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
     return decodeCheckedStates(text);
   }
 
-  private async build(): Promise<void> {
+  /** The chosen categories from the open store, or null when it is not open yet or holds a value of the wrong shape. */
+  private checkedStatesNow(): CheckedStates | null {
+    try {
+      const text = PreferenceStore.instance.getString(PrefsKeys.recommendList);
+      return text === null ? new Map() : decodeCheckedStates(text);
+    } catch {
+      // `build` reads it again and reports what is wrong.
+      return null;
+    }
+  }
+
+  private async build(arrived?: Promise<Record<string, unknown>>): Promise<void> {
     let sections: FeedSection[];
     let checked: CheckedStates;
     try {
-      sections = sectionsOf(await this.fetchAPI(this.address));
+      sections = sectionsOf(await (arrived ?? this.fetchAPI(this.address)));
       checked = await this.loadCheckedStates();
     } catch (error) {
       debugLog(`recommendation feed: ${String(error)}`);
