@@ -9,6 +9,7 @@ import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { showIosAlert } from '@/ui/IosAlert';
+import { firstContentDrawn } from '@/ui/firstContent';
 
 jest.mock('@/ui/IosAlert', () => ({ showIosAlert: jest.fn() }));
 
@@ -65,10 +66,12 @@ describe('_TopState', () => {
     state.dispose();
   });
 
-  it('on a first start opens the tutorial and stores "ShowTutorial" at once', async () => {
+  it('on a first start stores "ShowTutorial" at once and lays the tutorial over the feed once its cards are drawn', async () => {
     const state = await startTop({});
-    expect(state.tutorialOverlay).not.toBeNull();
     expect(PreferenceStore.instance.getString('ShowTutorial')).toBe('yes');
+    expect(state.tutorialOverlay).toBeNull();
+    firstContentDrawn();
+    expect(state.tutorialOverlay).not.toBeNull();
     expect(fake.calls).not.toContain('notificationPresenter.initialize');
     await state._closeWebView();
     await flush();

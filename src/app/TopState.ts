@@ -25,6 +25,7 @@ import type { LinkService } from '@/platform/LinkService';
 import { platform } from '@/platform/Platform';
 import { SearchSetting } from '@/catalogue/SearchSetting';
 import { PrefsKeys } from '@/storage/PrefsKeys';
+import { afterFirstContent } from '@/ui/firstContent';
 import type { SnackAction } from '@/ui/SnackBar';
 import { State } from '@/ui/State';
 
@@ -41,6 +42,8 @@ export interface Sections {
 }
 
 const snackDuration = 1000;
+// A feed that is slow to answer does not keep the tutorial away for longer than this.
+const tutorialAtLatestMs = 1000;
 const updateMessage = '新しいバージョンがあります';
 const updateSnackMs = 10_000;
 
@@ -163,7 +166,11 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     const shown = await PrefsKeys.getPrefsString(PrefsKeys.showTutorial);
     if (!this.mounted) return;
     if (shown === null) {
-      this.openWebView();
+      // The tutorial's page is a document of its own: it is laid over the feed once the feed's first
+      // cards are drawn, so that building it does not hold them up.
+      afterFirstContent(() => {
+        if (this.mounted) this.openWebView();
+      }, tutorialAtLatestMs);
       detach(PrefsKeys.setPrefsString(PrefsKeys.showTutorial, 'yes'));
     } else {
       detach(_notificationInitializeWithAgreement());
