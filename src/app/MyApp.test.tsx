@@ -9,6 +9,7 @@ import { setDebugSink } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform } from '@/platform/testing/fakes';
 import { SearchSetting } from '@/catalogue/SearchSetting';
+import { firstContentDrawn } from '@/ui/firstContent';
 import { IosAlertHost, showIosAlert } from '@/ui/IosAlert';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 
@@ -59,6 +60,22 @@ describe('MyApp', () => {
     } finally {
       routeTable['/'] = top;
       routeTable['/search_setting'] = conditions;
+    }
+  });
+
+  it('a dialog asked for before the first content is drawn shows once the hosts join the page', async () => {
+    const top = routeTable['/'];
+    routeTable['/'] = () => <Text>top</Text>;
+    try {
+      render(<MyApp />);
+      expect(await screen.findByText('top')).toBeTruthy();
+      await act(async () => void showIosAlert('早い知らせ'));
+      expect(screen.queryByText('早い知らせ')).toBeNull();
+      await act(async () => firstContentDrawn());
+      expect(screen.getByText('早い知らせ')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('alert.ok'));
+    } finally {
+      routeTable['/'] = top;
     }
   });
 

@@ -6,6 +6,7 @@ import { RouteScreen } from '@/app/RouteScreen';
 import { AppSafeArea } from '@/app/SafeArea';
 import { RouteStack } from '@/app/stack';
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
+import { afterFirstContent } from '@/ui/firstContent';
 import { rootRoutes, routeStackFailed } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
@@ -24,6 +25,17 @@ function StackFailed() {
   return null;
 }
 
+// The hosts of notices, sheets, dialogs and the scanner draw nothing until something asks for one; they
+// join the page once the first screen's content is drawn (what was asked for meanwhile shows then), and
+// after this at the latest.
+const hostsAtLatestMs = 1000;
+
+function useHostsWanted(): boolean {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => afterFirstContent(() => setWanted(true), hostsAtLatestMs), []);
+  return wanted;
+}
+
 /**
  * The application root, starting on "/". The top screen is drawn here first, on its own; the route
  * stack (the navigator and every other route) is drawn above it when a route first opens. A reset
@@ -34,6 +46,7 @@ export function MyApp() {
   const stackWanted = useSyncExternalStore(rootRoutes.subscribe, rootRoutes.stackWanted, rootRoutes.stackWanted);
   const topDrawing = useSyncExternalStore(rootRoutes.subscribe, rootRoutes.topDrawing, rootRoutes.topDrawing);
   const [covered, setCovered] = useState(false);
+  const hostsWanted = useHostsWanted();
   return (
     <AppSafeArea>
       <View
@@ -56,18 +69,22 @@ export function MyApp() {
         </View>
       )}
       {/* Outside every route: without a boundary of their own, a failure here would take the whole app down. */}
-      <ErrorBoundary>
-        <NoticeHost />
-      </ErrorBoundary>
-      <ErrorBoundary>
-        <ActionSheetHost />
-      </ErrorBoundary>
-      <ErrorBoundary>
-        <IosAlertHost />
-      </ErrorBoundary>
-      <ErrorBoundary>
-        <ScannerHost manualEntry={<JanEntry onJan={(jan) => finishScan({ type: 'barcode', content: jan })} />} />
-      </ErrorBoundary>
+      {hostsWanted && (
+        <>
+          <ErrorBoundary>
+            <NoticeHost />
+          </ErrorBoundary>
+          <ErrorBoundary>
+            <ActionSheetHost />
+          </ErrorBoundary>
+          <ErrorBoundary>
+            <IosAlertHost />
+          </ErrorBoundary>
+          <ErrorBoundary>
+            <ScannerHost manualEntry={<JanEntry onJan={(jan) => finishScan({ type: 'barcode', content: jan })} />} />
+          </ErrorBoundary>
+        </>
+      )}
     </AppSafeArea>
   );
 }
