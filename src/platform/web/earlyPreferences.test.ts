@@ -2,72 +2,82 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { setDebugSink } from '@/platform/debugLog';
-import { channelName, databaseName, storeName, takeEarlyPreferences } from '@/platform/web/earlyPreferences';
+import { databaseName, preferencesDatabase, storeName } from '@/platform/web/earlyPreferences';
 
-const contents = { keys: ['Favorite', ['revision', 'Favorite']], values: ['[]', 3] };
-const holder = globalThis as { trovikEarlyPreferences?: unknown };
+const holder = globalThis as { trovikPreferencesDatabase?: unknown; indexedDB?: unknown };
+const early = { name: 'the page’s connection', close: jest.fn() };
+const fresh = { name: 'a connection of its own' };
 
-function leave(read: Promise<unknown>, changed = false) {
-  const channel = { close: jest.fn() };
-  holder.trovikEarlyPreferences = { read, changed, channel };
-  return channel;
+/** An IndexedDB whose every opening succeeds at once with `fresh`. */
+function stubIndexedDb() {
+  const open = jest.fn(() => {
+    const request: Record<string, unknown> = { result: fresh };
+    queueMicrotask(() => (request.onsuccess as () => void)());
+    return request;
+  });
+  holder.indexedDB = { open };
+  return open;
 }
 
-describe('the early read of the preference store', () => {
+describe('the preference database', () => {
   let lines: string[];
+  let open: ReturnType<typeof stubIndexedDb>;
   beforeEach(() => {
     lines = [];
     setDebugSink((line) => lines.push(line));
+    open = stubIndexedDb();
+    early.close.mockClear();
   });
   afterEach(() => {
-    holder.trovikEarlyPreferences = undefined;
+    holder.trovikPreferencesDatabase = undefined;
     jest.useRealTimers();
   });
 
-  it('is taken over once, and its channel closed', async () => {
-    const channel = leave(Promise.resolve(contents));
-    await expect(takeEarlyPreferences()).resolves.toEqual(contents);
-    expect(channel.close).toHaveBeenCalled();
-    await expect(takeEarlyPreferences()).resolves.toBeNull();
+  it('is the connection the page began, taken over once', async () => {
+    holder.trovikPreferencesDatabase = Promise.resolve(early);
+    await expect(preferencesDatabase()).resolves.toBe(early);
+    expect(open).not.toHaveBeenCalled();
+    await expect(preferencesDatabase()).resolves.toBe(fresh);
+    expect(open).toHaveBeenCalledWith(databaseName);
     expect(lines).toEqual([]);
   });
 
   it.each([
-    ['none was made', () => undefined, null],
-    ['another tab changed a preference meanwhile', () => leave(Promise.resolve(contents), true), null],
-    ['it failed', () => leave(Promise.reject(new Error('quota'))), 'preferences: the early read failed (Error: quota); the store is read afresh'],
+    ['the page began none', () => undefined, []],
     [
-      'it read something else',
-      () => leave(Promise.resolve({ keys: ['a'], values: [] })),
-      'preferences: the early read is not a list of keys and values; the store is read afresh',
+      'the page’s opening failed',
+      () => (holder.trovikPreferencesDatabase = Promise.reject(new Error('quota'))),
+      ["preferences: the page's database opening failed (Error: quota); the store is opened afresh"],
     ],
     [
       'the page left something else',
-      () => (holder.trovikEarlyPreferences = { read: 'x' }),
-      'preferences: the page left an early read of another shape; the store is read afresh',
+      () => (holder.trovikPreferencesDatabase = 'x'),
+      ['preferences: the page left something other than a database opening; the store is opened afresh'],
     ],
-  ])('is not used when %s: the store is read afresh', async (_case, arrange, line) => {
+  ])('is opened afresh when %s', async (_case, arrange, expected) => {
     arrange();
-    await expect(takeEarlyPreferences()).resolves.toBeNull();
-    expect(lines).toEqual(line === null ? [] : [line]);
+    await expect(preferencesDatabase()).resolves.toBe(fresh);
+    expect(lines).toEqual(expected);
   });
 
-  it('is given up after a bound when the database never answers', async () => {
+  it('is opened afresh when the page’s opening takes too long, and a late connection is closed', async () => {
     jest.useFakeTimers();
-    const channel = leave(new Promise(() => undefined));
-    const taken = takeEarlyPreferences();
+    let late!: (database: unknown) => void;
+    holder.trovikPreferencesDatabase = new Promise((resolve) => (late = resolve));
+    const opened = preferencesDatabase();
     await jest.advanceTimersByTimeAsync(3000);
-    await expect(taken).resolves.toBeNull();
-    expect(channel.close).toHaveBeenCalled();
-    expect(lines).toEqual(['preferences: the early read took over 3000 ms; the store is read afresh']);
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(opened).resolves.toBe(fresh);
+    expect(lines).toEqual(["preferences: the page's database opening took over 3000 ms; the store is opened afresh"]);
+    late(early);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(early.close).toHaveBeenCalled();
   });
 
   it("is begun by the page under the store's own names", () => {
     const page = readFileSync(join(__dirname, '../../../public/index.html'), 'utf8');
     expect(page).toContain(`indexedDB.open('${databaseName}')`);
     expect(page).toContain(`createObjectStore('${storeName}')`);
-    expect(page).toContain(`transaction('${storeName}', 'readonly')`);
-    expect(page).toContain(`new BroadcastChannel('${channelName}')`);
-    expect(page).toContain('window.trovikEarlyPreferences = early');
+    expect(page).toContain('window.trovikPreferencesDatabase = database');
   });
 });

@@ -1,66 +1,61 @@
+import { promisifyRequest, type UseStore } from 'idb-keyval';
+
 import { debugLog } from '@/platform/debugLog';
 
-// The page reads the whole preference store as it loads (public/index.html), under these names.
+// The page opens the preference database as it loads (public/index.html), under these names.
 export const databaseName = 'trovik';
 export const storeName = 'preferences';
-export const channelName = 'trovik-preferences';
 
-/** What the page read: every key of the store and its value, in the same order. */
-export interface StoreContents {
-  keys: IDBValidKey[];
-  values: unknown[];
+// A database that never answers must not hold start-up: past this the app opens its own connection.
+const earlyOpenBoundMs = 3000;
+
+/** Opens the database, creating its one store on the first visit. */
+function openDatabase(): Promise<IDBDatabase> {
+  const request = indexedDB.open(databaseName);
+  request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+  return promisifyRequest(request);
 }
 
-interface EarlyRead {
-  /** Another tab announced a change after the read began. */
-  changed: boolean;
-  channel: BroadcastChannel | null;
-  read: Promise<StoreContents>;
-}
-
-// An IndexedDB that never answers must not hold start-up: past this the store is read afresh.
-const earlyReadBoundMs = 3000;
-
-function earlyRead(): EarlyRead | null {
-  const found = (globalThis as { trovikEarlyPreferences?: unknown }).trovikEarlyPreferences as Partial<EarlyRead> | undefined;
-  (globalThis as { trovikEarlyPreferences?: unknown }).trovikEarlyPreferences = undefined;
-  if (found === undefined || found === null) return null;
-  if (!(found.read instanceof Promise) || typeof found.changed !== 'boolean') {
-    debugLog('preferences: the page left an early read of another shape; the store is read afresh');
+/** The connection the page began, taken over once; null when it began none. */
+function takeEarlyDatabase(): Promise<IDBDatabase> | null {
+  const holder = globalThis as { trovikPreferencesDatabase?: unknown };
+  const early = holder.trovikPreferencesDatabase;
+  holder.trovikPreferencesDatabase = undefined;
+  if (early === undefined) return null;
+  if (!(early instanceof Promise)) {
+    debugLog('preferences: the page left something other than a database opening; the store is opened afresh');
     return null;
   }
-  return found as EarlyRead;
+  return early as Promise<IDBDatabase>;
 }
 
 /**
- * The page's early read of the store, taken over once: null when there was none, when it failed or took
- * too long, or when another tab changed a preference after it began (its contents may then be stale),
- * so that the caller reads the store itself.
+ * The open preference database: the connection the page began if it opens within a bound, else one
+ * opened now (with a line saying why).
  */
-export async function takeEarlyPreferences(): Promise<StoreContents | null> {
-  const early = earlyRead();
-  if (early === null) return null;
+export async function preferencesDatabase(): Promise<IDBDatabase> {
+  const early = takeEarlyDatabase();
+  if (early === null) return openDatabase();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), earlyReadBoundMs);
+    timer = setTimeout(() => resolve(null), earlyOpenBoundMs);
   });
   try {
-    const contents = await Promise.race([early.read, bound]);
-    if (contents === null) {
-      debugLog(`preferences: the early read took over ${earlyReadBoundMs} ms; the store is read afresh`);
-      return null;
-    }
-    if (early.changed) return null;
-    if (!Array.isArray(contents.keys) || !Array.isArray(contents.values) || contents.keys.length !== contents.values.length) {
-      debugLog('preferences: the early read is not a list of keys and values; the store is read afresh');
-      return null;
-    }
-    return contents;
+    const database = await Promise.race([early, bound]);
+    if (database !== null) return database;
+    debugLog(`preferences: the page's database opening took over ${earlyOpenBoundMs} ms; the store is opened afresh`);
+    // Should it open after all, that connection is not kept.
+    early.then((late) => late.close()).catch(() => undefined);
   } catch (error) {
-    debugLog(`preferences: the early read failed (${String(error)}); the store is read afresh`);
-    return null;
+    debugLog(`preferences: the page's database opening failed (${String(error)}); the store is opened afresh`);
   } finally {
     clearTimeout(timer);
-    early.channel?.close();
   }
+  return openDatabase();
+}
+
+/** The preference store on that database, in idb-keyval's form: one transaction a call. */
+export function preferencesStore(): UseStore {
+  const database = preferencesDatabase();
+  return (mode, callback) => database.then((opened) => callback(opened.transaction(storeName, mode).objectStore(storeName)));
 }

@@ -1,11 +1,12 @@
-import { createStore, promisifyRequest } from 'idb-keyval';
+import { promisifyRequest } from 'idb-keyval';
 
 import { debugLog } from '@/platform/debugLog';
-import { channelName, databaseName, storeName, takeEarlyPreferences } from '@/platform/web/earlyPreferences';
+import { preferencesStore } from '@/platform/web/earlyPreferences';
 import type { PreferenceBackend, SharedPreferences, StoredRevision } from '@/platform/PreferenceBackend';
 
-// IndexedDB, not localStorage: localStorage throws past 5 MiB and the history can grow beyond that.
-const inStore = createStore(databaseName, storeName);
+// IndexedDB, not localStorage: localStorage throws past 5 MiB and the history can grow beyond that. The
+// page has begun to open it already.
+const inStore = preferencesStore();
 
 // Each key's revision sits beside it in the same object store, under an array key that no text key can
 // be, so that a value and its revision change in one transaction.
@@ -14,6 +15,8 @@ const revisionKey = (key: string): IDBValidKey => ['revision', key];
 function revisionKeyOf(key: IDBValidKey): string | null {
   return Array.isArray(key) && key.length === 2 && key[0] === 'revision' && typeof key[1] === 'string' ? key[1] : null;
 }
+
+const channelName = 'trovik-preferences';
 
 interface ChangeMessage {
   key: string;
@@ -67,30 +70,26 @@ function readWrite<T>(step: (store: IDBObjectStore, finish: (result: T) => void,
 }
 
 const shared: SharedPreferences = {
-  async loadAll() {
-    const { keys, values } =
-      (await takeEarlyPreferences()) ??
-      (await inStore('readonly', async (store) => {
-        const [keys, values] = await Promise.all([promisifyRequest(store.getAllKeys()), promisifyRequest(store.getAll())]);
-        return { keys, values };
-      }));
-    const stored = new Map<string, StoredRevision>();
-    const entry = (key: string) => {
-      let found = stored.get(key);
-      if (found === undefined) {
-        found = { text: null, revision: 0 };
-        stored.set(key, found);
-      }
-      return found;
-    };
-    keys.forEach((key, index) => {
-      const value: unknown = values[index];
-      const ofRevision = revisionKeyOf(key);
-      if (ofRevision !== null) entry(ofRevision).revision = asRevision(value);
-      else if (typeof key === 'string' && typeof value === 'string') entry(key).text = value;
-    });
-    return stored;
-  },
+  loadAll: () =>
+    inStore('readonly', async (store) => {
+      const [keys, values] = await Promise.all([promisifyRequest(store.getAllKeys()), promisifyRequest(store.getAll())]);
+      const stored = new Map<string, StoredRevision>();
+      const entry = (key: string) => {
+        let found = stored.get(key);
+        if (found === undefined) {
+          found = { text: null, revision: 0 };
+          stored.set(key, found);
+        }
+        return found;
+      };
+      keys.forEach((key, index) => {
+        const value: unknown = values[index];
+        const ofRevision = revisionKeyOf(key);
+        if (ofRevision !== null) entry(ofRevision).revision = asRevision(value);
+        else if (typeof key === 'string' && typeof value === 'string') entry(key).text = value;
+      });
+      return stored;
+    }),
 
   read: (key) =>
     inStore('readonly', async (store) => {
