@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, type GestureResponderEvent, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useBackLayer } from '@/ui/backLayer';
 import { useScreenFocused } from '@/ui/screenFocus';
 import type { SideDrawerProps } from '@/ui/sideDrawerProps';
 
 const defaultWidth = 304;
+// The platform drawer's slide: a quarter of a second, eased in and out.
+const slideMs = 250;
 
 /**
  * A strip along the leading edge that catches a swipe towards the middle (raw touches: nothing to
@@ -38,13 +40,12 @@ function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
 }
 
 /**
- * The side menu's panel in a browser, which has no platform drawer: a slide and a dimmed layer with
- * the platform's own animation, and the swipe from the edge caught by hand.
+ * The side menu's panel in a browser, which has no platform drawer: a slide and a dimmed layer that the
+ * browser animates itself (no animation library at start-up), and the swipe from the edge caught by hand.
  */
 export function SideDrawer({ open, onOpen, onClose, swipeEnabled, renderDrawerContent, drawerStyle, children }: SideDrawerProps) {
   const flat = StyleSheet.flatten(drawerStyle);
   const width = typeof flat?.width === 'number' ? flat.width : defaultWidth;
-  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
   // The menu is drawn when it first opens rather than with the first screen, and stays drawn after.
   const [drawn, setDrawn] = useState(open);
   if (open && !drawn) setDrawn(true);
@@ -54,28 +55,36 @@ export function SideDrawer({ open, onOpen, onClose, swipeEnabled, renderDrawerCo
   const [away, setAway] = useState(!open);
   if (open && away) setAway(false);
 
+  // Where the slide is heading: a panel that has just joined the page is drawn off screen for a frame,
+  // so that the browser has a place to slide it in from; one closed slides out, then leaves the page.
+  const [slidIn, setSlidIn] = useState(open);
   useEffect(() => {
-    Animated.timing(progress, { toValue: open ? 1 : 0, duration: 250, useNativeDriver: false }).start(({ finished }) => {
-      if (finished && !open) setAway(true);
-    });
-  }, [open, progress]);
+    if (open) {
+      let frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => setSlidIn(true));
+      });
+      return () => cancelAnimationFrame(frame);
+    }
+    setSlidIn(false);
+    const timer = setTimeout(() => setAway(true), slideMs);
+    return () => clearTimeout(timer);
+  }, [open]);
 
   // The browser's back closes an open menu first, as the phone's back does, while its screen is the one
   // shown: the open menu holds a history entry of its own over that screen's.
   const focused = useScreenFocused();
   useBackLayer(open && focused, onClose);
 
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
     <View style={styles.root}>
       {children}
       {!open && swipeEnabled && <EdgeSwipe onOpen={onOpen} />}
-      <Animated.View style={[styles.overlay, { opacity: progress }, away && styles.away]} pointerEvents={open ? 'auto' : 'none'}>
+      <View style={[styles.overlay, styles.sliding, { opacity: slidIn ? 1 : 0 }, away && styles.away]} pointerEvents={open ? 'auto' : 'none'}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} role="button" aria-label="メニューを閉じる" testID="drawer.overlay" />
-      </Animated.View>
-      <Animated.View style={[styles.panel, drawerStyle, { width, transform: [{ translateX }] }, away && styles.away]}>
+      </View>
+      <View style={[styles.panel, drawerStyle, styles.sliding, { width, transform: [{ translateX: slidIn ? 0 : -width }] }, away && styles.away]}>
         {drawn ? renderDrawerContent() : null}
-      </Animated.View>
+      </View>
     </View>
   );
 }
@@ -85,6 +94,7 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   away: { display: 'none' },
+  sliding: { transitionProperty: 'opacity, transform', transitionDuration: `${slideMs}ms`, transitionTimingFunction: 'ease-in-out' } as ViewStyle,
   // touch-action none: the browser leaves the gesture to the strip instead of scrolling or going back.
   edgeSwipe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 16, touchAction: 'none' } as ViewStyle,
 });
