@@ -9,7 +9,7 @@ import { type CheckedStates, decodeCheckedStates, fallbackCategories } from '@/r
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { DelayedProgress } from '@/ui/DelayedProgress';
-import { firstContentDrawn } from '@/ui/firstContent';
+import { firstContentPlaced } from '@/ui/firstContent';
 import { failedOffline, RetryNotice, retryWhenOnline } from '@/ui/RetryNotice';
 import { State } from '@/ui/State';
 import { colors } from '@/ui/theme';
@@ -176,7 +176,7 @@ export function RecommendListView({ state }: { state: _RecommendList }) {
   const { phase } = state;
   const settled = phase.kind !== 'loading';
   useEffect(() => {
-    if (settled) firstContentDrawn();
+    if (settled) firstContentPlaced();
   }, [settled]);
   if (phase.kind === 'loading') {
     return (

@@ -30,3 +30,14 @@ it('runs the work once, when the first content is drawn or at the latest after i
   late.firstContentDrawn();
   expect(ran.filter((entry) => entry === 'never drawn')).toHaveLength(1);
 });
+
+it('runs the work after the frame that shows content placed in the page', () => {
+  jest.useFakeTimers();
+  const { afterFirstContent, firstContentPlaced } = freshModule();
+  const ran: string[] = [];
+  afterFirstContent(() => ran.push('drawn'), 3000);
+  firstContentPlaced();
+  expect(ran).toEqual([]);
+  jest.advanceTimersByTime(17);
+  expect(ran).toEqual(['drawn']);
+});

@@ -11,6 +11,14 @@ export function firstContentDrawn(): void {
   for (const task of waiting.splice(0)) task();
 }
 
+/**
+ * The first content is in the page: what waits for it runs once the frame that shows it has been
+ * painted, so that none of it lengthens the wait for that frame.
+ */
+export function firstContentPlaced(): void {
+  requestAnimationFrame(() => setTimeout(firstContentDrawn, 0));
+}
+
 /** Runs `task` once the first content is drawn, and after `latestMs` at the latest. */
 export function afterFirstContent(task: () => void, latestMs: number): void {
   if (drawn) {
