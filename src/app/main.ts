@@ -11,6 +11,7 @@ import { platform, setPlatform, type Platform } from '@/platform/Platform';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { afterFirstContent } from '@/ui/firstContent';
+import { earlyRankingSettled } from '@/catalogue/catalogue';
 
 /** Runs apart from the screens when a message arrives in the background: only readies Firebase. */
 export async function _firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
@@ -96,6 +97,9 @@ export async function main(show: () => void): Promise<void> {
   } catch (error) {
     debugLog(`uncaught error hook not installed: ${String(error)}`);
   }
+  // The feed's answer asked for as the bundle loaded is usually all but in by now: a moment's wait has
+  // the first screen drawn once with its cards rather than drawn, then drawn again when it arrives.
+  await earlyRankingSettled(feedWaitMs);
   // 10.
   show();
   // A long stored history takes a while to decode on a phone: do it as soon as the first screen is
@@ -105,5 +109,6 @@ export async function main(show: () => void): Promise<void> {
 }
 
 const decodeAtLatestMs = 300;
+const feedWaitMs = 50;
 const requestsAtLatestMs = 3000;
 const reportsAtLatestMs = 1000;

@@ -9,6 +9,7 @@ import {
   decodeBody,
   getCategorizedRanking,
   postCatalogue,
+  earlyRankingSettled,
   prefetchCategorizedRanking,
   takeArrivedRanking,
   rankingPath,
@@ -166,6 +167,31 @@ describe('exchanges', () => {
       expect(takeArrivedRanking(address)).toEqual({ categories: [{ name: 'early', dt: [] }] });
       expect(takeArrivedRanking(address)).toBeNull();
       await expect(getCategorizedRanking(address)).resolves.toEqual({ categories: [{ name: 'fresh', dt: [] }] });
+    });
+
+    it('tells when the early answer has settled, waiting for one on its way no longer than its bound', async () => {
+      jest.useFakeTimers();
+      const settled = async (boundMs: number) => {
+        let done = false;
+        void earlyRankingSettled(boundMs).then(() => (done = true));
+        await jest.advanceTimersByTimeAsync(0);
+        return () => done;
+      };
+      // None asked for; then one that arrives, then one that fails, then one that never answers.
+      expect((await settled(50))()).toBe(true);
+      fetchMock.mockResolvedValueOnce(body('early'));
+      prefetchCategorizedRanking(address);
+      expect((await settled(50))()).toBe(true);
+      fetchMock.mockResolvedValueOnce(answerWith({ status: 503, bytes: utf8('{}') }));
+      prefetchCategorizedRanking(address);
+      expect((await settled(50))()).toBe(true);
+      fetchMock.mockImplementationOnce(() => new Promise(() => undefined));
+      prefetchCategorizedRanking(address);
+      const stalled = await settled(50);
+      expect(stalled()).toBe(false);
+      await jest.advanceTimersByTimeAsync(50);
+      expect(stalled()).toBe(true);
+      await jest.advanceTimersByTimeAsync(catalogueTimeoutMs);
     });
 
     it('leaves an early failure to the request that takes it over', async () => {

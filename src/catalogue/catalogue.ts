@@ -243,6 +243,23 @@ export function prefetchCategorizedRanking(address: string = catalogueAddress(ca
 }
 
 /**
+ * Settles once the early answer has arrived or failed (at once when none was asked for), or after
+ * `boundMs` at the latest; it never fails.
+ */
+export function earlyRankingSettled(boundMs: number): Promise<void> {
+  const early = earlyRanking;
+  if (early === null || early.arrived !== undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, boundMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    early.answer.then(done, done);
+  });
+}
+
+/**
  * The early answer for `address` if it has already arrived, taken over as `getCategorizedRanking` would
  * take it, so that the feed can draw it at once; null (and the answer left for `getCategorizedRanking`)
  * while it is on its way, after a failure, or when none was asked for.
