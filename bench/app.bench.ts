@@ -421,9 +421,12 @@ async function startupApp(): Promise<Sample> {
   }
 }
 
-/** The first visit with the worker's script refused: the app as it started before it had a worker. */
+/**
+ * The first visit with the worker's script refused: the app as it started before it had a worker, opened
+ * as the first visit it is held against is (an empty store, so the tutorial too).
+ */
 async function startupNoWorker(): Promise<Sample> {
-  const opened = await openPage(appOrigin, '/', { ShowTutorial: 'yes' }, feedCard, cpuThrottling, { refuseWorker: true });
+  const opened = await openPage(appOrigin, '/', null, feedCard, cpuThrottling, { refuseWorker: true });
   try {
     return { 'startup.noWorker': (await (await opened.page.waitForFunction('window.__watchedAt', null, { timeout: 60_000 })).jsonValue()) as number };
   } finally {
