@@ -1,7 +1,7 @@
 import { type ReactElement, Suspense } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { menuForDrawer } from '@/app/SideMenu';
+import { menuForDrawer } from '@/app/sideMenuEntry';
 import { OnboardingOverlay } from '@/app/OnboardingOverlay';
 import type { ScreenProps } from '@/navigation/routes';
 import { _TopState, type TopTabRoute } from '@/app/TopState';

@@ -1,0 +1,24 @@
+import { type ReactElement, Suspense } from 'react';
+
+import type { _TopState } from '@/app/TopState';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+// In a browser the side menu is a file of its own: it is drawn only when the menu first opens, and its
+// code (the alert switch, the information pages) need not be fetched and run before the first screen.
+// It is fetched ahead with the screens once the app is idle.
+const SideMenu = lazyScreen(() =>
+  import('@/app/SideMenu').then(
+    (m) =>
+      ({ top }: { top: _TopState }) =>
+        m.menuForDrawer(top),
+  ),
+);
+
+/** The side menu's content; bare for the moment its file may still take to arrive. */
+export function menuForDrawer(top: _TopState): ReactElement {
+  return (
+    <Suspense fallback={null}>
+      <SideMenu top={top} />
+    </Suspense>
+  );
+}
