@@ -6,6 +6,9 @@ const store = createStore('trovik-notices', 'taps');
 const key = 'launchTap';
 const freshForMs = 60_000;
 
+/** What a page hears when a notice of the app is tapped while it is open (the page need not load the worker's code for it). */
+export const noticeTapMessage = 'trovik-notice-tap';
+
 export const launchTapStore = {
   async put(id: string): Promise<void> {
     await set(key, { id, at: Date.now() }, store);

@@ -2,7 +2,7 @@ import type { BackgroundTasks } from '@/platform/BackgroundTasks';
 import { debugLog } from '@/platform/debugLog';
 import type { LocalNotifications } from '@/platform/LocalNotifications';
 import { launchTapStore } from '@/platform/web/noticeTaps';
-import { noticeTapMessage } from '@/platform/web/worker';
+import { noticeTapMessage } from '@/platform/web/noticeTaps';
 
 interface PeriodicSync {
   register(tag: string, options: { minInterval: number }): Promise<void>;

@@ -1,5 +1,6 @@
 import { launchTapStore } from '@/platform/web/noticeTaps';
-import { createWorkerPlatform, noticeTapMessage, openFromNotice, type WorkerScope } from '@/platform/web/worker';
+import { noticeTapMessage } from '@/platform/web/noticeTaps';
+import { createWorkerPlatform, openFromNotice, type WorkerScope } from '@/platform/web/worker';
 
 jest.mock('@/platform/web/noticeTaps', () => ({ launchTapStore: { put: jest.fn(async () => undefined), take: jest.fn() } }));
 jest.mock('@/platform/web/preferences', () => ({ indexedDbPreferences: {} }));

@@ -7,7 +7,7 @@ import { debugLog } from '@/platform/debugLog';
 import type { LocalNotice, LocalNotifications } from '@/platform/LocalNotifications';
 import type { Platform } from '@/platform/Platform';
 import { indexedDbPreferences } from '@/platform/web/preferences';
-import { launchTapStore } from '@/platform/web/noticeTaps';
+import { launchTapStore, noticeTapMessage } from '@/platform/web/noticeTaps';
 
 interface PeriodicSyncManager {
   register(tag: string, options: { minInterval: number }): Promise<void>;
@@ -35,9 +35,6 @@ export interface WorkerEvent {
   notification?: { tag: string; close(): void };
   waitUntil(work: Promise<unknown>): void;
 }
-
-/** What a page hears when a notice of the app is tapped while it is open. */
-export const noticeTapMessage = 'trovik-notice-tap';
 
 // The ports a page alone has are absent, as on a phone; any other one the worker's work reached for is a fault.
 const pageOnly = new Set<string>(['screenHistory', 'appUpdates', 'connectivity']);
