@@ -75,10 +75,8 @@ afterEach(() => {
 });
 
 describe('OsusumeList', () => {
-  it.each([
-    ['with the chosen categories', chosen('家電'), ['家電']],
-    ['falling back when none is chosen', undefined, ['ランキング', 'タイムセール']],
-  ])('draws an answer asked for at start-up that has arrived in its first drawing, %s', async (_, stored, sections) => {
+  /** The feed drawn once the answer asked for at start-up has arrived, with `stored` as the chosen categories. */
+  async function showArrivedFeed(stored: string | undefined) {
     const fake = createFakePlatform(stored === undefined ? {} : { RecommendList: stored });
     setPlatform(fake);
     await PreferenceStore.open(fake.preferences);
@@ -86,18 +84,19 @@ describe('OsusumeList', () => {
     prefetchCategorizedRanking();
     await act(() => new Promise((done) => setTimeout(done, 0)));
     render(<OsusumeList />);
+  }
+
+  it.each([
+    ['with the chosen categories', chosen('家電'), ['家電']],
+    ['falling back when none is chosen', undefined, ['ランキング', 'タイムセール']],
+  ])('draws an answer asked for at start-up that has arrived in its first drawing, %s', async (_, stored, sections) => {
+    await showArrivedFeed(stored);
     expect(sectionNames()).toEqual(sections);
     expect(requests).toHaveLength(1);
   });
 
   it('reports a stored choice of the wrong shape as before when the early answer has arrived', async () => {
-    const fake = createFakePlatform({ RecommendList: '[1' });
-    setPlatform(fake);
-    await PreferenceStore.open(fake.preferences);
-    stubFetch(serviceOrder);
-    prefetchCategorizedRanking();
-    await act(() => new Promise((done) => setTimeout(done, 0)));
-    render(<OsusumeList />);
+    await showArrivedFeed('[1');
     await act(async () => undefined);
     expect(screen.getByTestId('feed.error')).toBeTruthy();
     expect(requests).toHaveLength(1);
