@@ -13,7 +13,7 @@ import { platform } from '@/platform/Platform';
 import { finishScan } from '@/platform/scanRequests';
 import { ActionSheetHost } from '@/ui/ActionSheet';
 import { IosAlertHost } from '@/ui/IosAlert';
-import { JanEntry } from '@/ui/JanEntry';
+import { JanEntry } from '@/app/janEntry';
 import { NoticeHost } from '@/ui/Notice';
 import { ScreenFocus } from '@/ui/screenFocus';
 

@@ -2,7 +2,7 @@ import { type ReactElement, Suspense } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { menuForDrawer } from '@/app/sideMenuEntry';
-import { OnboardingOverlay } from '@/app/OnboardingOverlay';
+import { OnboardingOverlay } from '@/app/onboardingEntry';
 import type { ScreenProps } from '@/navigation/routes';
 import { _TopState, type TopTabRoute } from '@/app/TopState';
 import { FavoriteList, HistoryList, RankingList, WordList } from '@/app/topLists';

@@ -1,12 +1,12 @@
-import { type ReactElement, Suspense } from 'react';
+import type { ReactElement } from 'react';
 
 import type { _TopState } from '@/app/TopState';
-import { lazyScreen } from '@/ui/lazyScreen';
+import { lazyPart } from '@/ui/lazyScreen';
 
 // In a browser the side menu is a file of its own: it is drawn only when the menu first opens, and its
 // code (the alert switch, the information pages) need not be fetched and run before the first screen.
-// It is fetched ahead with the screens once the app is idle.
-const SideMenu = lazyScreen(() =>
+// It is fetched ahead with the screens once the app is idle; until it is here the menu is bare.
+const SideMenu = lazyPart(() =>
   import('@/app/SideMenu').then(
     (m) =>
       ({ top }: { top: _TopState }) =>
@@ -14,11 +14,7 @@ const SideMenu = lazyScreen(() =>
   ),
 );
 
-/** The side menu's content; bare for the moment its file may still take to arrive. */
+/** The side menu's content. */
 export function menuForDrawer(top: _TopState): ReactElement {
-  return (
-    <Suspense fallback={null}>
-      <SideMenu top={top} />
-    </Suspense>
-  );
+  return <SideMenu top={top} />;
 }

@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy } from 'react';
+import { type ComponentType, createElement, lazy, Suspense } from 'react';
 
 // Code fetched when first drawn, or ahead once the app is idle after start-up (`preloadLazyScreens`).
 const loaders: Array<() => Promise<unknown>> = [];
@@ -50,4 +50,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 /** Fetches every lazy screen's file; one that cannot be fetched now is fetched again when it is drawn. */
 export function preloadLazyScreens(): void {
   for (const load of loaders) load().catch(() => undefined);
+}
+
+/** A part of a screen drawn from its own file (as `lazyScreen`), nothing in its place until the file is here. */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Part = lazyScreen(load);
+  return function LazyPart(props: P) {
+    return createElement(Suspense, { fallback: null }, createElement(Part, props));
+  };
 }
