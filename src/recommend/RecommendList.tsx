@@ -67,6 +67,12 @@ export function keptSections(sections: FeedSection[], checked: CheckedStates): F
   return sections.filter((section) => fallbackCategories.includes(section.name));
 }
 
+/** The chosen categories a store holds: nothing stored counts as nothing chosen; a value of the wrong shape throws. */
+function checkedStatesIn(store: PreferenceStore): CheckedStates {
+  const text = store.getString(PrefsKeys.recommendList);
+  return text === null ? new Map() : decodeCheckedStates(text);
+}
+
 /**
  * A feed of categorized rankings: every placement fetches the address afresh, keeps the categories the
  * user chose and shows each as a heading over one horizontal band of cards.
@@ -82,7 +88,6 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
 
   /** The answer asked for at start-up, taken as the state was made, that the first drawing could not show. */
   private arrived: Record<string, unknown> | null = null;
-  private shownAtOnce = false;
 
   /**
    * At start-up the feed's answer has often arrived before the feed is first drawn: called as the state
@@ -95,11 +100,11 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
     if (checked === null) return;
     this.phase = { kind: 'shown', sections: keptSections(sectionsOf(this.arrived), checked) };
     this.arrived = null;
-    this.shownAtOnce = true;
   }
 
   initState(): void {
-    if (this.shownAtOnce) return;
+    // Drawn at once from the answer that had arrived: nothing is asked for.
+    if (this.phase.kind === 'shown') return;
     this.phase = { kind: 'loading' };
     const arrived = this.arrived;
     this.arrived = null;
@@ -126,17 +131,13 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
 
   /** Read straight from the store; nothing stored counts as nothing chosen, a value of the wrong shape fails the feed. */
   async loadCheckedStates(): Promise<CheckedStates> {
-    const store = await PreferenceStore.ready();
-    const text = store.getString(PrefsKeys.recommendList);
-    if (text === null) return new Map();
-    return decodeCheckedStates(text);
+    return checkedStatesIn(await PreferenceStore.ready());
   }
 
   /** The chosen categories from the open store, or null when it is not open yet or holds a value of the wrong shape. */
   private checkedStatesNow(): CheckedStates | null {
     try {
-      const text = PreferenceStore.instance.getString(PrefsKeys.recommendList);
-      return text === null ? new Map() : decodeCheckedStates(text);
+      return checkedStatesIn(PreferenceStore.instance);
     } catch {
       // `build` reads it again and reports what is wrong.
       return null;
