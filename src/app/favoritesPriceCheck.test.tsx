@@ -1,5 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
+import { runAlertCheck } from '@/favorites/alertCheck';
+import { AlertPrefs } from '@/favorites/alertPrefs';
 import { favoritesPriceCheck } from '@/favorites/favoritesPriceCheck';
 import { FavoriteList } from '@/lists/FavoriteList';
 import { setDebugSink } from '@/platform/debugLog';
@@ -10,8 +12,8 @@ import { PreferenceStore } from '@/storage/PreferenceStore';
 
 const favorite = (code: string, price: string) => ({ product_code: code, product_name: `商品${code}`, product_price: price, shop: 'r' });
 
-async function start(favorites: object[]) {
-  const fake = createFakePlatform({ Favorite: JSON.stringify(favorites) });
+async function start(favorites: object[], preferences: Record<string, string> = {}) {
+  const fake = createFakePlatform({ Favorite: JSON.stringify(favorites), ...preferences });
   setPlatform(fake);
   await PreferenceStore.open(fake.preferences);
 }
@@ -45,6 +47,17 @@ describe('the favourites price check as the alerts take it', () => {
     const checked = await favoritesPriceCheck({ search: searchOf({ A: 0, B: 800 }) });
     expect(checked).toEqual([{ code: 'B', name: '商品B', before: 900, now: 800 }]);
     expect(PriceLog.entry('A')).toBe(before);
+  });
+
+  it('announces a drop only from the latest price logged, not from an older one the background check saw', async () => {
+    // The background check last saw 600; the favourites tab has since logged 550.
+    await start([favorite('A', '600')], { PriceAlert: '{"on":true,"seen":{"A":600}}' });
+    await PriceLog.seen('A', 550);
+    const rose = await runAlertCheck(() => favoritesPriceCheck({ search: searchOf({ A: 560 }) }));
+    expect(rose).toEqual({ kind: 'checked', drops: [] });
+    const fell = await runAlertCheck(() => favoritesPriceCheck({ search: searchOf({ A: 540 }) }));
+    expect(fell).toEqual({ kind: 'checked', drops: [{ code: 'A', name: '商品A', from: 560, to: 540 }] });
+    expect((await AlertPrefs.state()).seen.get('A')).toBe(540);
   });
 
   it('fails when every search failed, and gives nothing with no favourites', async () => {
