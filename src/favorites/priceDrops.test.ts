@@ -16,7 +16,8 @@ function state(seen: Record<string, number> = {}, announced: Record<string, numb
 describe('which favourites reached their target', () => {
   it.each<[string, CheckedPrice, AlertState, Record<string, number>, Array<[number | null, number]>]>([
     ['any drop, below the price known before', item('A', 1980, 1780), state(), {}, [[1980, 1780]]],
-    ['any drop, below what the last check saw', item('A', 1500, 1780), state({ A: 1980 }), {}, [[1980, 1780]]],
+    ['any drop, a rise since the price logged, though below what the last check saw', item('A', 1500, 1780), state({ A: 1980 }), {}, []],
+    ['any drop, below what the last check saw when nothing is logged', item('A', null, 1780), state({ A: 1980 }), {}, [[1980, 1780]]],
     ['any drop, the same price', item('A', 1780, 1780), state({ A: 1780 }), {}, []],
     ['any drop, a rise', item('A', 1780, 1900), state({ A: 1780 }), {}, []],
     ['any drop, nothing known before', item('A', null, 1780), state(), {}, []],

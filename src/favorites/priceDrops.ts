@@ -28,9 +28,10 @@ export interface DropFindings {
 
 /**
  * Which checked favourites reached their target since the last alert. Without a typed target any fall
- * below the price the last check saw (or, the first time, the price known before) counts; with one, the
- * price at or below it counts once, and again only when it falls further or after it has risen above
- * the target. A favourite the check did not find keeps what was known of it.
+ * below the latest price known before (the price log's last point, whoever logged it; what the last
+ * alert check saw only when the log knows none) counts; with one, the price at or below it counts once,
+ * and again only when it falls further or after it has risen above the target. A favourite the check
+ * did not find keeps what was known of it.
  */
 export function findDrops(checked: readonly CheckedPrice[], state: AlertState, targets: ReadonlyMap<string, number>): DropFindings {
   const seen = new Map(state.seen);
@@ -38,7 +39,8 @@ export function findDrops(checked: readonly CheckedPrice[], state: AlertState, t
   const drops: PriceDrop[] = [];
   for (const { code, name, before, now } of checked) {
     if (now === null) continue;
-    const reference = seen.get(code) ?? before;
+    // The log holds every price seen since, so what the last alert check saw may be older than it.
+    const reference = before ?? seen.get(code) ?? null;
     const fell = reference !== null && now < reference;
     const target = targets.get(code);
     let announce: boolean;
