@@ -240,6 +240,53 @@ describe('the log of favourites', () => {
     expect(Object.keys((stored() as { items: object }).items)).toEqual(['Good', 'Negative', 'Text', 'Long']);
   });
 
+  it('drops a stored point or starred price that is no price (0, a fraction), so no fall is read from it', async () => {
+    await openWith({
+      PriceLog: JSON.stringify({
+        checkedAt: null,
+        items: {
+          Zero: {
+            starred: 2000,
+            starredAt: at(1),
+            points: [
+              ['2026-12-01', 2000],
+              ['2026-12-02', 0],
+            ],
+          },
+          Fraction: {
+            starred: 2000,
+            starredAt: at(1),
+            points: [
+              ['2026-12-01', 2000],
+              ['2026-12-02', 1999.5],
+              ['2026-12-03', 1900],
+            ],
+          },
+          StarredZero: {
+            starred: 0,
+            starredAt: at(1),
+            points: [
+              ['2026-12-01', 0],
+              ['2026-12-02', 1500],
+            ],
+          },
+        },
+      }),
+    });
+    expect(PriceLog.entry('Zero')).toEqual({ starred: 2000, starredAt: at(1), points: [['2026-12-01', 2000]] });
+    expect(changeSinceStarred(PriceLog.entry('Zero'))).toBe(0);
+    expect(PriceLog.entry('Fraction')?.points).toEqual([
+      ['2026-12-01', 2000],
+      ['2026-12-03', 1900],
+    ]);
+    expect(PriceLog.entry('StarredZero')).toEqual({ starred: null, points: [['2026-12-02', 1500]] });
+    expect(changeSinceStarred(PriceLog.entry('StarredZero'))).toBeNull();
+    const line = lines.find((text) => text.startsWith('PriceLog: dropped'));
+    for (const named of ['1 point of "Zero"', '1 point of "Fraction"', '1 point of "StarredZero"', '"starred" of "StarredZero"']) {
+      expect(line).toContain(named);
+    }
+  });
+
   describe('a log stored before the price when starred was a point of its own', () => {
     // Then the starring day's point was that day's latest price: starred at 4,998円, checked at 4,598円 the same day.
     it.each<[string, object, object]>([

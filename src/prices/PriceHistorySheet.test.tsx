@@ -53,4 +53,30 @@ describe('the price history sheet', () => {
     await waitFor(() => expect(screen.queryByTestId('priceHistory.targetLine')).toBeNull());
     expect(texts('priceHistory.prices')).toEqual(['2,000円', '1,800円']);
   });
+
+  it('shows no stored point of 0円: not on the chart, nor as the lowest price', async () => {
+    const fake = createFakePlatform({
+      PriceLog: JSON.stringify({
+        checkedAt: null,
+        items: {
+          A: {
+            starred: 2000,
+            starredAt: at(1),
+            points: [
+              ['2026-12-01', 2000],
+              ['2026-12-03', 1800],
+              ['2026-12-04', 0],
+            ],
+          },
+        },
+      }),
+    });
+    setPlatform(fake);
+    await PreferenceStore.open(fake.preferences);
+    render(<PriceHistorySheet code="A" name="水筒" onClose={() => undefined} />);
+    await screen.findByTestId('priceHistory.target');
+    expect(screen.getByTestId('priceHistory.lowest')).toHaveTextContent('最安値1,800円（12/3）');
+    expect(texts('priceHistory.prices')).toEqual(['2,000円', '1,800円']);
+    expect(texts('priceHistory.days')).toEqual(['12/1', '12/3']);
+  });
 });
