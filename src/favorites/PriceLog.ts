@@ -124,10 +124,12 @@ export function changeSinceStarred(entry: PriceEntry | null): number | null {
 
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 const isYen = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+/** A price in the log is whole yen above 0: a 0 stored before 0 meant "no price" is none. */
+const isPrice = (value: unknown): value is number => isYen(value) && value > 0;
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isPoint = (point: unknown): point is PricePoint =>
-  Array.isArray(point) && point.length === 2 && typeof point[0] === 'string' && dayPattern.test(point[0]) && isYen(point[1]);
+  Array.isArray(point) && point.length === 2 && typeof point[0] === 'string' && dayPattern.test(point[0]) && isPrice(point[1]);
 
 class PriceLogShapeError extends Error {}
 
@@ -157,7 +159,7 @@ function readEntry(code: string, value: unknown, dropped: Dropped): PriceEntry |
   // Members this version does not know are carried along as they came.
   const entry: Record<string, unknown> = {
     ...value,
-    starred: field('starred', starred, (given): given is number | null => given === null || isYen(given)) ?? null,
+    starred: field('starred', starred, (given): given is number | null => given === null || isPrice(given)) ?? null,
     points,
   };
   const checked = field('checkedAt', checkedAt, isYen);
