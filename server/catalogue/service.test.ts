@@ -355,6 +355,17 @@ describe('fault modes', () => {
       200,
       (text: string) => ((JSON.parse(text) as { dt: Json[] }).dt ?? []).every((record) => !('shop' in record) && !('product_url' in record)),
     ],
+    [
+      'nullRecords',
+      200,
+      (text: string) => {
+        const { dt } = JSON.parse(text) as { dt: unknown[] };
+        return dt[0] === null && dt[6] === null && dt.filter((record) => record === null).length === 2;
+      },
+    ],
+    ['errorJson', 500, (text: string) => text === '{"error":"internal"}'],
+    ['emptyJson', 503, (text: string) => text === '{}'],
+    ['maintenance', 200, (text: string) => text === '{"error":"maintenance"}'],
   ])('%s answers the ranking with status %s', async (mode, status, check) => {
     await setMode(mode);
     const answer = await rankingDt();

@@ -17,6 +17,10 @@ export const catalogueFaultModes = [
   'notJson', // status 200, a body that is not JSON
   'dtNotArray', // "dt" (or a category's "dt") is an object
   'missingKeys', // records without shop, link, names and pictures
+  'nullRecords', // a null first among the records, and another after the fifth
+  'errorJson', // status 500, {"error":"internal"}: no "dt", no "categories"
+  'emptyJson', // status 503, {}
+  'maintenance', // status 200, {"error":"maintenance"}
   'hang', // never answers (until the service shuts down)
   'refused', // drops the connection without an answer, as a service that is down
 ] as const;
@@ -83,6 +87,17 @@ export function catalogueService(app: FastifyInstance, options: CatalogueOptions
           .code(200)
           .type(jsonType)
           .send(JSON.stringify(stripRecords(build())));
+      case 'nullRecords':
+        return reply
+          .code(200)
+          .type(jsonType)
+          .send(JSON.stringify(withNullRecords(build())));
+      case 'errorJson':
+        return reply.code(500).type(jsonType).send('{"error":"internal"}');
+      case 'emptyJson':
+        return reply.code(503).type(jsonType).send('{}');
+      case 'maintenance':
+        return reply.code(200).type(jsonType).send('{"error":"maintenance"}');
       case 'refused':
         reply.hijack();
         reply.raw.socket?.destroy();
@@ -276,6 +291,18 @@ function breakDt(body: Answer): Answer {
     return { categories: (body.categories as Answer[]).map((category) => ({ ...category, dt: { error: 'unavailable' } })) };
   }
   return { ...body, dt: { error: 'unavailable' } };
+}
+
+function withNullRecords(body: Answer): Answer {
+  const spoil = (records: unknown) => {
+    const kept = [...(records as unknown[])];
+    kept.splice(5, 0, null);
+    return [null, ...kept];
+  };
+  if (Array.isArray(body.categories)) {
+    return { categories: (body.categories as Answer[]).map((category) => ({ ...category, dt: spoil(category.dt) })) };
+  }
+  return { ...body, dt: spoil(body.dt) };
 }
 
 const essentialKeys = ['shop', 'product_url', 'product_name', 'title', 'medium_img_url', 'thumbnail_url', 'img'];
