@@ -76,9 +76,10 @@ const plain = (product: CatalogueProduct) =>
   !product.shape.withoutCode && !product.shape.titleOnly && catalogue.products.filter((other) => other.name === product.name).length === 1;
 
 test('target price and start-up check: the sheet keeps a typed target; after 12 hours the app checks and counts only targets met', async () => {
-  const [anyDrop, typed] = catalogue.products.filter(
-    (product) => plain(product) && trendOf(product) === 'falls' && priceOn(product, 3) < product.price,
-  );
+  // Both fell by day 3; by day 4 the first falls again and the second stays where it was.
+  const falling = catalogue.products.filter((product) => plain(product) && trendOf(product) === 'falls' && priceOn(product, 3) < product.price);
+  const anyDrop = falling.find((product) => priceOn(product, 4) < priceOn(product, 3))!;
+  const typed = falling.find((product) => priceOn(product, 4) === priceOn(product, 3))!;
   const stays = catalogue.products.find((product) => plain(product) && trendOf(product) === 'stays')!;
   const favourites = [anyDrop, typed, stays];
   const dayKey = (ms: number) => new Date(ms).toLocaleDateString('sv-SE');
@@ -145,7 +146,9 @@ test('target price and start-up check: the sheet keeps a typed target; after 12 
     await eventually(async () => (await page.getByLabel('通知する価格（円）').inputValue()) === target.toLocaleString('ja-JP'));
     await page.getByTestId('priceHistory.close').click();
 
-    // Thirteen hours on the app starts again: it checks, and only the product without a target counts.
+    // Thirteen hours on, a day on at the catalogue, the app starts again: it checks, and only the
+    // product without a target counts, for its fall since the favourites last logged it.
+    await setDay(4);
     await page.clock.setSystemTime(start + 13 * 3600_000);
     await page.reload();
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
@@ -158,7 +161,7 @@ test('target price and start-up check: the sheet keeps a typed target; after 12 
     await favorites.getByTestId('card.2').waitFor();
     await snack.waitFor({ state: 'detached' });
     const stored = JSON.parse(String((await readStored(page)).PriceAlert));
-    assert.equal(stored.seen[anyDrop.code], priceOn(anyDrop, 3));
+    assert.equal(stored.seen[anyDrop.code], priceOn(anyDrop, 4));
     assert.ok(stored.lastCheck >= start + 13 * 3600_000, 'the check time was not noted');
 
     // Within 12 hours of that check, starting again checks nothing.
