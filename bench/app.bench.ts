@@ -299,7 +299,11 @@ async function openPage(
   preferences: Record<string, string> | null,
   watch?: string,
   throttling = cpuThrottling,
-  { context: visited, refuseWorker = false }: { context?: BrowserContext; refuseWorker?: boolean } = {},
+  {
+    context: visited,
+    refuseWorker = false,
+    remoteValues,
+  }: { context?: BrowserContext; refuseWorker?: boolean; remoteValues?: Record<string, unknown> } = {},
 ): Promise<Opened> {
   // A context handed in is a browser that has been here before (its worker and caches); closing leaves it open.
   const context = visited ?? (await phoneContext(browser));
@@ -307,6 +311,12 @@ async function openPage(
   page.on('pageerror', (error) => console.error(`pageerror: ${error.message}`));
   if (refuseWorker) await page.route('**/sw.js', (route) => route.abort());
   if (preferences) await seedPreferences(page, origin, preferences);
+  // The remote values a browser kept from its last visit, which the app starts with before it fetches them.
+  // (Only the app's own page: a framed page of the product view may not reach it.)
+  if (remoteValues) {
+    const kept = JSON.stringify(JSON.stringify(remoteValues));
+    await page.addInitScript(`if (window === window.top) localStorage.setItem('trovik.remoteConfig', ${kept});`);
+  }
   // tsx names inner functions through a `__name` helper that the page does not have.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
   // Long tasks are observed from before any app script runs.
@@ -665,9 +675,13 @@ async function benchmarkIndex(name: string, throttling: number): Promise<Sample>
   }
 }
 
+const inAppProductPages = { in_app_webview_android: true };
+
 /** A feed card tap to the product page shown, with `size` history entries stored. */
 async function tapToProduct(size: number, favorites: Favourites = 'none'): Promise<Sample> {
-  const opened = await openPage(appOrigin, '/', historyPrefs(size, favorites));
+  // Until the app holds the remote switch, a product opens in the outside browser: it starts with it, as
+  // a browser that has been here before does, rather than racing its fetch.
+  const opened = await openPage(appOrigin, '/', historyPrefs(size, favorites), undefined, cpuThrottling, { remoteValues: inAppProductPages });
   try {
     const { page } = opened;
     await paintedAt(page, feedCard);
@@ -789,7 +803,7 @@ async function main(): Promise<void> {
   await fetch(`${appOrigin}/firebase/remote-config`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ in_app_webview_android: true }),
+    body: JSON.stringify(inAppProductPages),
   });
   browser = await launchChromium();
   try {

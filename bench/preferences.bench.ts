@@ -1,6 +1,8 @@
 // Preference store: addHistory must cost the same at any history length (serialising belongs to the
 // background write), and the background write must cost little more than encoding the array itself.
 // Run: npx tsx bench/preferences.bench.ts
+import './nodeStubs';
+
 import { performance } from 'node:perf_hooks';
 
 import type { PreferenceBackend } from '@/platform/PreferenceBackend';
