@@ -1,8 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-/** The app config as Expo reads it, with the Firebase project file at the project root or not. */
+/** The app config as Expo reads it, with the Firebase project files at the project root or not. */
 function appConfig(withFile: boolean, env: Record<string, string> = {}): ExpoConfig {
-  const existsSync = jest.fn((path: string) => withFile && path.endsWith('google-services.json'));
+  const existsSync = jest.fn((path: string) => withFile && /(google-services\.json|GoogleService-Info\.plist)$/.test(path));
   let config!: ExpoConfig;
   jest.isolateModules(() => {
     jest.doMock('node:fs', () => ({ ...jest.requireActual<object>('node:fs'), existsSync }));
@@ -18,15 +18,27 @@ function appConfig(withFile: boolean, env: Record<string, string> = {}): ExpoCon
   return config;
 }
 
-const androidConfig = (withFile: boolean, env: Record<string, string> = {}) => appConfig(withFile, env).android;
-
 describe('the app config', () => {
   it.each([
-    ['names google-services.json where it is', true, {}, './google-services.json'],
-    ['names no Firebase file where there is none', false, {}, undefined],
-    ['names the file a build setting gives, always', false, { GOOGLE_SERVICES_JSON: './secrets/f.json' }, './secrets/f.json'],
-  ])('%s', (_case, withFile, env, expected) => {
-    expect(androidConfig(withFile, env)?.googleServicesFile).toBe(expected);
+    ['names google-services.json where it is', 'android', true, {}, './google-services.json'],
+    ['names no Firebase file where there is none', 'android', false, {}, undefined],
+    ['names the file a build setting gives, always', 'android', false, { GOOGLE_SERVICES_JSON: './secrets/f.json' }, './secrets/f.json'],
+    ['names GoogleService-Info.plist where it is', 'ios', true, {}, './GoogleService-Info.plist'],
+    ['names no iOS Firebase file where there is none', 'ios', false, {}, undefined],
+    ['names the iOS file a build setting gives, always', 'ios', false, { GOOGLE_SERVICES_PLIST: './secrets/f.plist' }, './secrets/f.plist'],
+  ] as const)('%s', (_case, platform, withFile, env, expected) => {
+    expect(appConfig(withFile, env)[platform]?.googleServicesFile).toBe(expected);
+  });
+
+  it('gives the iPhone app the Android package as its bundle identifier, and opens the same link host', () => {
+    const { ios, android } = appConfig(false, { EXPO_PUBLIC_APP_LINK_HOST: 'links.example.jp' });
+    expect(ios?.bundleIdentifier).toBe(android?.package);
+    expect(ios?.associatedDomains).toEqual(['applinks:links.example.jp']);
+    expect(android?.intentFilters?.[0].data).toEqual([{ scheme: 'https', host: 'links.example.jp', pathPrefix: '/app' }]);
+  });
+
+  it.each([['IOS_BUILD_NUMBER'], ['ANDROID_VERSION_CODE']])('stops when %s is not a whole number', (name) => {
+    expect(() => appConfig(false, { [name]: '1.2' })).toThrow(`${name} must be a whole number`);
   });
 });
 

@@ -43,11 +43,17 @@ function wholeNumber(name: string, fallback: number): number {
   return Number(value);
 }
 
-// The makers' Firebase project file; not in the repository. Named only where it is, so that a machine
-// without it (the web build, a newcomer's first start) sees no warning about a missing file; an Android
-// project cannot be generated without it and says so.
-const googleServicesFile =
-  process.env.GOOGLE_SERVICES_JSON || (existsSync(join(__dirname, 'google-services.json')) ? './google-services.json' : undefined);
+// The makers' Firebase project files, one a platform; not in the repository. Each is named only where it
+// is, so that a machine without it (the web build, a newcomer's first start) sees no warning about a
+// missing file; a native project cannot be generated without its file and says so.
+function firebaseFile(setting: string, name: string): string | undefined {
+  return process.env[setting] || (existsSync(join(__dirname, name)) ? `./${name}` : undefined);
+}
+const googleServicesFile = firebaseFile('GOOGLE_SERVICES_JSON', 'google-services.json');
+const googleServicesPlist = firebaseFile('GOOGLE_SERVICES_PLIST', 'GoogleService-Info.plist');
+
+// The Android package and the iOS bundle identifier: one app, one name in both stores.
+const applicationId = 'jp.trovik.app';
 
 if (release) {
   const missing = requiredInRelease.filter((name) => !process.env[name]);
@@ -56,8 +62,8 @@ if (release) {
   }
 }
 
-// Launch links: the app's scheme ("scheme" below) and, as verified App Links, https links under /app on
-// the makers' website.
+// Launch links: the app's scheme ("scheme" below) and, as verified App Links on Android and universal
+// links on iOS, https links under /app on the makers' website.
 const appLinkHost = setting('EXPO_PUBLIC_APP_LINK_HOST', 'app.trovik.jp');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -69,8 +75,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'trovik',
   icon: './images/icon.png',
   userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: applicationId,
+    // Each upload to the store needs a higher one; the side menu shows it with the version.
+    buildNumber: String(wholeNumber('IOS_BUILD_NUMBER', 1)),
+    supportsTablet: false,
+    googleServicesFile: googleServicesPlist,
+    // Which links open the app: the site serves /.well-known/apple-app-site-association for the /app paths.
+    associatedDomains: [`applinks:${appLinkHost}`],
+    infoPlist: {
+      // Portrait with the top edge up only (the config's "portrait" would also allow upside down).
+      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+      // The system's own texts in the app (dialog buttons, the share sheet) in Japanese.
+      CFBundleDevelopmentRegion: 'ja',
+      // https only; a development build may also reach the local services and the bundler on loopback.
+      NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: !release },
+    },
+  },
   android: {
-    package: 'jp.trovik.app',
+    package: applicationId,
     intentFilters: [
       {
         action: 'VIEW',
@@ -97,12 +120,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     '@react-native-firebase/app',
+    './plugins/withDynamicFrameworks',
     '@react-native-firebase/crashlytics',
     '@react-native-firebase/messaging',
     [
       'expo-camera',
       {
-        cameraPermission: 'バーコードを読み取るためにカメラを使用します。',
+        // The reason iOS shows when it asks for the camera.
+        cameraPermission: 'バーコードを読み取るためにカメラを使います',
         microphonePermission: false,
         recordAudioAndroid: false,
         barcodeScannerEnabled: true,
@@ -111,7 +136,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Listed before expo-notifications so that it runs after it: manifest changes run last-listed first, and
     // expo-notifications clears the icon entries when it is given no icon file.
     ['./plugins/withDefaultNotificationIcon', { icon: '@mipmap/ic_launcher' }],
-    'expo-notifications',
+    // iOS: the APNs entitlement for push (a release build's for the store's servers) and the background
+    // mode that hands data messages to Firebase's handler.
+    ['expo-notifications', { mode: release ? 'production' : 'development', enableBackgroundRemoteNotifications: true }],
     'expo-background-task',
     'expo-sqlite',
     // The icon family's font, built into the app so that its glyphs draw without loading it (src/ui/icons.tsx).

@@ -6,157 +6,28 @@
 // prints both sizes, their ratio and the packages and app folders that make up the JavaScript, and fails
 // when the app's bytecode outgrows the control's by more than its allowance. Last it runs the bundle under
 // stubs of the native side and prints how many of its modules start-up evaluates before the first feed card.
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { platform as hostPlatform, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { promisify } from 'node:util';
-import { runInNewContext } from 'node:vm';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildServer, defaultOrigin } from '../server/app';
-import { packageShares } from './bundleShares';
 import { copyProject, dummyReleaseSettings, Findings, removeCopy, runExpo, runMain, runNpx } from './checkSupport';
+import {
+  bundlesUnder,
+  bytecodeSize,
+  checkBundle,
+  checkControlPins,
+  compareBytecode,
+  controlDir,
+  defaultAccessCode,
+  exportNative,
+  printShares,
+  ratioAllowed,
+} from './releaseBundles';
 import { modulesBeforeFirstCard } from './startupModules';
 
-// How much larger than the control shell's the app's bytecode may be: what the app adds to the stack
-// (its own code, storage, notifications, the camera, web pages) is paid for in start-up time and memory.
-const ratioAllowed = 1.3;
-const sharesShown = 30;
-const controlDir = 'bench/controlShell';
-
+const check = 'check:release';
 const findings = new Findings();
 const expect = findings.expect;
-
-function bundlesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return bundlesUnder(path);
-    return /\.(js|hbc)$/.test(name) ? [path] : [];
-  });
-}
-
-function occurrences(text: string, part: string): number {
-  return text.split(part).length - 1;
-}
-
-/** The default access code, read from the settings module (the one place it is written). */
-function defaultAccessCode(root: string): string {
-  const source = readFileSync(join(root, 'src/config/settings.ts'), 'utf8');
-  const match = /debugAccessCode:\s*text\(extra,\s*'debugAccessCode',\s*'([^']+)'\)/.exec(source);
-  if (!match) throw new Error('check:release: cannot find the default debug access code in src/config/settings.ts');
-  return match[1];
-}
-
-// Development addresses and the local services' own paths; none belongs in a release bundle. (React
-// Native keeps its bundler's default, localhost:8081, which a release build never contacts.)
-const developmentAddresses: [string, RegExp][] = [
-  ['loopback address', /127\.0\.0\.1/],
-  ['local services address', /localhost:8080/],
-  ['emulator host address', /10\.0\.2\.2/],
-  ['Firebase stand-in host', /https?:\/\/[^\s"'`\\]+\/firebase\//],
-  ['local services setting', /localServicesUrl\\*"\s*:\s*\\*"[^"\\]/],
-];
-
-/**
- * Runs the bundle's debug log module on its own (it imports nothing) and writes a line through it: in a
- * release build nothing may reach the sink or the console.
- */
-function debugLogWrites(bundle: string): string[] | null {
-  const line = bundle.split('\n').find((text) => text.startsWith('__d(') && text.includes('setDebugSink='));
-  if (line === undefined) return null;
-  const written: string[] = [];
-  const factories: ((...args: unknown[]) => void)[] = [];
-  const record = (...args: unknown[]) => written.push(args.map(String).join(' '));
-  runInNewContext(line, {
-    __d: (factory: (...args: unknown[]) => void) => factories.push(factory),
-    console: { log: record, info: record, warn: record, error: record, debug: record },
-    process: { env: {} },
-  });
-  const exports: Record<string, (...args: unknown[]) => unknown> = {};
-  const module = { exports };
-  factories[0]?.({}, () => ({}), undefined, undefined, module, exports, []);
-  exports.debugLog?.('initialLink: Start');
-  exports.setDebugSink?.(record);
-  exports.debugLog?.('initialLink: Start');
-  if (exports.debugLogEnabled?.() !== false) written.push('debugLogEnabled() is not false');
-  return written;
-}
-
-/** Checks the files of one export as one text: the web build splits its code over several. */
-function checkBundle(label: string, paths: string[], accessCode: string): void {
-  const bundle = paths.map((path) => readFileSync(path, 'latin1')).join('\n');
-  for (const [what, pattern] of developmentAddresses) {
-    const match = pattern.exec(bundle);
-    expect(match === null, `${label}: ${what} in the bundle: …${match ? bundle.slice(match.index - 40, match.index + 60) : ''}…`);
-  }
-  const codeCount = occurrences(bundle, accessCode);
-  const asSetting = new RegExp(`debugAccessCode['"]?\\s*,\\s*['"]${accessCode}['"]`).test(bundle);
-  expect(codeCount === 1 && asSetting, `${label}: the debug access code appears ${codeCount} times, not only in the settings module`);
-  if (paths.every((path) => path.endsWith('.js'))) {
-    const written = debugLogWrites(bundle);
-    expect(written !== null, `${label}: the debug log module is not in the bundle`);
-    expect(written === null || written.length === 0, `${label}: the debug log writes in release: ${written?.join(' | ')}`);
-  }
-}
-
-const megabytes = (size: number) => `${(size / 1e6).toFixed(2)} MB`;
-
-/** Prints the packages and the app's folders by their share of the Android JavaScript, from its source map. */
-function printShares(bundle: string): void {
-  const code = readFileSync(bundle, 'utf8');
-  const shares = packageShares(code, JSON.parse(readFileSync(`${bundle}.map`, 'utf8')));
-  const own = shares.filter((share) => share.own).reduce((sum, share) => sum + share.size, 0);
-  console.log(
-    `check:release: the Android JavaScript (${megabytes(code.length)} minified, the app's own code ${kilobytes(own)}) by package and app folder:`,
-  );
-  for (const share of shares.slice(0, sharesShown)) {
-    const percent = `${(share.fraction * 100).toFixed(1)} %`.padStart(7);
-    console.log(`  ${percent} ${kilobytes(share.size).padStart(7)}  ${share.name}`);
-  }
-}
-
-const kilobytes = (size: number) => `${Math.round(size / 1000)} KB`;
-
-/** The Hermes compiler React Native builds the phone's bytecode with. */
-function hermesCompiler(root: string): string {
-  const reactNative = dirname(require.resolve('react-native/package.json', { paths: [root] }));
-  const compiler = dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }));
-  const host: Record<string, string> = { linux: 'linux64-bin/hermesc', darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' };
-  return join(compiler, 'hermesc', host[hostPlatform()] ?? host.linux);
-}
-
-/**
- * Compiles an exported (minified) bundle to bytecode as the release build does: optimised, with the debug
- * information written to a source map rather than kept in the bytecode. Gives the bytecode's size.
- */
-async function bytecodeSize(root: string, bundle: string): Promise<number> {
-  const out = `${bundle}.hbc`;
-  await promisify(execFile)(hermesCompiler(root), ['-emit-binary', '-O', '-output-source-map', '-w', '-out', out, bundle], {
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return statSync(out).size;
-}
-
-/** The control shell is built from the app's own packages: each of its versions must be the app's. */
-function checkControlPins(root: string): void {
-  const versions = (path: string) =>
-    (JSON.parse(readFileSync(join(path, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies;
-  const app = versions(root);
-  for (const [name, version] of Object.entries(versions(join(root, controlDir)))) {
-    expect(app[name] === version, `control shell: ${name} ${version} is not the app's (${app[name] ?? 'not a dependency'})`);
-  }
-}
-
-/** Exports the Android JavaScript of a project as a release build, readable and with its source map. */
-async function exportAndroid(project: string): Promise<string> {
-  await runExpo(project, ['export', '-p', 'android', '--output-dir', 'out-android', '--no-bytecode', '--source-maps'], {
-    ...dummyReleaseSettings,
-    // A cache of its own: transforms cached by development builds must not reach the release bundles.
-    METRO_CACHE_DIR: join(project, '.metro-cache'),
-  });
-  const bundles = bundlesUnder(join(project, 'out-android', '_expo'));
-  expect(bundles.length === 1, `android: ${bundles.length} bundles exported from ${project}, not one`);
-  return bundles[0];
-}
 
 /**
  * Counts the modules the bundle evaluates before the first feed card, its requests answered by the local
@@ -193,21 +64,9 @@ async function countStartupModules(project: string, bundle: string): Promise<voi
   }
 }
 
-function compareBytecode(app: number, control: number): void {
-  const ratio = app / control;
-  console.log(
-    `check:release: Android Hermes bytecode ${app.toLocaleString('en')} B, control shell ${control.toLocaleString('en')} B: ` +
-      `${ratio.toFixed(3)}× (at most ${ratioAllowed}×)`,
-  );
-  expect(
-    ratio <= ratioAllowed,
-    `android: the Hermes bytecode is ${ratio.toFixed(3)}× the control shell's, over ${ratioAllowed}×: see the packages above`,
-  );
-}
-
 async function main(): Promise<void> {
   const root = process.cwd();
-  checkControlPins(root);
+  checkControlPins(findings, root);
   const copy = copyProject(root, 'trovik-release-');
   const control = copyProject(join(root, controlDir), 'trovik-control-', join(root, 'node_modules'));
   try {
@@ -219,14 +78,14 @@ async function main(): Promise<void> {
     });
     const webBundles = bundlesUnder(join(copy, 'out-web', '_expo'));
     expect(webBundles.length > 0, 'web: no bundle exported');
-    checkBundle('web', webBundles, accessCode);
+    checkBundle(findings, 'web', webBundles, accessCode);
 
     console.log('check:release: exporting the Android release bundles of the app and the control shell');
     // Plain JavaScript, the same the bytecode is compiled from, and readable by the checks.
-    const [appBundle, controlBundle] = await Promise.all([exportAndroid(copy), exportAndroid(control)]);
-    checkBundle('android', [appBundle], accessCode);
-    printShares(appBundle);
-    compareBytecode(await bytecodeSize(root, appBundle), await bytecodeSize(root, controlBundle));
+    const [appBundle, controlBundle] = await Promise.all([exportNative(findings, copy, 'android'), exportNative(findings, control, 'android')]);
+    checkBundle(findings, 'android', [appBundle], accessCode);
+    printShares(check, 'android', appBundle);
+    compareBytecode(findings, check, 'android', await bytecodeSize(root, appBundle), await bytecodeSize(root, controlBundle));
     try {
       await countStartupModules(copy, appBundle);
     } catch (error) {
@@ -237,7 +96,7 @@ async function main(): Promise<void> {
     removeCopy(control);
   }
   findings.report(
-    'check:release',
+    check,
     `the release bundles carry no debug log, development address or extra access code, and the bytecode is within ${ratioAllowed}× the control shell's`,
   );
 }

@@ -16,6 +16,7 @@ const skipped = new Set([
   'e2e/.out',
   'bench/.out',
   'google-services.json',
+  'GoogleService-Info.plist',
 ]);
 
 /**
@@ -60,7 +61,11 @@ export function runNpx(cwd: string, args: string[], settings: Record<string, str
   const env = { ...process.env };
   // Build settings of the caller's shell must not leak into a check that fixes its own.
   for (const name of Object.keys(env)) {
-    if (/^(EXPO_PUBLIC_|APP_VARIANT$|LOCAL_SERVICES_URL$|ANDROID_VERSION_CODE$|GOOGLE_SERVICES_JSON$)/.test(name)) {
+    if (
+      /^(EXPO_PUBLIC_|APP_VARIANT$|LOCAL_SERVICES_URL$|ANDROID_VERSION_CODE$|IOS_BUILD_NUMBER$|GOOGLE_SERVICES_JSON$|GOOGLE_SERVICES_PLIST$)/.test(
+        name,
+      )
+    ) {
       delete env[name];
     }
   }
