@@ -15,6 +15,16 @@ const screenshotDir = join(__dirname, 'screenshots');
 
 let browser: Browser | null = null;
 
+/** E2E_CPU_SLOWDOWN=4 runs every page as a phone four times slower would: no test may hang on this machine's speed. */
+const cpuSlowdown = Number(process.env.E2E_CPU_SLOWDOWN) || 1;
+
+/** Slows the page's main thread by `cpuSlowdown` through the DevTools protocol (nothing when it is 1). */
+async function throttled(page: Page): Promise<void> {
+  if (cpuSlowdown <= 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
+
 async function theBrowser(): Promise<Browser> {
   browser ??= await launchChromium();
   return browser;
@@ -72,6 +82,9 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   const profileDir = options.ownProfile ? mkdtempSync(join(tmpdir(), 'trovik-profile-')) : null;
   const context = profileDir ? await launchPersistentPhone(profileDir) : await phoneContext(await theBrowser());
   const page = context.pages()[0] ?? (await context.newPage());
+  await throttled(page);
+  // A second tab or a popup runs at the slowed speed too (one closed at once needs none).
+  context.on('page', (opened) => void throttled(opened).catch(() => undefined));
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
   page.on('pageerror', (error) => log.push(`pageerror: ${error.message}`));
