@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import assert from 'node:assert/strict';
 
 import { assertAccessible } from './axe';
-import { type App, baseUrl, closeBrowser, eventually, openApp, setRemoteConfig } from './harness';
+import { type App, baseUrl, closeBrowser, eventually, openApp, setRemoteConfig, settled } from './harness';
 
 after(closeBrowser);
 
@@ -103,7 +103,7 @@ test('top screen: home (feed loading and loaded, ranking), search and the side m
     await page.getByTestId('top.nav.mypage').click();
     await page.getByTestId('top.settings').click();
     await eventually(async () => ((await page.getByTestId('sideMenu').boundingBox())?.x ?? -1) > -5);
-    await page.waitForTimeout(300);
+    await settled(page);
     await assertUsable(page, 'side menu open');
     // Closed, the menu is out of reach: neither a screen reader nor the keyboard finds its entries.
     await page.getByRole('button', { name: 'メニューを閉じる' }).click({ position: { x: 370, y: 400 } });
@@ -169,7 +169,7 @@ test('search screen, with and without words; the result screen on each tab; the 
       await shown(page, `searchResult.tab.${tab}`).click();
       await shown(page, `searchResult.list.${tab}`).getByTestId('card.0').waitFor({ timeout: 15_000 });
       // The tab bar's labels cross-fade: scanned once they have settled.
-      await page.waitForTimeout(400);
+      await settled(page);
       await assertUsable(page, `result screen, tab ${tab}`);
     }
 
@@ -185,7 +185,7 @@ test('search screen, with and without words; the result screen on each tab; the 
     await fresh.page.getByTestId('top.nav.search').click();
     await fresh.page.getByTestId('top.searchBox').click();
     await shown(fresh.page, 'search').waitFor();
-    await fresh.page.waitForTimeout(300);
+    await settled(fresh.page);
     await assertUsable(fresh.page, 'search screen without words');
   } finally {
     await fresh.close();
@@ -207,7 +207,8 @@ test('categories, the two web page screens and the debug screen', async () => {
 
     await page.getByTestId('sideMenu.terms').click();
     await shown(page, 'webview').waitFor();
-    await page.waitForTimeout(500);
+    await page.frameLocator('[data-testid="webview.page"]').locator('h1', { hasText: '利用規約' }).waitFor();
+    await settled(page);
     await assertUsable(page, 'information page');
     await shown(page, 'webview.close').click();
 
@@ -215,7 +216,7 @@ test('categories, the two web page screens and the debug screen', async () => {
     await page.getByTestId('top.homeTab.ranking').click();
     await shown(page, 'list.ranking').getByTestId('card.0').click();
     await shown(page, 'webviewForPd').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
+    await settled(page);
     await assertUsable(page, 'product page');
   } finally {
     await app.close();
@@ -362,14 +363,14 @@ test('at 1.3× text the cards keep names and prices whole and apart', async () =
 
     await page.getByTestId('top.homeTab.ranking').click();
     await shown(page, 'list.ranking').getByTestId('card.3').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(400);
+    await settled(page);
     await scaleText(page);
     assert.deepEqual(await cardTextFaults(page, 'list.ranking'), [], 'ranking cards');
     await app.screenshot('a11y-text-1.3-ranking');
 
     await page.getByTestId('top.nav.mypage').click();
     await shown(page, 'list.favorite').getByTestId('card.3').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
+    await settled(page);
     await scaleText(page);
     assert.deepEqual(await cardTextFaults(page, 'list.favorite'), [], 'favourite cards');
     await app.screenshot('a11y-text-1.3-favorites');

@@ -156,6 +156,33 @@ export async function eventually<T>(probe: () => Promise<T | undefined | false>,
 }
 
 /**
+ * Waits until nothing on the page moves: no change to the page's elements and no finite animation or
+ * transition running, five animation frames in a row (the app's animations write styles each frame,
+ * the side menu slides by a transition). A screenshot or a scan then sees where a slide or a fade ends.
+ */
+export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
+  // Given as text: a function from this file would carry the test runner's naming helpers into the page.
+  await page.evaluate(`new Promise((resolve, reject) => {
+    let changed = false;
+    const observer = new MutationObserver(() => (changed = true));
+    observer.observe(document.documentElement, { attributes: true, childList: true, subtree: true, characterData: true });
+    const moving = () =>
+      document.getAnimations().some((animation) => animation.playState === 'running' && Number.isFinite(animation.effect?.getTiming().iterations));
+    const deadline = performance.now() + ${timeoutMs};
+    let still = 0;
+    const frame = () => {
+      still = changed || moving() ? 0 : still + 1;
+      changed = false;
+      if (still < 5 && performance.now() <= deadline) return requestAnimationFrame(frame);
+      observer.disconnect();
+      if (still >= 5) resolve();
+      else reject(new Error('the page still moved after ${timeoutMs} ms'));
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
+/**
  * A finger drawn from the left edge towards the middle: touch events on whatever is at the edge.
  * Dispatched in the page (the headless browser's own touch input loses some sequences to hit testing).
  */
