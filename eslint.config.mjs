@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 // Native SDKs and Firebase are reached only through src/platform/.
 const nativeSdks =
   '^(@react-native-firebase/.*|firebase(/.*)?|expo-camera|expo-notifications(/.*)?|expo-background-task|expo-task-manager|expo-sqlite(/.*)?|expo-application|' +
-  'expo-constants|react-native-webview|idb-keyval|@react-native-async-storage/.*)$';
+  'expo-constants|expo-file-system|expo-sharing|expo-document-picker|react-native-webview|idb-keyval|@react-native-async-storage/.*)$';
 
 const nativeSdkImports = { regex: nativeSdks, message: 'Native SDKs and Firebase are reached only through src/platform/.' };
 const appImports = {

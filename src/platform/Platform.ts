@@ -4,6 +4,7 @@ import type { BackgroundTasks } from '@/platform/BackgroundTasks';
 import type { BarcodeScanner } from '@/platform/BarcodeScanner';
 import type { Connectivity } from '@/platform/Connectivity';
 import type { ExternalOpener } from '@/platform/ExternalOpener';
+import type { FileTransfer } from '@/platform/FileTransfer';
 import type { FirebasePort } from '@/platform/Firebase';
 import type { GlobalErrors } from '@/platform/GlobalErrors';
 import type { Lifecycle } from '@/platform/Lifecycle';
@@ -32,6 +33,7 @@ export interface Platform {
   notificationPresenter: NotificationPresenter;
   scanner: BarcodeScanner;
   sharer: Sharer;
+  files: FileTransfer;
   opener: ExternalOpener;
   appInfo: AppInfo;
   orientation: Orientation;

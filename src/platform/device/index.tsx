@@ -8,6 +8,7 @@ import { deviceLinks } from '@/platform/device/links';
 import { sqlitePreferences } from '@/platform/device/preferences';
 import { deviceWebView } from '@/platform/device/webView';
 import { deviceSharer } from '@/platform/device/sharer';
+import { deviceFileTransfer } from '@/platform/device/fileTransfer';
 import { installDeviceErrorHandlers } from '@/platform/device/globalErrors';
 import { deviceScanner } from '@/platform/device/scanner';
 import { deviceBackgroundTasks } from '@/platform/device/backgroundTasks';
@@ -39,6 +40,7 @@ export function createDevicePlatform(_addresses: PlatformAddresses): Platform {
     notificationPresenter: deviceNotificationPresenter,
     scanner: deviceScanner,
     sharer: deviceSharer,
+    files: deviceFileTransfer,
     opener: { open: (url) => Linking.openURL(url) },
     appInfo: {
       getVersion: async () => ({

@@ -6,6 +6,7 @@ import type { BackgroundOutcome, BackgroundTasks } from '@/platform/BackgroundTa
 import type { ScanResult } from '@/platform/BarcodeScanner';
 import type { Connectivity } from '@/platform/Connectivity';
 import type { AnalyticsValue, FirebasePort, MessageHandler, RemoteMessage } from '@/platform/Firebase';
+import type { FileTransfer, PickedFile } from '@/platform/FileTransfer';
 import type { LifecycleState } from '@/platform/Lifecycle';
 import type { LocalNotice, LocalNotifications } from '@/platform/LocalNotifications';
 import type { Platform } from '@/platform/Platform';
@@ -379,6 +380,25 @@ export class FakeSharer implements Sharer {
   }
 }
 
+/** Keeps what was saved, and gives each pick the file the test offered (none until it offers one). */
+export class FakeFileTransfer implements FileTransfer {
+  saved: Array<{ name: string; text: string }> = [];
+  picked: PickedFile | null = null;
+
+  async save(name: string, text: string): Promise<void> {
+    this.saved.push({ name, text });
+  }
+
+  async pick(): Promise<PickedFile | null> {
+    return this.picked;
+  }
+
+  /** The next pick gives a file of `text`. */
+  offer(text: string, name = 'trovik-20270103.json'): void {
+    this.picked = { name, size: new TextEncoder().encode(text).length, text: async () => text };
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: MemoryPreferenceBackend;
   firebase: FakeFirebase;
@@ -387,6 +407,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   backgroundTasks: FakeBackgroundTasks;
   sharer: FakeSharer;
+  files: FakeFileTransfer;
   /** Every port call that is not Firebase's, in order. */
   calls: string[];
   scanResult: ScanResult;
@@ -432,6 +453,7 @@ export function createFakePlatform(preferences: Record<string, string> = {}): Fa
       Host: () => null,
     },
     sharer: new FakeSharer(),
+    files: new FakeFileTransfer(),
     opener: {
       open: async (url: string) => {
         fake.calls.push(`opener.open ${url}`);

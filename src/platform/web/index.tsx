@@ -5,6 +5,7 @@ import { indexedDbPreferences } from '@/platform/web/preferences';
 import { webWebView } from '@/platform/web/webView';
 import { webScanner } from '@/platform/web/scanner';
 import { webSharer } from '@/platform/web/sharer';
+import { webFileTransfer } from '@/platform/web/fileTransfer';
 import { webLinks } from '@/platform/web/links';
 import { createScreenHistory } from '@/platform/web/screenHistory';
 import { createAppUpdates } from '@/platform/web/appUpdates';
@@ -30,6 +31,7 @@ export function createWebPlatform({ localServicesUrl }: PlatformAddresses): Plat
     },
     scanner: webScanner,
     sharer: webSharer,
+    files: webFileTransfer,
     opener: {
       open: async (url) => {
         window.open(url, '_blank', 'noopener,noreferrer');
