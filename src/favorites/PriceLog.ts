@@ -20,10 +20,12 @@
  *   PriceLog.starred(code, yen)            a product starred: its log begins with this price
  *   PriceLog.checked(code, yen | null, at) a price check's result; null keeps the last price and marks it missing
  *   PriceLog.checkedAll(results, still?)   several of them in one write, only of products still favourites
+ *   PriceLog.mergeIn(entries, still)      another device's logs (a transfer file) merged into this one's
  *   PriceLog.forget(code), keepOnly(codes) a product that left the favourites loses its log
  *   PriceLog.finishCheck(at)               a whole check ran; `lastCheckAt()` reads it back
  *   PriceLog.entries(codes)                the entries of those products, after every pending change
  *   PriceLog.entry(code)                   the entry now, read from memory at once (for drawing)
+ *   PriceLog.storedForm()                  the whole log as it is stored, after every pending change
  *   PriceLog.subscribe(code, listener)     called after that product's entry changed
  * Helpers: `dayOf(ms)` (the local day), `foldPoint` (one point a day, bounded), and `changeSinceStarred(entry)`.
  * A record's price is read with `yenOf`, and shown with `yenText`, of `@/catalogue/yen`, as the cards do.
@@ -184,6 +186,52 @@ function readEntry(code: string, value: unknown, dropped: Dropped): PriceEntry |
   return entry as unknown as PriceEntry;
 }
 
+/**
+ * An entry of a log kept elsewhere (another device's, carried in a file) as this store would read it:
+ * what is bad in it dropped with a debug line that names `source`; null when it is no entry at all.
+ */
+export function readPriceEntry(code: string, value: unknown, source: string): PriceEntry | null {
+  const dropped: Dropped = [];
+  const entry = readEntry(code, value, dropped);
+  if (dropped.length > 0) debugLog(`PriceLog: dropped from ${source} what is not a price log: ${dropped.join('; ')}`);
+  return entry;
+}
+
+/** The entry with the price when starred: the one starred first of the two, `here`'s on a tie; null when neither was. */
+function starredFirst(here: PriceEntry, other: PriceEntry): PriceEntry | null {
+  const since = (entry: PriceEntry) => (entry.starred === null ? undefined : entry.starredAt);
+  const [mine, theirs] = [since(here), since(other)];
+  if (mine === undefined) return theirs === undefined ? null : other;
+  return theirs !== undefined && theirs < mine ? other : here;
+}
+
+/**
+ * Two logs of one product as one (this device's and another's): every day either has, this one's price
+ * where both have the day, the price when starred of the one starred first, and the later check. The
+ * same entry comes back when the other adds nothing.
+ */
+export function mergeHistories(here: PriceEntry, other: PriceEntry): PriceEntry {
+  const first = starredFirst(here, other);
+  const fixed = first === null ? [] : first.points.slice(0, fixedPoints(first));
+  const days = new Map<string, number>();
+  // `here` last, so that its price stands on a day both have; a later price when starred is that day's price.
+  for (const entry of [other, here]) {
+    for (const [day, yen] of entry.points.slice(entry === first ? fixed.length : 0)) days.set(day, yen);
+  }
+  const later = [...days].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const checked = (other.checkedAt ?? -1) > (here.checkedAt ?? -1) ? other : here;
+  const { starredAt: _starredAt, checkedAt: _checkedAt, missing: _missing, ...rest } = { ...other, ...here };
+  const merged: PriceEntry = {
+    ...rest,
+    starred: first?.starred ?? null,
+    ...(first?.starredAt === undefined ? {} : { starredAt: first.starredAt }),
+    points: bounded([...fixed, ...later], maxPoints, fixed.length),
+    ...(checked.checkedAt === undefined ? {} : { checkedAt: checked.checkedAt }),
+    ...(checked.missing === true ? { missing: true as const } : {}),
+  };
+  return entryText(merged) === entryText(here) ? here : merged;
+}
+
 // Entries are never changed in place (a change makes a new one), so each one's text is made once: a
 // check that changes 30 of 1,000 logs encodes 30, not the whole megabyte, on every coalesced write.
 const entryTexts = new WeakMap<PriceEntry, string>();
@@ -293,11 +341,15 @@ export type StillFavorites = () => Promise<ReadonlySet<string>>;
  * the same one for no change. With `still`, only the entries of the products it names change, read in
  * the same turn, so that a removal and its forgetting never come between the reading and the write.
  */
-function changeEntries(changes: ReadonlyArray<readonly [code: string, change: EntryChange]>, still?: StillFavorites): Promise<void> {
+function changeEntries(
+  changes: ReadonlyArray<readonly [code: string, change: EntryChange]>,
+  still?: StillFavorites,
+  what = 'answers',
+): Promise<void> {
   return inTurn(priceLogKey, async (store) => {
     const kept = still === undefined ? null : await still();
     const gone = kept === null ? [] : changes.filter(([code]) => !kept.has(code));
-    if (gone.length > 0) debugLog(`PriceLog: ${gone.length} answers not logged: their products are no longer favourites`);
+    if (gone.length > 0) debugLog(`PriceLog: ${gone.length} ${what} not logged: their products are no longer favourites`);
     const changed = new Set<string>();
     await changeLog(store, (log) => {
       changed.clear();
@@ -378,6 +430,17 @@ export class PriceLog {
     return changes.length === 0 ? Promise.resolve() : changeEntries(changes, still);
   }
 
+  /**
+   * Entries of another device's log (a transfer file) merged into this one (`mergeHistories`), only
+   * for the products `still` names at the moment of writing; all of them in one write.
+   */
+  static mergeIn(entries: ReadonlyMap<string, PriceEntry>, still: StillFavorites): Promise<void> {
+    const changes = [...entries]
+      .filter(([code]) => code !== '')
+      .map(([code, other]): [string, EntryChange] => [code, (here) => (here === undefined ? other : mergeHistories(here, other))]);
+    return changes.length === 0 ? Promise.resolve() : changeEntries(changes, still, 'carried logs');
+  }
+
   static forget(code: string): Promise<void> {
     return changeEntry(code, () => null);
   }
@@ -402,6 +465,11 @@ export class PriceLog {
         return true;
       });
     });
+  }
+
+  /** The whole log in its stored form, after every pending change. */
+  static storedForm(): Promise<string> {
+    return inTurn(priceLogKey, (store) => encodeLog(logIn(store)));
   }
 
   /** When the last whole check finished; null when none has. */

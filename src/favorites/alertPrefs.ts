@@ -30,6 +30,9 @@ function isYen(value: unknown, lowest: number): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= lowest && value <= maxYen;
 }
 
+/** Whether `value` may be a typed target: whole yen from 1 to `maxYen`. */
+export const isTargetPrice = (value: unknown): value is number => isYen(value, 1);
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -195,6 +198,25 @@ export class AlertPrefs {
       else setNewest(targets, code, price);
       return JSON.stringify(Object.fromEntries(bounded(targets)));
     });
+  }
+
+  /**
+   * Targets typed on another device (a transfer file): each is stored only for a product without one
+   * here that `still` names, asked in the same turn of the key; the ones here stand. Gives how many it stored.
+   */
+  static async mergeTargets(incoming: ReadonlyMap<string, number>, still: () => Promise<ReadonlySet<string>>): Promise<number> {
+    let stored = 0;
+    await updateTargets(async (text) => {
+      const targets = decodeTargets(text);
+      const kept = await still();
+      const carried = [...incoming].filter(([code, price]) => kept.has(code) && !targets.has(code) && isYen(price, 1));
+      if (carried.length === 0) return null;
+      // Older than every target here, so that the bound drops carried ones first.
+      const next = bounded(new Map([...carried, ...targets]));
+      stored = carried.filter(([code]) => next.has(code)).length;
+      return JSON.stringify(Object.fromEntries(next));
+    });
+    return stored;
   }
 
   /** The target of `code` from memory, at once, for drawing; null when none or the store is not open yet. */
