@@ -90,8 +90,21 @@ async function underWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
 }
 
+/**
+ * A browser that believes itself online whatever the network does, as some do: `navigator.onLine` stays
+ * true and no "offline" or "online" event reaches the page. Only a failed request tells.
+ */
+function believingItselfOnline(page: Page): Promise<unknown> {
+  // A text, not a function: the test runner's compiler would name the function's inner ones with a helper the page has not.
+  return page.addInitScript(`
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+    for (const type of ['online', 'offline']) window.addEventListener(type, (event) => event.stopImmediatePropagation(), true);
+  `);
+}
+
 test('offline, the app starts from its worker: favourites, a price history and the history readable, a search and the feed say so and load once back online', async () => {
   const app = await openApp({
+    beforeLoad: believingItselfOnline,
     preferences: {
       Favorite: JSON.stringify([stored('保存した水筒', 'shop-a:bottle-1', 1980)]),
       History: JSON.stringify([stored('見た傘', 'shop-b:umbrella-2', 2480)]),
@@ -114,6 +127,10 @@ test('offline, the app starts from its worker: favourites, a price history and t
     await feedOffline.waitFor({ timeout: 10_000 });
     assert.match(await feedOffline.innerText(), /オフラインです[\s\S]*再読み込み/);
     await app.screenshot('installedApp-offline-feed');
+    // Back online, the feed loads by itself; then the network goes again.
+    await context.setOffline(false);
+    await page.getByTestId('feed').waitFor({ timeout: 20_000 });
+    await context.setOffline(true);
 
     await page.getByTestId('top.nav.mypage').click();
     const favorites = page.getByTestId('list.favorite');
@@ -137,7 +154,7 @@ test('offline, the app starts from its worker: favourites, a price history and t
 
     // Back online, the search loads by itself.
     await context.setOffline(false);
-    await results.getByTestId('card.0').waitFor({ timeout: 15_000 });
+    await results.getByTestId('card.0').waitFor({ timeout: 20_000 });
     assert.deepEqual(
       app.log.filter((line) => line.startsWith('pageerror')),
       [],

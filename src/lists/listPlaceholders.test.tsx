@@ -65,7 +65,6 @@ describe('a search list without rows', () => {
   });
 
   it.each([
-    ['no connection', refused],
     [
       'an answer that is not JSON',
       async () => ({ status: 500, headers: { get: () => 'text/html' }, arrayBuffer: async () => new TextEncoder().encode('<html>').buffer }),
@@ -88,8 +87,9 @@ describe('a search list without rows', () => {
     expect(screen.getByText('980円')).toBeTruthy();
   });
 
-  it('in a browser that is offline says "オフラインです", and asks again by itself once the network is back', async () => {
-    const connectivity = new FakeConnectivity(true);
+  it('with no answer at all says "オフラインです", and asks again by itself once the network is back', async () => {
+    // The browser still says it is online, as it may: the failed request is what tells.
+    const connectivity = new FakeConnectivity();
     (platform() as FakePlatform).connectivity = connectivity;
     answers = [
       refused,
@@ -105,7 +105,7 @@ describe('a search list without rows', () => {
   });
 
   it('offline, stops waiting for the network when it closes', async () => {
-    const connectivity = new FakeConnectivity(true);
+    const connectivity = new FakeConnectivity();
     (platform() as FakePlatform).connectivity = connectivity;
     answers = [refused];
     const shown = render(search());

@@ -151,15 +151,15 @@ describe('OsusumeList', () => {
   it.each([
     ['status 500', { status: 500, body: '{}' }, 'Error: Exception: Failed to load data'],
     ['a body that is not JSON', { body: '<html>' }, expect.stringMatching(/^Error: SyntaxError: /)],
-    ['a network failure', () => Promise.reject(new TypeError('Network request failed')), 'Error: TypeError: Network request failed'],
   ])('%s replaces the feed with one centred error line', async (_, reply, text) => {
     await showFeed(reply);
     expect(screen.getByTestId('feed.error').props.children).toEqual(text);
     expect(sectionNames()).toEqual([]);
   });
 
-  it('offline in a browser says "オフラインです" with 再読み込み, and loads by itself once the network is back', async () => {
-    const connectivity = new FakeConnectivity(true);
+  it('a request that got no answer says "オフラインです" with 再読み込み, and loads by itself once the network is back', async () => {
+    // The browser still says it is online, as it may: the failed request is what tells.
+    const connectivity = new FakeConnectivity();
     const fake = createFakePlatform({ RecommendList: chosen('家電') });
     fake.connectivity = connectivity;
     setPlatform(fake);
