@@ -270,8 +270,8 @@ test('no screen stands blank: a search on its way, without results, failed and a
     await assertUsable(page, 'no results');
     await app.screenshot('a11y-search-no-results');
 
-    // The request fails: "読み込めませんでした", and "再読み込み" asks again.
-    await page.route('**/index.php/search/keyword*', (route) => route.abort('connectionrefused'));
+    // The request fails with an answer of the wrong kind: "読み込めませんでした", and "再読み込み" asks again.
+    await page.route('**/index.php/search/keyword*', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html></html>' }));
     await shown(page, 'searchResult.field').fill('ネイビー');
     await shown(page, 'searchResult.field').press('Enter');
     const failed = shown(page, 'searchResult.list.all.failed');

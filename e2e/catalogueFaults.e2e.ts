@@ -66,7 +66,7 @@ async function crashReports(app: App): Promise<unknown[]> {
   return (await app.firebase()).filter((record) => record.op === 'recordError' || record.op === 'recordFrameworkError');
 }
 
-type FeedOutcome = 'status500' | 'error' | 'sections';
+type FeedOutcome = 'status500' | 'error' | 'offline' | 'sections';
 
 // What each mode does to the screens: the feed's outcome, and whether the lists get records at all.
 const table: { mode: Mode; feed: FeedOutcome; listsFilled: boolean }[] = [
@@ -76,7 +76,8 @@ const table: { mode: Mode; feed: FeedOutcome; listsFilled: boolean }[] = [
   { mode: 'notJson', feed: 'error', listsFilled: false },
   { mode: 'dtNotArray', feed: 'sections', listsFilled: false },
   { mode: 'missingKeys', feed: 'sections', listsFilled: true },
-  { mode: 'refused', feed: 'error', listsFilled: false },
+  // No answer at all reads as no network: the feed says so and waits for it.
+  { mode: 'refused', feed: 'offline', listsFilled: false },
   // A request that never ends gives up after its timeout: the feed then shows its error, the lists their failure.
   { mode: 'hang', feed: 'error', listsFilled: false },
 ];
@@ -108,6 +109,8 @@ for (const { mode, feed, listsFilled } of table) {
           line.left >= 8 && line.right <= 390 - 8 && Math.abs(line.left + line.right - 390) <= 4,
           `${mode}: error text at ${JSON.stringify(line)}`,
         );
+      } else if (feed === 'offline') {
+        assert.match((await shown(page, 'feed.offline').textContent({ timeout: 15_000 })) ?? '', /^オフラインです再読み込み$/);
       } else {
         await shown(page, 'feed').waitFor({ timeout: 15_000 });
         await eventually(async () => (await page.locator('[data-testid^="feed.section."]:visible').count()) > 0);
@@ -152,7 +155,7 @@ for (const { mode, feed, listsFilled } of table) {
       await shown(page, 'list.history').waitFor();
       await page.getByTestId('top.nav.home').tap();
       await page.getByTestId('top.homeTab.recommend').tap();
-      await shown(page, feed === 'sections' ? 'feed' : 'feed.error').waitFor();
+      await shown(page, feed === 'sections' ? 'feed' : feed === 'offline' ? 'feed.offline' : 'feed.error').waitFor();
 
       // Every one of these failures is handled where it happens: nothing reaches the crash reporter.
       assert.deepEqual(await crashReports(app), []);

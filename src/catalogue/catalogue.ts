@@ -13,7 +13,8 @@
  *
  * Every exchange fails with `CatalogueTimeout` when its answer, body included, has not come within
  * `catalogueTimeoutMs`; its request is then aborted. A list shows that as any failure, and no check
- * waits on a request for ever.
+ * waits on a request for ever. One that got no answer at all says so (`failedUnanswered`): the app
+ * shows it as offline, whatever the browser believes of its connection.
  *
  * POST bodies are "model=" followed by JSON with no percent-encoding at all: the service reads the text
  * verbatim, so a keyword with "&", "+", "=" or Japanese goes in as typed.
@@ -82,6 +83,26 @@ export class CatalogueTimeout extends CatalogueException {
   constructor() {
     super('Request timed out');
     this.name = 'CatalogueTimeout';
+  }
+}
+
+// The failures of exchanges that got no answer at all: the request itself failed (no network, the
+// host out of reach, the connection dropped mid-answer), not a timeout, an abort or an answer of the
+// wrong kind. The error is kept as it came, so what it says in the debug log stays the same.
+const unanswered = new WeakSet<object>();
+
+/** Whether an exchange failed because no answer came at all: what the app shows as offline. */
+export function failedUnanswered(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && unanswered.has(error);
+}
+
+/** `work` (a request or the reading of its body), its failure marked as unanswered unless `signal` ended it. */
+async function reaching<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (!signal.aborted && typeof error === 'object' && error !== null) unanswered.add(error);
+    throw error;
   }
 }
 
@@ -193,15 +214,18 @@ export interface PostOptions {
  */
 export function postCatalogue(addressOrPath: string, body: string, { signal, only200 = false }: PostOptions = {}): Promise<unknown> {
   return timed(async (timedSignal) => {
-    const response = await fetch(catalogueAddress(addressOrPath), {
-      method: 'POST',
-      headers: { 'content-type': postContentType },
-      body,
-      credentials: 'omit',
-      signal: timedSignal,
-    });
+    const response = await reaching(
+      fetch(catalogueAddress(addressOrPath), {
+        method: 'POST',
+        headers: { 'content-type': postContentType },
+        body,
+        credentials: 'omit',
+        signal: timedSignal,
+      }),
+      timedSignal,
+    );
     if (only200 && response.status !== 200) throw new CatalogueException(`Status ${response.status}`);
-    return JSON.parse(await readText(response)) as unknown;
+    return JSON.parse(await reaching(readText(response), timedSignal)) as unknown;
   }, signal);
 }
 
@@ -212,9 +236,9 @@ export function getCategorizedRanking(address: string = catalogueAddress(categor
 
 function fetchCategorizedRanking(address: string): Promise<Record<string, unknown>> {
   return timed(async (signal) => {
-    const response = await fetch(address, { method: 'GET', credentials: 'omit', signal });
+    const response = await reaching(fetch(address, { method: 'GET', credentials: 'omit', signal }), signal);
     if (response.status !== 200) throw new CatalogueException('Failed to load data');
-    const answer: unknown = JSON.parse(await readText(response));
+    const answer: unknown = JSON.parse(await reaching(readText(response), signal));
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
       throw new SyntaxError('categorized ranking answer is not a JSON object');
     }

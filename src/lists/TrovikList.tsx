@@ -117,7 +117,7 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   refreshing = false;
   /** Drawn in place of the rows while there are none: a progress indicator, the failure, or `emptyText`. */
   firstLoad: FirstLoad = 'loading';
-  /** The first page failed with the browser offline: it is asked for again when the network is back. */
+  /** The first page got no answer: it is asked for again when the network is back. */
   offline = false;
   private stopWaitingOnline: (() => void) | null = null;
   /**
@@ -284,7 +284,7 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
       if (this.mounted && this.firstLoad === 'loading') {
         this.setState(() => {
           this.firstLoad = 'failed';
-          this.offline = failedOffline();
+          this.offline = failedOffline(error);
         });
         if (this.offline) this.stopWaitingOnline = retryWhenOnline(() => this.retry());
       }

@@ -1,7 +1,5 @@
-/** What the browser knows of the connection; the phone's lists only see their requests fail. */
+/** Word of the network coming back; a failed request is what tells that it went (the phone says nothing). */
 export interface Connectivity {
-  /** True when the browser says it has no network at all. */
-  offline(): boolean;
-  /** Calls `listener` each time the network comes back; gives the unsubscribe. */
+  /** Calls `listener` once the network is back; gives the unsubscribe. */
   onOnline(listener: () => void): () => void;
 }

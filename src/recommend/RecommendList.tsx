@@ -25,7 +25,7 @@ export interface FeedSection {
 export type FeedPhase =
   | { kind: 'loading' }
   | { kind: 'error'; text: string }
-  // The feed failed with the browser offline: it loads again by itself once the network is back.
+  // The feed's request got no answer: it loads again by itself once the network is back.
   | { kind: 'offline' }
   | { kind: 'shown'; sections: FeedSection[] };
 
@@ -152,7 +152,7 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
       checked = await this.loadCheckedStates();
     } catch (error) {
       debugLog(`recommendation feed: ${String(error)}`);
-      if (failedOffline()) {
+      if (failedOffline(error)) {
         this.show({ kind: 'offline' });
         if (this.mounted) this.stopWaitingOnline = retryWhenOnline(() => this.retry());
       } else {

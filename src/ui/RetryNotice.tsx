@@ -1,13 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { failedUnanswered } from '@/catalogue/catalogue';
 import { platform } from '@/platform/Platform';
 import { colors, minTarget } from '@/ui/theme';
 
 const offlineText = 'オフラインです';
 
-/** Whether a request that just failed failed for want of any network (the browser knows; the phone does not say). */
-export function failedOffline(): boolean {
-  return platform().connectivity?.offline() === true;
+/**
+ * Whether a load failed for want of any network: its request got no answer at all. Told by the
+ * request, not by what the browser believes (`navigator.onLine` may say online with no network).
+ */
+export function failedOffline(error: unknown): boolean {
+  return failedUnanswered(error);
 }
 
 /** Runs `retry` once, when the network comes back; gives the cancel. Where nothing tells of it, never. */
@@ -20,8 +24,8 @@ export function retryWhenOnline(retry: () => void): () => void {
 }
 
 /**
- * A first load that failed: "オフラインです" when the browser has no network (the load starts again by
- * itself once it has), else "読み込めませんでした"; 再読み込み asks again. `testID` is the list's: the notice
+ * A first load that failed: "オフラインです" when its request got no answer (in a browser the load
+ * starts again by itself once the network is back), else "読み込めませんでした"; 再読み込み asks again. `testID` is the list's: the notice
  * is `<testID>.offline` or `<testID>.failed`, its button `<testID>.retry`.
  */
 export function RetryNotice({ offline, onRetry, testID }: { offline: boolean; onRetry: () => void; testID?: string }) {

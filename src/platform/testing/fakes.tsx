@@ -347,19 +347,12 @@ export class FakeBackgroundTasks implements BackgroundTasks {
 export class FakeConnectivity implements Connectivity {
   private readonly listeners = new Set<() => void>();
 
-  constructor(private isOffline = false) {}
-
-  offline(): boolean {
-    return this.isOffline;
-  }
-
   onOnline(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   goOnline(): void {
-    this.isOffline = false;
     for (const listener of [...this.listeners]) listener();
   }
 

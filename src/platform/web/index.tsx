@@ -9,7 +9,7 @@ import { webFileTransfer } from '@/platform/web/fileTransfer';
 import { webLinks } from '@/platform/web/links';
 import { createScreenHistory } from '@/platform/web/screenHistory';
 import { createAppUpdates } from '@/platform/web/appUpdates';
-import { webConnectivity } from '@/platform/web/connectivity';
+import { createWebConnectivity } from '@/platform/web/connectivity';
 import { buildExtraVersion } from '@/platform/web/version';
 import { createWebBackgroundChecks } from '@/platform/web/periodicChecks';
 
@@ -75,6 +75,6 @@ export function createWebPlatform({ localServicesUrl }: PlatformAddresses): Plat
     webView: webWebView,
     screenHistory: createScreenHistory(),
     appUpdates: createAppUpdates({ enabled: exported }),
-    connectivity: webConnectivity,
+    connectivity: createWebConnectivity(`${window.location.origin}/`),
   };
 }
