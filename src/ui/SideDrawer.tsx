@@ -7,7 +7,7 @@ import type { SideDrawerProps } from '@/ui/sideDrawerProps';
 const defaultWidth = 304;
 
 /**
- * The side menu's panel on the phone: the platform's own drawer, which slides in from the leading edge,
+ * The side menu's panel on Android: the platform's own drawer, which slides in from the leading edge,
  * follows a swipe from that edge and closes on a tap on the dimmed side, with no animation engine in
  * JavaScript.
  */

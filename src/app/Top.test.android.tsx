@@ -1,13 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, DrawerLayoutAndroid } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { MyApp } from '@/app/MyApp';
+import { press, startApp } from '@/app/topTesting';
 import { close } from '@/navigation/navigation';
 import { setDebugSink } from '@/platform/debugLog';
-import { setPlatform } from '@/platform/Platform';
-import { createFakePlatform } from '@/platform/testing/fakes';
-import { PreferenceStore } from '@/storage/PreferenceStore';
 
 // The platform drawer opens and closes itself on a swipe or a tap on the dimmed side and then reports
 // it; these stand for those reports.
@@ -23,23 +20,10 @@ function within(ancestor: ReactTestInstance, node: ReactTestInstance): boolean {
   return false;
 }
 
-describe('the side menu on the phone', () => {
+describe('the side menu on Android', () => {
   let openCommand: jest.SpyInstance;
   let closeCommand: jest.SpyInstance;
   let restore: (line: string) => void;
-
-  async function startApp(preferences: Record<string, string> = { ShowTutorial: 'yes' }) {
-    const fake = createFakePlatform(preferences);
-    setPlatform(fake);
-    await PreferenceStore.open(fake.preferences);
-    render(<MyApp />);
-    await screen.findByTestId('top.screen');
-    await act(async () => undefined);
-  }
-
-  async function press(testID: string) {
-    await act(async () => fireEvent.press(screen.getByTestId(testID)));
-  }
 
   async function report(event: 'drawerOpen' | 'drawerClose') {
     await act(async () => fireEvent(platformDrawer(), event));
