@@ -80,7 +80,7 @@ export async function writeServiceWorker(
   const { count, size, warnings } = await generateSW({
     swDest: join(outDir, 'sw.js'),
     globDirectory: outDir,
-    globPatterns: ['**/*.{html,js,css,png,jpg,svg,ttf,woff2,ico,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,png,jpg,svg,ttf,woff2,ico,webmanifest,wasm}'],
     globIgnores: ['sw.js', 'workbox-*.js', workerExtrasFile],
     // The bundles and assets carry their content's hash in their names.
     dontCacheBustURLsMatching: /(\/_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$)/,
