@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const test = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    // The bundler splits files at `import()`; jest runs without ES modules, so there it is a `require`.
+    plugins: test ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

@@ -10,6 +10,10 @@ if (process.env.METRO_CACHE_DIR) {
   config.cacheStores = [new FileStore({ root: process.env.METRO_CACHE_DIR })];
 }
 
+// The browser's barcode reader for browsers without one is WebAssembly: an asset of the build, served
+// from the app's own address and precached with the rest.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 // A module runs when something first uses what it exports rather than when the bundle starts, so
 // start-up no longer evaluates every module the app could need (the browser's start-up task halves).
 const expoTransformOptions = config.transformer.getTransformOptions;

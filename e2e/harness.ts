@@ -74,13 +74,22 @@ export interface OpenOptions {
   ownProfile?: boolean;
   /** The origin that serves the app and its services, when a test serves builds of its own. */
   origin?: string;
+  /**
+   * A camera that shows this video file (Y4M or MJPEG), allowed to the page: the app opens in a browser
+   * of its own, since the fake camera is the browser's setting.
+   */
+  cameraVideo?: string;
 }
 
 /** Opens the web build in Chromium at a phone viewport, with storage prepared as asked. */
 export async function openApp(options: OpenOptions = {}): Promise<App> {
   const origin = options.origin ?? baseUrl;
   const profileDir = options.ownProfile ? mkdtempSync(join(tmpdir(), 'trovik-profile-')) : null;
-  const context = profileDir ? await launchPersistentPhone(profileDir) : await phoneContext(await theBrowser());
+  const cameraBrowser = options.cameraVideo
+    ? await launchChromium(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.cameraVideo}`])
+    : null;
+  const context = profileDir ? await launchPersistentPhone(profileDir) : await phoneContext(cameraBrowser ?? (await theBrowser()));
+  if (cameraBrowser) await context.grantPermissions(['camera'], { origin });
   const page = context.pages()[0] ?? (await context.newPage());
   await throttled(page);
   // A second tab or a popup runs at the slowed speed too (one closed at once needs none).
@@ -119,6 +128,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     },
     async close() {
       await context.close();
+      await cameraBrowser?.close();
       if (profileDir) rmSync(profileDir, { recursive: true, force: true });
     },
   };

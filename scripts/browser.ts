@@ -26,8 +26,8 @@ const chromiumArgs = [
 ];
 
 /** Headless chromium that reaches for nothing outside this machine (its background services only fail here). */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...extraArgs] });
 }
 
 /** A loopback port nothing listens on right now. */

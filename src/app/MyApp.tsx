@@ -5,6 +5,7 @@ import { coveredTopStyle } from '@/app/coveredTop';
 import { RouteScreen } from '@/app/RouteScreen';
 import { AppSafeArea } from '@/app/SafeArea';
 import { RouteStack } from '@/app/stack';
+import { isJan } from '@/catalogue/lowestPrices';
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
 import { afterFirstContent } from '@/ui/firstContent';
 import { rootRoutes, routeStackFailed } from '@/navigation/navigation';
@@ -29,6 +30,10 @@ function StackFailed() {
 // join the page once the first screen's content is drawn (what was asked for meanwhile shows then), and
 // after this at the latest.
 const hostsAtLatestMs = 1000;
+
+// A code the browser's camera reads counts as a typed one would: a JAN whose check digit fits. Read when
+// a code is, so start-up does not evaluate the JAN rules.
+const isScannedJan = (code: string) => isJan(code);
 
 function useHostsWanted(): boolean {
   const [wanted, setWanted] = useState(false);
@@ -81,7 +86,7 @@ export function MyApp() {
             <IosAlertHost />
           </ErrorBoundary>
           <ErrorBoundary>
-            <ScannerHost manualEntry={<JanEntry onJan={(jan) => finishScan({ type: 'barcode', content: jan })} />} />
+            <ScannerHost manualEntry={<JanEntry onJan={(jan) => finishScan({ type: 'barcode', content: jan })} />} isCode={isScannedJan} />
           </ErrorBoundary>
         </>
       )}

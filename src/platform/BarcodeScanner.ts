@@ -13,6 +13,8 @@ export interface BarcodeScanner {
   /**
    * Drawn once by the app root: shows the full-screen scanner while a scan is under way, with
    * `manualEntry` (a field for the code, which settles the scan itself) wherever the camera cannot serve.
+   * `isCode` says which codes a reader of the app's own (where the platform has none) may hand on: the
+   * check the typed entry makes.
    */
-  Host: ComponentType<{ manualEntry: ReactNode }>;
+  Host: ComponentType<{ manualEntry: ReactNode; isCode: (code: string) => boolean }>;
 }

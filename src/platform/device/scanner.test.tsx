@@ -14,9 +14,10 @@ jest.mock('expo-camera', () => {
 
 describe('device barcode scanner', () => {
   const { Host } = deviceScanner;
+  const anyCode = () => true;
 
   it('gives back the first barcode read and closes', async () => {
-    render(<Host manualEntry={null} />);
+    render(<Host manualEntry={null} isCode={anyCode} />);
     const result = deviceScanner.scan();
     await act(async () => undefined);
     const camera = screen.getByTestId('camera');
@@ -29,7 +30,7 @@ describe('device barcode scanner', () => {
   });
 
   it('cancels from its button, and a new scan cancels one still under way', async () => {
-    render(<Host manualEntry={null} />);
+    render(<Host manualEntry={null} isCode={anyCode} />);
     const first = deviceScanner.scan();
     const second = deviceScanner.scan();
     await expect(first).resolves.toEqual({ type: 'cancelled' });
@@ -40,7 +41,7 @@ describe('device barcode scanner', () => {
 
   it('with the camera refused shows the typed entry it is given in place of the camera', async () => {
     const typed = <Pressable testID="typed" onPress={() => finishScan({ type: 'barcode', content: '4901234567894' })} />;
-    render(<Host manualEntry={typed} />);
+    render(<Host manualEntry={typed} isCode={anyCode} />);
     const result = deviceScanner.scan({ camera: false });
     await act(async () => undefined);
     expect(screen.queryByTestId('camera')).toBeNull();
@@ -50,7 +51,7 @@ describe('device barcode scanner', () => {
   });
 
   it('ends in an error when the camera cannot start', async () => {
-    render(<Host manualEntry={null} />);
+    render(<Host manualEntry={null} isCode={anyCode} />);
     const result = deviceScanner.scan();
     await act(async () => undefined);
     await act(async () => screen.getByTestId('camera').props.onMountError({ message: 'camera busy' }));

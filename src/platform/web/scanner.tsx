@@ -7,10 +7,10 @@ import { requestScan, useScanning } from '@/platform/scanRequests';
 const Scanner = lazy(() => import('@/platform/web/scannerView').then((m) => ({ default: m.Scanner })));
 
 // The browser asks for the camera itself when the scanner opens it, so every scan starts with the camera.
-function WebScannerHost({ manualEntry }: { manualEntry: ReactNode }) {
+function WebScannerHost({ manualEntry, isCode }: { manualEntry: ReactNode; isCode: (code: string) => boolean }) {
   return useScanning() !== null ? (
     <Suspense fallback={null}>
-      <Scanner manualEntry={manualEntry} />
+      <Scanner manualEntry={manualEntry} isCode={isCode} />
     </Suspense>
   ) : null;
 }

@@ -19,51 +19,96 @@ function barcodeDetectorClass(): BarcodeDetectorClass | null {
   return typeof candidate === 'function' ? candidate : null;
 }
 
+interface BarcodeReader {
+  detector: BarcodeDetectorLike;
+  /** Whether a code read may be handed on. */
+  accepts: (code: string) => boolean;
+}
+
+/** The browser's own detector where it has one, else the app's WebAssembly reader of JAN codes. */
+async function barcodeReader(isCode: (code: string) => boolean): Promise<BarcodeReader> {
+  const Own = barcodeDetectorClass();
+  if (Own !== null) return { detector: new Own(), accepts: () => true };
+  debugLog("barcode scanner: this browser has no barcode detector, the app's own reader reads the camera");
+  const { WasmBarcodeDetector, janFormats, readyReader } = await import('@/platform/web/wasmBarcodeReader');
+  await readyReader();
+  return { detector: new WasmBarcodeDetector({ formats: [...janFormats] }), accepts: isCode };
+}
+
+// HTMLMediaElement.HAVE_CURRENT_DATA: the video has a picture to look at.
+const haveCurrentData = 2;
+// How often the camera's picture is looked at while no code has been read.
+const readEveryMs = 250;
+
 /**
- * The browser's camera with its barcode detector; where either is missing it says so and offers the
- * typed entry, and closing cancels.
+ * The browser's camera with a barcode reader (its own, or the app's); where the camera or the reader
+ * cannot serve it says so and offers the typed entry, and closing cancels.
  */
-export function Scanner({ manualEntry }: { manualEntry: ReactNode }) {
+export function Scanner({ manualEntry, isCode }: { manualEntry: ReactNode; isCode: (code: string) => boolean }) {
   const video = useRef<HTMLVideoElement | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
 
   useEffect(() => {
     let stream: MediaStream | null = null;
-    let timer: ReturnType<typeof setInterval> | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     let ended = false;
-    const Detector = barcodeDetectorClass();
+    const fail = (line: string, shown: string) => {
+      debugLog(line);
+      if (!ended) setProblem(shown);
+      for (const track of stream?.getTracks() ?? []) track.stop();
+    };
+    const reading = barcodeReader(isCode);
+    // Settled here too, so a camera refused first leaves no rejection unheard.
+    reading.catch(() => undefined);
     (async () => {
       if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera in this browser');
-      if (Detector === null) {
-        debugLog('barcode scanner: this browser has no barcode detector');
-        setProblem('このブラウザはバーコードの読み取りに対応していません');
+      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+      if (ended) {
+        for (const track of stream.getTracks()) track.stop();
         return;
       }
-      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
-      if (ended) return;
       const element = video.current;
       if (element === null) return;
       element.srcObject = stream;
       element.play().catch((error: unknown) => debugLog(`barcode scanner: camera picture not shown: ${String(error)}`));
-      const detector = new Detector();
-      timer = setInterval(() => {
-        detector.detect(element).then(
-          (codes) => {
-            if (codes.length > 0) finishScan({ type: 'barcode', content: codes[0].rawValue });
-          },
-          (error: unknown) => debugLog(`barcode detection failed: ${String(error)}`),
-        );
-      }, 250);
-    })().catch((error: unknown) => {
-      debugLog(`barcode scanner: no camera: ${String(error)}`);
-      if (!ended) setProblem('カメラを利用できません');
-    });
+      let reader: BarcodeReader;
+      try {
+        reader = await reading;
+      } catch (error) {
+        fail(`barcode scanner: the barcode reader did not load: ${String(error)}`, 'バーコードの読み取りを始められませんでした');
+        return;
+      }
+      // One look at a time: the next starts once the last has answered.
+      const look = () => {
+        timer = null;
+        if (ended) return;
+        // Until the camera's first picture has arrived there is nothing to read.
+        const looked = element.readyState >= haveCurrentData ? reader.detector.detect(element) : Promise.resolve([]);
+        looked
+          .then(
+            (codes) => {
+              for (const { rawValue } of codes) {
+                if (reader.accepts(rawValue)) {
+                  finishScan({ type: 'barcode', content: rawValue });
+                  return;
+                }
+                debugLog(`barcode scanner: read ${rawValue}, which is no JAN code; reading on`);
+              }
+            },
+            (error: unknown) => debugLog(`barcode detection failed: ${String(error)}`),
+          )
+          .finally(() => {
+            if (!ended) timer = setTimeout(look, readEveryMs);
+          });
+      };
+      look();
+    })().catch((error: unknown) => fail(`barcode scanner: no camera: ${String(error)}`, 'カメラを利用できません'));
     return () => {
       ended = true;
-      if (timer !== null) clearInterval(timer);
+      if (timer !== null) clearTimeout(timer);
       for (const track of stream?.getTracks() ?? []) track.stop();
     };
-  }, []);
+  }, [isCode]);
 
   return (
     <View style={styles.screen} testID="scanner">
