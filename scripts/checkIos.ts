@@ -198,7 +198,13 @@ function checkProject(variant: Variant, copy: string): void {
     read(join(root, 'Trovik.xcodeproj/project.pbxproj')).includes('GoogleService-Info.plist in Resources'),
     `${label} GoogleService-Info.plist is not a resource`,
   );
-  expect(/FirebaseApp\.configure\(\)/.test(read(join(root, 'Trovik/AppDelegate.swift'))), `${label} the app delegate does not configure Firebase`);
+  const appDelegate = read(join(root, 'Trovik/AppDelegate.swift'));
+  expect(/FirebaseApp\.configure\(\)/.test(appDelegate), `${label} the app delegate does not configure Firebase`);
+  // Universal links arrive as a user activity, which the app delegate must hand to React Native's Linking.
+  expect(
+    /continue userActivity[\s\S]*RCTLinkingManager\.application\(application, continue: userActivity/.test(appDelegate),
+    `${label} the app delegate does not pass universal links on`,
+  );
 
   // Firebase's iOS libraries are Swift packages, which React Native Firebase links only dynamically.
   const podfileProperties = JSON.parse(read(join(root, 'Podfile.properties.json')) || '{}') as Record<string, string>;

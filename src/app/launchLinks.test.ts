@@ -89,6 +89,9 @@ describe('launch links', () => {
     ['search with keyword', 'trovik://open?action=search&keyword=tv', ['open /search_result']],
     ['search-webview', `trovik://open?action=search-webview&url=${encodeURIComponent(amazon)}`, ['open /webview_for_pd']],
     ['an unknown action', 'trovik://open?action=cart', ['resetToTop']],
+    // The website's https links under /app (App Links, universal links) carry the same query.
+    ['a search by a website link', 'https://app.trovik.jp/app?action=search&keyword=tv&store=1', ['open /search_result']],
+    ['the top by a website link', 'https://app.trovik.jp/app', ['resetToTop']],
   ])('%s', async (_case, link, operations) => {
     await follow(link);
     expect(navigator.operations).toEqual(operations);

@@ -35,9 +35,11 @@ describe('device link service', () => {
     links.subscribe((link) => second.push(link));
     await flush();
     urlListeners.forEach((listener) => listener({ url: 'trovik://open?action=top' }));
+    // A universal link (iOS) or an App Link (Android) of the website arrives as its https address.
+    urlListeners.forEach((listener) => listener({ url: 'https://app.trovik.jp/app?action=search&keyword=b' }));
 
     expect(first).toEqual(['trovik://open?action=search&keyword=a']);
-    expect(second).toEqual(['trovik://open?action=top']);
+    expect(second).toEqual(['trovik://open?action=top', 'https://app.trovik.jp/app?action=search&keyword=b']);
     await expect(links.getInitialLink()).resolves.toBe('trovik://open?action=search&keyword=a');
   });
 

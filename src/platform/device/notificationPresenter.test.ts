@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- fresh module state needs jest.isolateModules, which takes require */
+import { Platform } from 'react-native';
+
 type Messaging = typeof import('@react-native-firebase/messaging');
 type ExpoNotifications = typeof import('@/platform/device/notifications');
 
@@ -29,12 +31,11 @@ function fresh() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('device notification presenter', () => {
-  it('asks for permission, then shows each foreground message with a notification part, once however often it starts', async () => {
+  it('shows each foreground message with a notification part, once however often it starts', async () => {
     const { presenter, messaging, notifications } = fresh();
     await presenter.deviceNotificationPresenter.initialize(async () => undefined);
     await presenter.deviceNotificationPresenter.initialize(async () => undefined);
 
-    expect(notifications.requestPermissionsAsync).toHaveBeenCalled();
     expect(messaging.onMessage).toHaveBeenCalledTimes(1);
     const deliver = messaging.onMessage.mock.calls[0][1] as (message: unknown) => void;
     deliver({ notification: { title: '新着', body: 'セール中' }, data: { keyword: 'tv' } });
@@ -48,14 +49,27 @@ describe('device notification presenter', () => {
     ]);
   });
 
-  it('logs a refused permission and a message it could not show', async () => {
-    const { presenter, messaging, notifications, lines } = fresh();
+  // The system's question comes once on iOS: there the price alerts' switch asks it, not the start.
+  const onIos = Platform.OS === 'ios';
+  it(onIos ? 'asks nothing at start on iOS' : 'asks for permission at start on Android, and logs a refusal', async () => {
+    const { presenter, notifications, lines } = fresh();
     notifications.requestPermissionsAsync.mockResolvedValueOnce({ granted: false, status: 'denied' } as never);
+    await presenter.deviceNotificationPresenter.initialize(async () => undefined);
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(onIos ? 0 : 1);
+    expect(lines).toEqual(onIos ? [] : ['notification permission not granted: denied']);
+    // Asked when the alerts are turned on.
+    notifications.requestPermissionsAsync.mockReset().mockResolvedValue({ granted: true, status: 'granted' } as never);
+    await expect(presenter.deviceLocalNotifications.requestPermission()).resolves.toBe(true);
+  });
+
+  it('logs a message it could not show', async () => {
+    const { presenter, messaging, notifications, lines } = fresh();
     notifications.scheduleNotificationAsync.mockRejectedValueOnce(new Error('no channel'));
     await presenter.deviceNotificationPresenter.initialize(async () => undefined);
+    lines.length = 0;
     (messaging.onMessage.mock.calls[0][1] as (message: unknown) => void)({ notification: { title: 't' } });
     await flush();
-    expect(lines).toEqual(['notification permission not granted: denied', 'foreground notification not shown: Error: no channel']);
+    expect(lines).toEqual(['foreground notification not shown: Error: no channel']);
   });
 
   it('leaves the background handler registered first in force', async () => {

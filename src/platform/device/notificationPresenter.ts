@@ -1,4 +1,5 @@
 import { getMessaging, onMessage } from '@react-native-firebase/messaging';
+import { Platform } from 'react-native';
 
 import { debugLog } from '@/platform/debugLog';
 import type { RemoteMessage } from '@/platform/Firebase';
@@ -8,6 +9,10 @@ import { deviceFirebase } from '@/platform/device/firebase';
 import * as Notifications from '@/platform/device/notifications';
 
 export const notificationChannelId = 'default';
+
+// iOS asks the user once and never again: there the app asks when the price alerts are turned on, where
+// the reason is plain, never at start. Android 13 and later ask at start.
+const askAtStart = Platform.OS !== 'ios';
 
 async function ensureChannel(): Promise<void> {
   await Notifications.setNotificationChannelAsync(notificationChannelId, {
@@ -73,8 +78,10 @@ export const deviceNotificationPresenter: NotificationPresenter = {
       }),
     });
     await ensureChannel();
-    const permission = await Notifications.requestPermissionsAsync();
-    if (!permission.granted) debugLog(`notification permission not granted: ${permission.status}`);
+    if (askAtStart) {
+      const permission = await Notifications.requestPermissionsAsync();
+      if (!permission.granted) debugLog(`notification permission not granted: ${permission.status}`);
+    }
     // Every top screen of a run initialises the presenter; foreground messages are shown once each.
     if (stopForeground === null) {
       stopForeground = onMessage(getMessaging(), (message) => {
