@@ -15,6 +15,14 @@ function shown(page: Page, testId: string) {
 // The browser's own back, as its button or the phone's back gesture gives it.
 const browserBack = (page: Page) => page.evaluate(() => history.back());
 
+/**
+ * Waits until the browser is on the app's entry for `depth` open screens (menu and dialogs included): a close
+ * by the app steps the history back after the screen has gone, and a back sent before that step lands elsewhere.
+ */
+async function entryAt(page: Page, depth: number): Promise<void> {
+  await eventually(() => page.evaluate((wanted) => (history.state as { trovikDepth?: unknown } | null)?.trovikDepth === wanted, depth));
+}
+
 async function closedTo(page: Page, testId: string, gone: string): Promise<void> {
   await page.getByTestId(gone).waitFor({ state: 'detached', timeout: 10_000 });
   await shown(page, testId).waitFor();
@@ -54,6 +62,7 @@ test("the browser's back closes the top screen as the phone's back does, and lea
     await page.getByTestId('search').waitFor({ state: 'detached' });
     await page.getByTestId('top.searchBox').tap();
     await shown(page, 'search').waitFor();
+    await entryAt(page, 1);
     await browserBack(page);
     await closedTo(page, 'top.screen', 'search');
 
@@ -110,6 +119,7 @@ test("the browser's back with the side menu open closes the menu first, unless a
     await eventually(() => menuOnScreen(page), 5_000);
     await page.getByTestId('drawer.overlay').click({ position: { x: 360, y: 400 } });
     await eventually(async () => !(await menuOnScreen(page)), 5_000);
+    await entryAt(page, 0);
     await browserBack(page);
     await eventually(async () => page.url() !== `${baseUrl}/`);
   } finally {
@@ -138,7 +148,8 @@ test("the browser's back with the price history sheet or a confirmation dialog o
     await page.getByTestId('alert').waitFor();
     await browserBack(page);
     await page.getByTestId('alert').waitFor({ state: 'detached', timeout: 5_000 });
-    await page.waitForTimeout(1_500);
+    // Its cancel closes the menu too, whose entry the app then steps back from.
+    await entryAt(page, 0);
     assert.equal(page.url(), `${baseUrl}/`, 'still in the app');
     await card.waitFor();
 
@@ -148,7 +159,7 @@ test("the browser's back with the price history sheet or a confirmation dialog o
     await page.getByTestId('priceHistory').waitFor({ state: 'detached' });
     if (await menuOnScreen(page)) await page.getByTestId('drawer.overlay').click({ position: { x: 360, y: 400 } });
     await eventually(async () => !(await menuOnScreen(page)), 5_000);
-    await page.waitForTimeout(1_500);
+    await entryAt(page, 0);
     await browserBack(page);
     await eventually(async () => page.url() !== `${baseUrl}/`);
   } finally {
