@@ -103,10 +103,12 @@ test('two tabs showing the favourites at once check their prices once: the secon
   const app = await openApp({ preferences: { Favorite: JSON.stringify(products.map((product) => productRecord(product, baseUrl))) } });
   const a = app.page;
   const searches: string[] = [];
-  // Slow answers, so that the second tab starts while the first one's check runs.
+  // The answers are held until the second tab shows its check, so that it starts while the first one's runs.
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
   await app.context.route('**/index.php/search/keyword', async (route) => {
     searches.push(route.request().postData() ?? '');
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await released;
     await route.continue();
   });
   const b = await app.context.newPage();
@@ -120,6 +122,8 @@ test('two tabs showing the favourites at once check their prices once: the secon
     await a.getByTestId('favorite.priceCheck').waitFor({ timeout: 10_000 });
     await b.getByTestId('top.nav.mypage').click();
     await b.getByTestId('favorite.priceCheck').waitFor({ timeout: 10_000 });
+    assert.ok(await a.getByTestId('favorite.priceCheck').isVisible(), "the first tab's check still runs");
+    release();
     await a.getByTestId('favorite.priceCheck').waitFor({ state: 'detached', timeout: 15_000 });
     await b.getByTestId('favorite.priceCheck').waitFor({ state: 'detached', timeout: 15_000 });
     assert.ok(
@@ -128,6 +132,7 @@ test('two tabs showing the favourites at once check their prices once: the secon
     );
     assert.equal(searches.length, products.length, searches.join('\n'));
   } finally {
+    release();
     await app.close();
   }
 });
