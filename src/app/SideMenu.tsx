@@ -157,7 +157,7 @@ export function menuForDrawer(top: _TopState): ReactElement {
   const actions = new SideMenuActions(top);
   const pages = informationPages();
   return (
-    <SafeAreaView style={styles.menu} edges={['top']} testID="sideMenu">
+    <SafeAreaView style={styles.menu} edges={['top', 'bottom']} testID="sideMenu">
       <ScrollView>
         <View style={styles.header}>
           <Picture source={icon} style={styles.icon} fit="contain" />

@@ -15,6 +15,7 @@ import { useStateOf } from '@/ui/State';
 import { TabPager } from '@/ui/TabPager';
 import { MaterialIcons } from '@/ui/icons';
 import { colors, minTarget } from '@/ui/theme';
+import { useBottomInset } from '@/ui/bottomInset';
 
 import barcode from '../../images/barcode.png';
 import logo from '../../images/logo.png';
@@ -50,6 +51,8 @@ function TopTabBar({ routes, index: shown, jumpTo, prefix }: TopTabBarProps) {
   );
 }
 
+const bottomBarHeight = 56;
+
 const bottomItems = [
   { label: 'ホーム', icon: 'home', testID: 'top.nav.home' },
   { label: '検索', icon: 'search', testID: 'top.nav.search' },
@@ -68,6 +71,8 @@ function listArea(list: ReactElement) {
 export function Top(props: ScreenProps<'/'>) {
   const state = useStateOf((widget: ScreenProps<'/'>) => new _TopState(widget), props);
   const { width } = useWindowDimensions();
+  // The bottom bar's items keep clear of the home indicator (iOS) and the navigation bar (Android).
+  const bottomInset = useBottomInset();
   useSnackOutlet((message, durationMs, action) => state.showSnackBar(message, durationMs, action));
 
   const homeScene = (route: TopTabRoute) => {
@@ -87,7 +92,9 @@ export function Top(props: ScreenProps<'/'>) {
   };
 
   const appBar = state._buildAppBar({
-    home: <AppBar centerTitle title={<Picture source={logo} style={styles.logo} fit="contain" label="Trovik" testID="top.logo" />} />,
+    home: (
+      <AppBar centerTitle testID="top.appBar" title={<Picture source={logo} style={styles.logo} fit="contain" label="Trovik" testID="top.logo" />} />
+    ),
     search: (
       <AppBar
         title={
@@ -180,7 +187,11 @@ export function Top(props: ScreenProps<'/'>) {
               action={state.snackAction && { label: state.snackAction.label, onPress: () => state.onSnackBarPressed() }}
             />
           </View>
-          <View style={styles.bottomBar} testID="top.bottomBar" role="tablist">
+          <View
+            style={[styles.bottomBar, { height: bottomBarHeight + bottomInset, paddingBottom: bottomInset }]}
+            testID="top.bottomBar"
+            role="tablist"
+          >
             {bottomItems.map((item, index) => {
               const selected = index === state.selectedIndex;
               const color = selected ? colors.black87 : colors.inactive;
@@ -259,7 +270,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bottomBar,
     borderTopWidth: 1,
     borderTopColor: colors.bottomBarLine,
-    height: 56,
   },
   bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottomLabel: { fontSize: 12, marginTop: 2 },

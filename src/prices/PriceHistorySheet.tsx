@@ -8,9 +8,10 @@
  * points need no drawing library, and the sheet then costs no native module and no bundle weight.
  */
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { TargetPriceSection } from '@/alerts/TargetPriceSection';
+import { keyboardAvoidance } from '@/platform/keyboardAvoidance';
 import { useBackLayer } from '@/ui/backLayer';
 import { useTarget } from '@/alerts/useTarget';
 import { colors } from '@/ui/theme';
@@ -18,6 +19,7 @@ import { storeNameOf } from '@/catalogue/stores';
 import { yenText } from '@/catalogue/yen';
 
 import { dayOf, fixedPoints, type PriceEntry, PriceLog, type PricePoint, startOfDay } from '@/favorites/PriceLog';
+import { useBottomInset } from '@/ui/bottomInset';
 
 export interface PriceHistorySheetProps {
   code: string;
@@ -157,6 +159,7 @@ export default function PriceHistorySheet({ code, name, shop, onClose }: PriceHi
   useBackLayer(true, onClose);
   const target = useTarget(code);
   const { width } = useWindowDimensions();
+  const bottomInset = useBottomInset();
   const store = storeNameOf(shop);
   const points = entry?.points ?? [];
   const range = extremes(points);
@@ -164,9 +167,10 @@ export default function PriceHistorySheet({ code, name, shop, onClose }: PriceHi
   const chartWidth = Math.min(width, 600) - 2 * 24 - dot;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      {/* The sheet rises with the keyboard, so that the target price typed stays in sight. */}
+      <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.backdrop}>
         <Pressable style={styles.outside} onPress={onClose} accessibilityRole="button" accessibilityLabel="価格の推移を閉じる" />
-        <View style={styles.sheet} testID="priceHistory" accessibilityViewIsModal>
+        <View style={[styles.sheet, { paddingBottom: sheetPadding + bottomInset }]} testID="priceHistory" accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             価格の推移
           </Text>
@@ -217,12 +221,14 @@ export default function PriceHistorySheet({ code, name, shop, onClose }: PriceHi
             <Text style={styles.closeText}>閉じる</Text>
           </Pressable>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
 
 const targetColor = '#1565C0';
+// Under the close button, with the home indicator's strip (iOS) or the navigation bar (Android) below it.
+const sheetPadding = 24;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
@@ -236,7 +242,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     paddingHorizontal: 24,
     paddingTop: 16,
-    paddingBottom: 24,
   },
   title: { fontSize: 18, fontWeight: '700', color: colors.black87 },
   name: { marginTop: 4, fontSize: 13, color: 'rgba(0,0,0,0.6)' },

@@ -11,6 +11,7 @@ import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { CheckBoxBox } from '@/ui/CheckBoxBox';
 import { State, useStateOf } from '@/ui/State';
 import { colors, minTarget } from '@/ui/theme';
+import { useBottomInset } from '@/ui/bottomInset';
 
 export class _RecommendState extends State<ScreenProps<'/recommend'>> {
   readonly categories: readonly string[] = interestCategories.map((category) => category.label);
@@ -69,6 +70,8 @@ export class _RecommendState extends State<ScreenProps<'/recommend'>> {
 /** The interest categories the recommendation feed shows, one check box each. */
 export function Recommend(props: ScreenProps<'/recommend'>) {
   const state = useStateOf((widget) => new _RecommendState(widget), props);
+  // The button keeps clear of the home indicator (iOS) and the navigation bar (Android).
+  const bottomInset = useBottomInset();
   return (
     <View style={styles.page} testID="recommend">
       <AppBar
@@ -99,7 +102,7 @@ export function Recommend(props: ScreenProps<'/recommend'>) {
           );
         })}
       </ScrollView>
-      <View style={styles.bottomBar}>
+      <View style={[styles.bottomBar, { paddingBottom: barPadding + bottomInset }]}>
         <Pressable
           onPress={() => detach(state.decide())}
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
@@ -114,6 +117,7 @@ export function Recommend(props: ScreenProps<'/recommend'>) {
 }
 
 const checkedColor = '#009688';
+const barPadding = 10;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
@@ -136,7 +140,7 @@ const styles = StyleSheet.create({
   label: { flex: 1, fontSize: 16, color: colors.black87 },
   // The box keeps its place at the trailing end, centred where its own target used to be.
   checkbox: { marginLeft: 16, marginRight: -16, width: minTarget, height: minTarget, alignItems: 'center', justifyContent: 'center' },
-  bottomBar: { padding: 10, backgroundColor: colors.screenBackground },
+  bottomBar: { padding: barPadding, backgroundColor: colors.screenBackground },
   button: {
     height: minTarget,
     borderRadius: 10,

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackLayer } from '@/ui/backLayer';
 import { colors, minTarget } from '@/ui/theme';
+import { useBottomInset } from '@/ui/bottomInset';
 
 export interface SheetAction {
   label: string;
@@ -44,11 +45,18 @@ const snapshot = () => current;
 export function ActionSheetHost() {
   const request = useSyncExternalStore(subscribe, snapshot, snapshot);
   useBackLayer(request !== null, dismiss);
+  const bottomInset = useBottomInset();
   if (request === null) return null;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
       <Pressable style={styles.backdrop} onPress={dismiss} aria-label="閉じる" role="button">
-        <View style={styles.sheet} testID="actionSheet" role="menu" aria-label={request.title} onStartShouldSetResponder={() => true}>
+        <View
+          style={[styles.sheet, { paddingBottom: sheetPadding + bottomInset }]}
+          testID="actionSheet"
+          role="menu"
+          aria-label={request.title}
+          onStartShouldSetResponder={() => true}
+        >
           <Text style={styles.title} numberOfLines={2}>
             {request.title}
           </Text>
@@ -75,9 +83,12 @@ export function ActionSheetHost() {
   );
 }
 
+// Under its last action; the home indicator's strip (iOS) or the navigation bar (Android) comes on top.
+const sheetPadding = 8;
+
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingBottom: 8 },
+  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   title: { fontSize: 14, color: colors.secondaryText, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   action: { minHeight: minTarget + 8, paddingHorizontal: 16, justifyContent: 'center' },
   actionText: { fontSize: 17, color: colors.black87 },

@@ -40,7 +40,7 @@ export function NoticeHost() {
   }, [notice]);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <SnackBar message={notice?.message ?? null} />
+      <SnackBar atScreenEdge message={notice?.message ?? null} />
     </View>
   );
 }

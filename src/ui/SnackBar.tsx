@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBottomInset } from '@/ui/bottomInset';
+
 /** What a tap on a snack bar does, and the word at its end that says so. */
 export interface SnackAction {
   label: string;
@@ -63,17 +65,25 @@ export function SnackHost() {
   // Leaving the screen ends what its bar offered.
   useEffect(() => () => void hide(false), []);
   const action = shown?.action;
-  return <SnackBar message={shown?.message ?? null} action={action && { label: action.label, onPress: () => hide(true)?.action?.onPress() }} />;
+  return (
+    <SnackBar
+      atScreenEdge
+      message={shown?.message ?? null}
+      action={action && { label: action.label, onPress: () => hide(true)?.action?.onPress() }}
+    />
+  );
 }
 
 /**
  * A one-line message at the bottom of the screen; shown while `message` is set. With an action the
  * whole bar is its button. Its region stays in place while empty, so a screen reader announces each
- * message as it appears.
+ * message as it appears. At the screen's own bottom edge (not above a bar of the screen) it keeps clear
+ * of the home indicator (iOS) and the navigation bar (Android).
  */
-export function SnackBar({ message, action }: { message: string | null; action?: SnackAction | null }) {
+export function SnackBar({ message, action, atScreenEdge = false }: { message: string | null; action?: SnackAction | null; atScreenEdge?: boolean }) {
+  const bottomInset = useBottomInset();
   return (
-    <View style={styles.region} pointerEvents="box-none" role="status" aria-live="polite">
+    <View style={[styles.region, atScreenEdge && { bottom: bottomInset }]} pointerEvents="box-none" role="status" aria-live="polite">
       {message !== null &&
         (action ? (
           <Pressable

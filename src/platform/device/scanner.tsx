@@ -1,8 +1,9 @@
 import { Camera, CameraView } from 'expo-camera';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, Modal } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View, Modal } from 'react-native';
 
 import type { BarcodeScanner } from '@/platform/BarcodeScanner';
+import { keyboardAvoidance } from '@/platform/keyboardAvoidance';
 import { finishScan, requestScan, useScanning } from '@/platform/scanRequests';
 
 const barcodeTypes = ['ean13', 'ean8', 'upc_a', 'upc_e', 'code128', 'code39', 'code93', 'itf14', 'codabar', 'qr'] as const;
@@ -21,7 +22,8 @@ function DeviceScannerHost({ manualEntry }: { manualEntry: ReactNode }) {
 /** The camera was refused: the code typed by hand, and a way back. */
 function ManualScreen({ manualEntry }: { manualEntry: ReactNode }) {
   return (
-    <View style={[styles.screen, styles.manual]} testID="scanner">
+    // The typed JAN's field and its button rise with the keyboard.
+    <KeyboardAvoidingView behavior={keyboardAvoidance} style={[styles.screen, styles.manual]} testID="scanner">
       <Text style={styles.problem} testID="scanner.problem">
         カメラが許可されていないため、バーコードを読み取れません
       </Text>
@@ -29,7 +31,7 @@ function ManualScreen({ manualEntry }: { manualEntry: ReactNode }) {
       <Pressable style={styles.cancel} onPress={() => finishScan({ type: 'cancelled' })} testID="scanner.cancel">
         <Text style={styles.cancelText}>閉じる</Text>
       </Pressable>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
