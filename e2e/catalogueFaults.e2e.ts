@@ -28,15 +28,27 @@ const paths = {
 } as const;
 type Exchange = keyof typeof paths;
 
-/** Counts, per exchange, the requests that have ended (answered or failed), so a test knows when to look. */
-function watchExchanges(page: Page): Record<Exchange, number> {
-  const settled: Record<Exchange, number> = { keywords: 0, ranking: 0, search: 0, feed: 0 };
-  const count = (request: Request) => {
-    for (const [exchange, path] of Object.entries(paths)) if (request.url().includes(path)) settled[exchange as Exchange] += 1;
+/** Counts, per exchange, the requests sent and those that have ended (answered or failed), so a test knows when to look. */
+interface Exchanges {
+  sent: Record<Exchange, number>;
+  ended: Record<Exchange, number>;
+}
+
+function watchExchanges(page: Page): Exchanges {
+  const counts = (): Record<Exchange, number> => ({ keywords: 0, ranking: 0, search: 0, feed: 0 });
+  const watched: Exchanges = { sent: counts(), ended: counts() };
+  const count = (into: Record<Exchange, number>) => (request: Request) => {
+    for (const [exchange, path] of Object.entries(paths)) if (request.url().includes(path)) into[exchange as Exchange] += 1;
   };
-  page.on('requestfinished', count);
-  page.on('requestfailed', count);
-  return settled;
+  page.on('request', count(watched.sent));
+  page.on('requestfinished', count(watched.ended));
+  page.on('requestfailed', count(watched.ended));
+  return watched;
+}
+
+/** Where one exchange's counts stand now: `answered` waits for the request after it. */
+function mark(watched: Exchanges, exchange: Exchange): { sent: number; ended: number } {
+  return { sent: watched.sent[exchange], ended: watched.ended[exchange] };
 }
 
 /** The screen on top: a pushed screen leaves the ones below it in the page, hidden. */
@@ -54,12 +66,25 @@ async function cardCount(page: Page, list: string): Promise<number> {
 }
 
 /**
- * Waits until the list's exchange has ended, then a little for the answer to be drawn. A hanging
- * exchange never ends: then the short wait alone, since the point is that the rest still works meanwhile.
+ * Waits until the exchange after `before` has ended and the list shows what came of it: a card, or its
+ * failure, offline or empty notice. A hanging exchange never ends: then until its request has gone out,
+ * since the point is that the rest still works meanwhile.
  */
-async function afterExchange(app: App, settled: Record<Exchange, number>, exchange: Exchange, before: number, hangs: boolean): Promise<void> {
-  if (!hangs) await eventually(async () => settled[exchange] > before, 15_000);
-  await app.page.waitForTimeout(hangs ? 1_000 : 400);
+async function answered(
+  page: Page,
+  watched: Exchanges,
+  exchange: Exchange,
+  before: { sent: number; ended: number },
+  list: string,
+  hangs: boolean,
+): Promise<void> {
+  if (hangs) {
+    await eventually(async () => watched.sent[exchange] > before.sent, 15_000);
+    return;
+  }
+  await eventually(async () => watched.ended[exchange] > before.ended, 15_000);
+  const outcome = ['card.0', `${list}.failed`, `${list}.offline`, `${list}.empty`].map((id) => `[data-testid="${id}"]`).join(', ');
+  await shown(page, list).locator(outcome).first().waitFor();
 }
 
 async function crashReports(app: App): Promise<unknown[]> {
@@ -87,7 +112,7 @@ for (const { mode, feed, listsFilled } of table) {
     await setFault(mode);
     const app = await openApp();
     const { page } = app;
-    const settled = watchExchanges(page);
+    const watched = watchExchanges(page);
     const hangs = mode === 'hang';
     try {
       await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
@@ -119,29 +144,29 @@ for (const { mode, feed, listsFilled } of table) {
       await app.screenshot(`faults-${mode}-feed`);
 
       // The ranking on "人気商品".
-      const rankingBefore = settled.ranking;
+      const rankingBefore = mark(watched, 'ranking');
       await page.getByTestId('top.homeTab.ranking').tap();
       await shown(page, 'list.ranking').waitFor();
-      await afterExchange(app, settled, 'ranking', rankingBefore, hangs);
+      await answered(page, watched, 'ranking', rankingBefore, 'list.ranking', hangs);
       if (listsFilled) await eventually(async () => (await cardCount(page, 'list.ranking')) > 0);
       else assert.equal(await cardCount(page, 'list.ranking'), 0, 'the ranking stays empty');
 
       // The seasonal keywords on the search section.
-      const keywordsBefore = settled.keywords;
+      const keywordsBefore = mark(watched, 'keywords');
       await page.getByTestId('top.nav.search').tap();
       await shown(page, 'list.word').waitFor();
-      await afterExchange(app, settled, 'keywords', keywordsBefore, hangs);
+      await answered(page, watched, 'keywords', keywordsBefore, 'list.word', hangs);
       if (listsFilled) await eventually(async () => (await cardCount(page, 'list.word')) > 0);
       else assert.equal(await cardCount(page, 'list.word'), 0, 'the keyword list stays empty');
       await app.screenshot(`faults-${mode}-keywords`);
 
       // A search: the result screen opens and its list shows what came.
-      const searchBefore = settled.search;
+      const searchBefore = mark(watched, 'search');
       await page.getByTestId('top.searchBox').tap();
       await shown(page, 'search.field').fill('ネイビー');
       await shown(page, 'search.field').press('Enter');
       await shown(page, 'searchResult.list.all').waitFor();
-      await afterExchange(app, settled, 'search', searchBefore, hangs);
+      await answered(page, watched, 'search', searchBefore, 'searchResult.list.all', hangs);
       if (listsFilled) await eventually(async () => (await cardCount(page, 'searchResult.list.all')) > 0);
       else assert.equal(await cardCount(page, 'searchResult.list.all'), 0, 'the result list stays empty');
       await app.screenshot(`faults-${mode}-search`);
@@ -225,11 +250,19 @@ test('a catalogue that never answers: the ranking, the results and the price che
 test('a further page that fails leaves the result list with the records it had', async () => {
   const app = await openApp();
   const { page } = app;
-  const settled = watchExchanges(page);
+  const watched = watchExchanges(page);
   try {
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
     await page.getByTestId('top.nav.search').tap();
-    for (const mode of ['status500Html', 'notJson', 'dtNotArray', 'refused', 'hang'] as const) {
+    // The debug line each failed further page ends in; a hanging one has none, only its request sent.
+    const failures = {
+      status500Html: 'is not valid JSON',
+      notJson: 'is not valid JSON',
+      dtNotArray: '"dt" of a further page is missing or not an array',
+      refused: 'Failed to fetch',
+      hang: null,
+    } as const;
+    for (const [mode, failure] of Object.entries(failures) as [keyof typeof failures, string | null][]) {
       try {
         await page.getByTestId('top.searchBox').tap();
         await shown(page, 'search.field').fill('ネイビー');
@@ -237,7 +270,8 @@ test('a further page that fails leaves the result list with the records it had',
         await shown(page, 'searchResult.list.all').getByTestId('card.0').waitFor({ timeout: 15_000 });
 
         await setFault(mode);
-        const searchBefore = settled.search;
+        const searchBefore = mark(watched, 'search');
+        const logBefore = app.log.length;
         await shown(page, 'searchResult.list.all').evaluate((element) => {
           const scroller = [element, ...element.querySelectorAll('*')].find(
             (node) => node instanceof HTMLElement && node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible',
@@ -245,7 +279,8 @@ test('a further page that fails leaves the result list with the records it had',
           scroller.scrollTop = scroller.scrollHeight;
           scroller.dispatchEvent(new Event('scroll'));
         });
-        await afterExchange(app, settled, 'search', searchBefore, mode === 'hang');
+        if (failure === null) await eventually(async () => watched.sent.search > searchBefore.sent, 15_000);
+        else await eventually(async () => app.log.slice(logBefore).some((line) => line.includes(failure)), 15_000);
         // At the end of a first page of 20: its last card is drawn and nothing came after it.
         await shown(page, 'searchResult.list.all').getByTestId('card.19').waitFor();
         assert.equal(await shown(page, 'searchResult.list.all').getByTestId('card.20').count(), 0, `${mode}: no records appended`);
