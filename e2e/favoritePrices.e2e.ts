@@ -7,7 +7,7 @@ import { buildCatalogue, type CatalogueProduct } from '../server/catalogue/data'
 import { trendOf } from '../server/catalogue/prices';
 import { productRecord } from '../server/catalogue/query';
 import { axeFindings, describeFindings } from './axe';
-import { type App, baseUrl, closeBrowser, eventually, openApp, readStored } from './harness';
+import { type App, baseUrl, closeBrowser, eventually, openApp, readStored, settled } from './harness';
 
 after(closeBrowser);
 
@@ -110,7 +110,7 @@ test("the sheet: the starred price is a point of its own beside the day's check,
       yen(fell.price + fellBy),
       yen(fell.price),
     ]);
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('favorite-prices-one-day-sheet');
     await assertAccessibleWithin(page, '[data-testid="priceHistory"]');
     // The log is written back with the starred price as its first point, and the day's check after it.
@@ -146,7 +146,7 @@ test("targets: one at or above today's price and one past the maximum are refuse
     await field.pressSequentially(String(fell.price));
     assert.equal(await error.innerText(), `いまの価格（${yen(fell.price)}）より安い金額を入力してください`);
     assert.equal(await field.getAttribute('aria-invalid'), 'true');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('favorite-prices-target-refused');
     await assertAccessibleWithin(page, '[data-testid="priceHistory.target"]');
 
@@ -158,13 +158,14 @@ test("targets: one at or above today's price and one past the maximum are refuse
     assert.equal(await field.inputValue(), '');
     assert.equal(await error.innerText(), '保存していません：1円から99,999,999円までの金額を入力してください');
     assert.equal(await page.getByRole('radio', { name: '少しでも下がったら' }).getAttribute('aria-checked'), 'true');
-    await page.waitForTimeout(300);
     assert.deepEqual(await storedTargets(), {});
 
     // A usable target is kept, drawn as a line on the chart, and shown on the favourite's card.
     const target = Math.floor((fell.price * 0.8) / 10) * 10;
     await field.pressSequentially(String(target));
     await eventually(async () => (await storedTargets())[fell.code] === target);
+    // Kept in the order they were made, nothing of the refused prices came after it.
+    assert.deepEqual(await storedTargets(), { [fell.code]: target });
     const line = page.getByTestId('priceHistory.targetLine');
     await line.waitFor();
     assert.equal(await line.innerText(), `目標 ${yen(target)}`);
@@ -173,7 +174,7 @@ test("targets: one at or above today's price and one past the maximum are refuse
     const lowest = (await page.getByTestId('priceHistory.point.1').boundingBox())!;
     assert.ok(lineBox.y > lowest.y && lineBox.y <= chart.y + chart.height + 1, `target line ${JSON.stringify({ chart, lineBox, lowest })}`);
     await field.press('Tab');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('favorite-prices-target-line');
     await page.getByTestId('priceHistory.close').click();
     await page.getByTestId('priceHistory').waitFor({ state: 'detached' });
