@@ -29,7 +29,7 @@ const outsidePlatform = {
 // Layout paragraph names them; a new folder under src/ needs its place here.
 const floors = [
   ['app'],
-  ['search', 'recommend', 'browser', 'debug'],
+  ['search', 'recommend', 'browser', 'debug', 'transfer'],
   ['lists'],
   ['cards'],
   ['prices'],

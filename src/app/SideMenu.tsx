@@ -76,6 +76,12 @@ export class SideMenuActions {
     detach(open('/recommend', ''));
   }
 
+  /** The menu stays open under the transfer screen, as under the categories; the favourites it read in are shown once it closes. */
+  async openTransfer(): Promise<void> {
+    await open('/data_transfer', undefined);
+    this.top.favoriteList.reloadView();
+  }
+
   openInformation(page: InformationPage): void {
     FirebaseAnalyticsManager.sendEvent(new SelectMenuItemEvent(page.item));
     this.closeMenu();
@@ -180,6 +186,7 @@ export function menuForDrawer(top: _TopState): ReactElement {
           style={styles.entry}
           labelStyle={[styles.entryText, styles.normal]}
         />
+        <Entry label="データの引き継ぎ" arrow onPress={() => detach(actions.openTransfer())} testID="sideMenu.dataTransfer" />
         <Entry
           label="お気に入りのリセット"
           textStyle={styles.thin}

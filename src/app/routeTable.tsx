@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName, ScreenProps } from '@/navigation/routes';
-import { DebugView, Recommend, Search, SearchResult, SearchSettingView, TrovikWebview, TrovikWebview_forpd } from '@/app/screens';
+import { DataTransfer, DebugView, Recommend, Search, SearchResult, SearchSettingView, TrovikWebview, TrovikWebview_forpd } from '@/app/screens';
 import { Top } from '@/app/Top';
 
 /** Every route name and the screen it builds. "/test" is a second name of the debug screen. */
@@ -15,4 +15,5 @@ export const routeTable: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   '/webview_for_pd': TrovikWebview_forpd,
   '/debug': DebugView,
   '/test': DebugView,
+  '/data_transfer': DataTransfer,
 };

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { TrovikWebview as WebviewScreen } from '@/browser/TrovikWebview';
 import { TrovikWebview_forpd as WebviewForPdScreen } from '@/browser/TrovikWebview_forpd';
 import { DebugView as DebugScreen } from '@/debug/DebugView';
+import { DataTransfer as DataTransferScreen } from '@/transfer/DataTransfer';
 import { Recommend as RecommendScreen } from '@/recommend/Recommend';
 import { Search as SearchScreen } from '@/search/Search';
 import { SearchResult as SearchResultScreen } from '@/search/SearchResult';
@@ -27,6 +28,7 @@ export const Recommend = drawnOnFirstOpen(() => RecommendScreen);
 export const Search = drawnOnFirstOpen(() => SearchScreen);
 export const SearchResult = drawnOnFirstOpen(() => SearchResultScreen);
 export const SearchSettingView = drawnOnFirstOpen(() => SearchSettingScreen);
+export const DataTransfer = drawnOnFirstOpen(() => DataTransferScreen);
 
 /** Nothing to fetch ahead where every screen is in the bundle. */
 export function preloadScreens(): void {}

@@ -11,6 +11,7 @@ export const Recommend = lazyScreen(() => import('@/recommend/Recommend').then((
 export const Search = lazyScreen(() => import('@/search/Search').then((m) => m.Search));
 export const SearchResult = lazyScreen(() => import('@/search/SearchResult').then((m) => m.SearchResult));
 export const SearchSettingView = lazyScreen(() => import('@/search/SearchSettingView').then((m) => m.SearchSettingView));
+export const DataTransfer = lazyScreen(() => import('@/transfer/DataTransfer').then((m) => m.DataTransfer));
 
 /** Fetches every screen's file once the browser has nothing else to do. */
 export function preloadScreens(): void {

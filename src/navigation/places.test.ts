@@ -17,6 +17,7 @@ describe('what a reload reopens', () => {
     const page = { title: '水筒', url: 'https://item.rakuten.co.jp/shop/item/' };
     expect(reopenPlace(placeOf('/webview_for_pd', page))).toEqual({ name: '/webview_for_pd', argument: page });
     expect(reopenPlace(placeOf('/search', 'イヤホン'))).toEqual({ name: '/search', argument: 'イヤホン' });
+    expect(reopenPlace(placeOf('/data_transfer', undefined))).toEqual({ name: '/data_transfer', argument: undefined });
   });
 
   it.each([['/debug'], ['/test'], ['/search_setting'], ['/']] as const)('keeps no place for %s', (name) => {

@@ -10,7 +10,7 @@ export type RoutePlace =
   | { route: '/search'; text: string }
   | { route: '/search_result'; keyword: string; tab: number; setting: SettingPlace }
   | { route: '/webview' | '/webview_for_pd'; title: string; url: string }
-  | { route: '/recommend' };
+  | { route: '/recommend' | '/data_transfer' };
 
 type SettingPlace = Pick<SearchSetting, 'lowerPriceIndex' | 'upperPriceIndex' | 'sortType' | 'nextDayDelivery' | 'freeShipping' | 'inStock'>;
 
@@ -42,6 +42,7 @@ export function placeOf(name: RouteName, argument: unknown, tab?: number): Route
       return typeof title === 'string' && typeof url === 'string' ? { route: name, title, url } : null;
     }
     case '/recommend':
+    case '/data_transfer':
       return { route: name };
     default:
       return null;
@@ -92,6 +93,8 @@ export function reopenPlace(value: unknown): Reopened | null {
       return { name: place.route, argument: { title: place.title, url: place.url } };
     case '/recommend':
       return { name: '/recommend', argument: '' };
+    case '/data_transfer':
+      return { name: '/data_transfer', argument: undefined };
     default:
       return null;
   }

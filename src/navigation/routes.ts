@@ -27,6 +27,7 @@ export interface RouteArguments {
   '/webview_for_pd': WebviewWidgetArguments;
   '/debug': undefined;
   '/test': undefined;
+  '/data_transfer': undefined;
 }
 
 export type RouteName = keyof RouteArguments;
@@ -41,6 +42,7 @@ export const routeNames: readonly RouteName[] = [
   '/webview_for_pd',
   '/debug',
   '/test',
+  '/data_transfer',
 ];
 
 /** Properties of every screen component: the argument it was opened with. */

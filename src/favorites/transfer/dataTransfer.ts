@@ -94,8 +94,11 @@ export class DataTransfer {
     return { kind: 'written', favorites: count };
   }
 
-  /** Lets the shopper pick a file and reads it in. The picker opens in the caller's task (a browser's tap). */
-  static async read(files: FileTransfer): Promise<ImportOutcome> {
+  /**
+   * Lets the shopper pick a file and reads it in; `picked` runs once one is picked, before it is read.
+   * The picker opens in the caller's task (a browser opens it only from a tap).
+   */
+  static async read(files: FileTransfer, picked?: () => void): Promise<ImportOutcome> {
     const picking = files.pick();
     let file: PickedFile | null;
     try {
@@ -104,7 +107,9 @@ export class DataTransfer {
       debugLog(`transfer: no file could be picked: ${String(error)}`);
       return { kind: 'refused', problem: 'unreadable' };
     }
-    return file === null ? { kind: 'none' } : DataTransfer.readFile(file);
+    if (file === null) return { kind: 'none' };
+    picked?.();
+    return DataTransfer.readFile(file);
   }
 
   /** Reads a picked file in; one over `maxTransferBytes` is refused before it is read. */
