@@ -232,6 +232,25 @@ test('categories, the two web page screens and the debug screen', async () => {
   }
 });
 
+test('the data transfer screen, and with what writing a file did', async () => {
+  const app = await openTop();
+  const { page } = app;
+  try {
+    await page.getByTestId('top.nav.mypage').click();
+    await page.getByTestId('top.settings').click();
+    await page.getByTestId('sideMenu.dataTransfer').click();
+    await shown(page, 'dataTransfer').waitFor();
+    await assertUsable(page, 'data transfer');
+    const download = page.waitForEvent('download');
+    await shown(page, 'dataTransfer.write').click();
+    await download;
+    await shown(page, 'dataTransfer.message').getByText('お気に入り 0件と価格の記録を書き出しました').waitFor();
+    await assertUsable(page, 'data transfer, file written');
+  } finally {
+    await app.close();
+  }
+});
+
 test('no screen stands blank: a search on its way, without results, failed and asked again; empty lists', async () => {
   const app = await openTop();
   const { page } = app;
