@@ -21,6 +21,8 @@ module.exports = {
       ...shared,
       preset: 'jest-expo/ios',
       testMatch: devicePaths.flatMap((path) => [`${path}**/*.test.[jt]s?(x)`, `${path}**/*.test.ios.[jt]s?(x)`]),
+      // The same on every platform: the price check's bookkeeping and the link parser's properties.
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '/favoritesPriceCheck\\.test', '/launchLinks\\.property\\.test'],
     },
   ],
 };
