@@ -113,12 +113,15 @@ test('the launching link is read once: the address goes back to the bare app, an
     await page.evaluate(() => {
       location.hash = 'again';
     });
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await app.waitForLog('links: a hash change alone is not a link');
     assert.equal(await page.getByTestId('searchResult').count(), 1, 'one result screen');
 
+    const reloadedAt = app.log.length;
     await page.reload();
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1_000)));
+    // The start after the reload has read its address: the bare app (the fragment aside), no search.
+    const action = await eventually(async () => app.log.slice(reloadedAt).find((line) => line.startsWith('actionType: ')));
+    assert.equal(action, 'actionType: top');
     assert.equal(await page.getByTestId('searchResult').count(), 0, 'no result screen after the reload');
   } finally {
     await app.close();
