@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, eventually, openApp, swipeFromLeftEdge } from './harness';
+import { closeBrowser, eventually, openApp, settled, swipeFromLeftEdge } from './harness';
 
 after(closeBrowser);
 
@@ -56,7 +56,8 @@ test('a first start lays the tutorial over the top screen, counts its steps and 
     app.log.length = 0;
     await page.reload();
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
-    await app.waitForLog('initialLink: Start');
+    // Written once the start has found the tutorial seen (a start that shows it writes this only when it closes).
+    await app.waitForLog('notificationInitializeWithAgreement1');
     assert.equal(await page.getByTestId('onboarding').count(), 0);
   } finally {
     await app.close();
@@ -73,8 +74,8 @@ test('on a first start a swipe from the left edge leaves the menu closed and the
     await tutorial.locator('#step2').waitFor();
 
     await swipeFromLeftEdge(page);
-    // Longer than the menu takes to slide in.
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // A menu that came out would be sliding in until then.
+    await settled(page);
     const menu = page.getByTestId('sideMenu');
     const panel = (await menu.count()) === 0 ? null : await menu.boundingBox();
     assert.ok(panel === null || panel.x + panel.width <= 1, `the side menu came out: ${JSON.stringify(panel)}`);
