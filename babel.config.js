@@ -1,8 +1,7 @@
 module.exports = function (api) {
-  const test = api.env('test');
-  return {
-    presets: ['babel-preset-expo'],
-    // The bundler splits files at `import()`; jest runs without ES modules, so there it is a `require`.
-    plugins: test ? ['@babel/plugin-transform-dynamic-import'] : [],
-  };
+  // Whether the build's debug log writes (as src/platform/debugLog.ts decides it); where it does not, its
+  // calls leave the bundle with their texts.
+  const logs = api.caller((caller) => caller?.isDev !== false) || process.env.EXPO_PUBLIC_DEBUG_LOG === '1' || process.env.NODE_ENV === 'test';
+  api.cache.using(() => `${process.env.EXPO_PUBLIC_DEBUG_LOG}:${process.env.NODE_ENV}`);
+  return { presets: ['babel-preset-expo'], plugins: logs ? [] : [require('./scripts/stripDebugLog')] };
 };
