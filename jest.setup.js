@@ -20,27 +20,8 @@ jest.mock('expo-background-task', () => ({
   registerTaskAsync: jest.fn(async () => undefined),
   unregisterTaskAsync: jest.fn(async () => undefined),
 }));
-// Files by address, as the app's cache holds them; the share sheet and the picker as the test sets them.
-jest.mock('expo-file-system', () => {
-  const files = new Map();
-  class File {
-    constructor(...parts) {
-      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
-    }
-    write(text) {
-      files.set(this.uri, text);
-    }
-    async text() {
-      if (!files.has(this.uri)) throw new Error(`no file at ${this.uri}`);
-      return files.get(this.uri);
-    }
-    get size() {
-      return files.has(this.uri) ? Buffer.byteLength(files.get(this.uri)) : 0;
-    }
-  }
-  return { File, Paths: { cache: { uri: 'file:///cache' } } };
-});
-jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
+// The share sheet and the picker as the test sets them.
+jest.mock('expo-sharing/build/Sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn(async () => ({ canceled: true, assets: null })) }));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),

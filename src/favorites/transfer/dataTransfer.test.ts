@@ -2,16 +2,16 @@ import type { ProductRecord } from '@/catalogue/product';
 import type { PriceEntry } from '@/favorites/PriceLog';
 import { setDebugSink } from '@/platform/debugLog';
 import { deviceFileTransfer } from '@/platform/device/fileTransfer';
-import { FakeFileTransfer, MemoryPreferenceBackend, SharedMemoryStorage } from '@/platform/testing/fakes';
+import { FakeFileTransfer, fakeCacheFiles, MemoryPreferenceBackend, SharedMemoryStorage } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PreferenceStore as BrowserPreferenceStore } from '@/storage/PreferenceStore.web';
 
 import { DataTransfer, type ImportOutcome, maxTransferBytes } from './dataTransfer';
 
 // The phone's modules as the jest setup stands them in.
-const Sharing = jest.requireMock<typeof import('expo-sharing')>('expo-sharing');
+const Sharing = jest.requireMock<typeof import('expo-sharing/build/Sharing')>('expo-sharing/build/Sharing');
 const DocumentPicker = jest.requireMock<typeof import('expo-document-picker')>('expo-document-picker');
-const { File } = jest.requireMock<typeof import('expo-file-system')>('expo-file-system');
+const cacheFiles = fakeCacheFiles();
 
 let store: PreferenceStore;
 let lines: string[];
@@ -272,7 +272,7 @@ describe('writing a file', () => {
     expect(uri).toBe('file:///cache/trovik-20270103.json');
 
     await openWith({ Favorite: JSON.stringify([record('X')]) });
-    const text = await new File(uri).text();
+    const text = cacheFiles.get(uri)!;
     jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValueOnce({
       canceled: false,
       assets: [{ name: 'trovik-20270103.json', uri, size: Buffer.byteLength(text), lastModified: 0 }],

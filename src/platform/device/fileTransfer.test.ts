@@ -1,44 +1,48 @@
-import * as DocumentPicker from 'expo-document-picker';
-import { File } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
+import { getDocumentAsync } from 'expo-document-picker';
+import { shareAsync } from 'expo-sharing/build/Sharing';
+
+import { fakeCacheFiles } from '@/platform/testing/fakes';
 
 import { deviceFileTransfer } from './fileTransfer';
 
-const shareAsync = jest.mocked(Sharing.shareAsync);
-const getDocumentAsync = jest.mocked(DocumentPicker.getDocumentAsync);
+const files = fakeCacheFiles();
+
+const share = jest.mocked(shareAsync);
+const pickDocument = jest.mocked(getDocumentAsync);
 
 beforeEach(() => {
-  shareAsync.mockClear();
-  getDocumentAsync.mockReset();
+  share.mockClear();
+  pickDocument.mockReset();
+  files.clear();
 });
 
 describe("the phone's files", () => {
   it('writes the file to the cache and hands it to the share sheet as JSON', async () => {
     await deviceFileTransfer.save('trovik-20270103.json', '{"format":"trovik-transfer"}');
-    expect(shareAsync).toHaveBeenCalledWith('file:///cache/trovik-20270103.json', {
+    expect(share).toHaveBeenCalledWith('file:///cache/trovik-20270103.json', {
       mimeType: 'application/json',
       UTI: 'public.json',
       dialogTitle: 'trovik-20270103.json',
     });
-    expect(await new File('file:///cache/trovik-20270103.json').text()).toBe('{"format":"trovik-transfer"}');
+    expect(files.get('file:///cache/trovik-20270103.json')).toBe('{"format":"trovik-transfer"}');
   });
 
   it('gives the picked document with its size before reading it, and none when the picker is closed', async () => {
-    new File('file:///cache/picked.json').write('{"é":1}');
-    getDocumentAsync.mockResolvedValueOnce({
+    files.set('file:///cache/picked.json', '{"é":1}');
+    pickDocument.mockResolvedValueOnce({
       canceled: false,
       assets: [{ name: 'trovik-20270101.json', uri: 'file:///cache/picked.json', size: 9, lastModified: 0 }],
     });
     const picked = await deviceFileTransfer.pick();
-    expect(getDocumentAsync).toHaveBeenCalledWith({ type: '*/*', copyToCacheDirectory: true, multiple: false });
+    expect(pickDocument).toHaveBeenCalledWith({ type: '*/*', copyToCacheDirectory: true, multiple: false, base64: false });
     expect(picked).toMatchObject({ name: 'trovik-20270101.json', size: 9 });
     expect(await picked?.text()).toBe('{"é":1}');
 
-    // A provider that does not tell the size: the copy's own.
-    getDocumentAsync.mockResolvedValueOnce({ canceled: false, assets: [{ name: 'x.json', uri: 'file:///cache/picked.json', lastModified: 0 }] });
-    expect((await deviceFileTransfer.pick())?.size).toBe(8);
+    // A provider that does not tell the size: the text is measured once read.
+    pickDocument.mockResolvedValueOnce({ canceled: false, assets: [{ name: 'x.json', uri: 'file:///cache/picked.json', lastModified: 0 }] });
+    expect((await deviceFileTransfer.pick())?.size).toBeNull();
 
-    getDocumentAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+    pickDocument.mockResolvedValueOnce({ canceled: true, assets: null });
     expect(await deviceFileTransfer.pick()).toBeNull();
   });
 });

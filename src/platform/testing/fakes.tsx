@@ -484,3 +484,24 @@ export function createFakePlatform(preferences: Record<string, string> = {}): Fa
   };
   return fake;
 }
+
+/**
+ * The app's cache as the phone's file transfer reaches it (the file system's native module), files by
+ * address; for jest tests of the phone's adapter.
+ */
+export function fakeCacheFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  const fileSystem = {
+    cacheDirectory: 'file:///cache/',
+    writeAsStringAsync: async (uri: string, text: string) => void files.set(uri, text),
+    readAsStringAsync: async (uri: string) => {
+      const text = files.get(uri);
+      if (text === undefined) throw new Error(`no file at ${uri}`);
+      return text;
+    },
+  };
+  const core = jest.requireMock<{ requireNativeModule: (name: string) => unknown }>('expo-modules-core');
+  const original = core.requireNativeModule;
+  jest.spyOn(core, 'requireNativeModule').mockImplementation((name) => (name === 'ExponentFileSystem' ? fileSystem : original(name)));
+  return files;
+}
