@@ -53,8 +53,8 @@ export interface App {
   /** Analytics events received, as name + parameters. */
   events(): Promise<FirebaseRecord[]>;
   screenshot(name: string): Promise<string>;
-  /** Waits until a debug line containing `text` was written. */
-  waitForLog(text: string, timeoutMs?: number): Promise<string>;
+  /** Waits until a debug line containing `text` was written (among the lines from index `since` of `log` on). */
+  waitForLog(text: string, timeoutMs?: number, since?: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -117,10 +117,10 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
       await page.screenshot({ path });
       return path;
     },
-    async waitForLog(text, timeoutMs = 10_000) {
+    async waitForLog(text, timeoutMs = 10_000, since = 0) {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
-        const line = log.find((entry) => entry.includes(text));
+        const line = log.slice(since).find((entry) => entry.includes(text));
         if (line !== undefined) return line;
         if (Date.now() > deadline) throw new Error(`no debug line with "${text}"; lines:\n${log.join('\n')}`);
         await new Promise((resolve) => setTimeout(resolve, 50));

@@ -101,9 +101,11 @@ test('the launching link is acted on once: a reload reopens its result screen, a
     // The app's address opened anew (typed, or a link to it) is a new start, not a reload.
     await page.goto(`${baseUrl}/?action=search&keyword=${encodeURIComponent('傘')}`);
     await shown(page, 'searchResult').waitFor({ timeout: 20_000 });
+    const startedAt = app.log.length;
     await page.goto(`${baseUrl}/`);
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    // The start is over: it has read its link and found the tutorial seen, after what it reopens.
+    await app.waitForLog('notificationInitializeWithAgreement1', 15_000, startedAt);
     assert.equal(await page.getByTestId('searchResult').count(), 0);
   } finally {
     await app.close();
