@@ -7,7 +7,7 @@ import { buildCatalogue, type CatalogueProduct } from '../server/catalogue/data'
 import { priceOn, trendOf } from '../server/catalogue/prices';
 import { productRecord } from '../server/catalogue/query';
 import { axeFindings, describeFindings } from './axe';
-import { baseUrl, closeBrowser, eventually, openApp, readStored } from './harness';
+import { baseUrl, closeBrowser, eventually, openApp, readStored, settled } from './harness';
 
 after(async () => {
   await setDay(0);
@@ -132,7 +132,7 @@ test('target price and start-up check: the sheet keeps a typed target; after 12 
       const box = await control.boundingBox();
       assert.ok(box !== null && box.height >= 44 && box.width >= 44, `target ${JSON.stringify(box)}`);
     }
-    await page.waitForTimeout(400);
+    await settled(page);
     const close = await page.getByTestId('priceHistory.close').boundingBox();
     assert.ok(close !== null && close.y + close.height <= 844, `close ${JSON.stringify(close)}`);
     await app.screenshot('price-alerts-target-sheet');
@@ -169,7 +169,8 @@ test('target price and start-up check: the sheet keeps a typed target; after 12 
     assert.equal(checks(), 1);
     await page.reload();
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(3_000);
+    // The page's clock past the time a start-up check would begin at (a few seconds on, once idle, two at most).
+    await page.clock.runFor(6_000);
     assert.equal(checks(), 1);
   } finally {
     await setDay(0);
@@ -240,8 +241,8 @@ test("alerts on: the start-up check takes the favourites tab's check that ran ju
     // The favourites at once: their check runs, and is over before the start-up check's time comes.
     await page.getByTestId('top.nav.mypage').click();
     await page.getByTestId('favorite.priceCheck').waitFor({ state: 'detached', timeout: 15_000 });
+    // Written by the start-up check once it is over: any search of its own went out before.
     await app.waitForLog('favourites checked', 15_000);
-    await page.waitForTimeout(1_000);
     assert.equal(searches.length, favourites.length, searches.join('\n'));
     const stored = JSON.parse(String((await readStored(page)).PriceAlert));
     assert.equal(Object.keys(stored.seen).length, favourites.length, 'the alerts saw every favourite the check reached');
