@@ -72,8 +72,9 @@ export function RouteStack({ onCovered }: { onCovered: (covered: boolean) => voi
     >
       <Stack.Navigator
         initialRouteName="/"
-        // The phone's screens zoom in from the centre: "default" with the app's animations (see
-        // plugins/withZoomPageTransition). A browser draws no transition.
+        // Android's screens zoom in from the centre: "default" with the app's animations (see
+        // plugins/withZoomPageTransition). On iOS "default" is the system's push, whose edge swipe goes
+        // back (the native stack has no zoom there). A browser draws no transition.
         screenOptions={{ headerShown: false, animation: 'default', orientation: 'portrait_up' }}
       >
         {routeNames.map((name) =>

@@ -48,8 +48,8 @@ export function createDevicePlatform(_addresses: PlatformAddresses): Platform {
         buildNumber: Application.nativeBuildVersion ?? '',
       }),
     },
-    // The manifest fixes the activity to portrait, top edge up (app.config.ts; check:android checks it):
-    // the phone needs no call and no orientation module for it.
+    // The Android manifest and the iOS Info.plist fix the app to portrait, top edge up (app.config.ts;
+    // check:android and check:ios check it): the phone needs no call and no orientation module for it.
     orientation: { lockPortraitUp: async () => undefined },
     lifecycle,
     globalErrors: { install: installDeviceErrorHandlers },
