@@ -260,7 +260,7 @@ function jsGzipBytes(dist: string, startupOnly = false): number {
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   return readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
-    .filter((name) => !startupOnly || page.includes(`/${name}"`))
+    .filter((name) => !startupOnly || page.includes(`<script src="/_expo/static/js/web/${name}"`))
     .reduce((total, name) => total + gzipSync(readFileSync(join(dir, name))).length, 0);
 }
 

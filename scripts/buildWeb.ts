@@ -1,9 +1,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve as resolvePath } from 'node:path';
 
 import { writeServiceWorker } from './serviceWorker';
+import { deferSharedChunk } from './sharedChunk';
 
 export interface WebBuildOptions {
   outDir: string;
@@ -21,11 +23,18 @@ function cacheDirFor(outDir: string): string {
   return join(tmpdir(), 'trovik-metro-cache', `${basename(path)}-${tag}`);
 }
 
-/** Exports the web build against the local services, with the debug log on, and writes its service worker. */
+/**
+ * Exports the web build against the local services, with the debug log on; its page loads the file shared by
+ * lazily loaded parts only with the first of them; then writes its service worker (which keeps the page as
+ * rewritten).
+ */
 export async function buildWeb(options: WebBuildOptions): Promise<void> {
   await exportWeb(options);
   const env = buildEnv(options);
-  await writeServiceWorker(options.outDir, { extra: publicExtra(env), debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1' });
+  const extra = publicExtra(env);
+  const page = join(options.outDir, 'index.html');
+  writeFileSync(page, deferSharedChunk(readFileSync(page, 'utf8')));
+  await writeServiceWorker(options.outDir, { extra, debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1' });
 }
 
 function buildEnv({ outDir, localServicesUrl, env = {} }: WebBuildOptions): NodeJS.ProcessEnv {
