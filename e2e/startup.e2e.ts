@@ -48,3 +48,32 @@ test('a cold start from a keyword link with the feed held back reports start-up\
     await app.close();
   }
 });
+
+test("the page sends the feed's request before the app's code runs, and the app takes it: one request, its cards shown", async () => {
+  let feedRequests = 0;
+  let feedSent = () => undefined as void;
+  const sent = new Promise<void>((resolve) => (feedSent = resolve));
+  let sentBeforeCode = false;
+  const app = await openApp({
+    beforeLoad: async (page) => {
+      page.on('request', (request) => {
+        if (request.url().includes('/api/v1/product/categorized-ranking')) {
+          feedRequests += 1;
+          feedSent();
+        }
+      });
+      // The app's code is held until the feed's request has gone (or 10 s): only the page can have sent it.
+      await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+        sentBeforeCode = await Promise.race([sent.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 10_000))]);
+        await route.continue();
+      });
+    },
+  });
+  try {
+    await app.page.locator('[data-testid="feed"] [data-testid^="feed.card."]').first().waitFor({ timeout: 20_000 });
+    assert.equal(sentBeforeCode, true);
+    assert.equal(feedRequests, 1);
+  } finally {
+    await app.close();
+  }
+});

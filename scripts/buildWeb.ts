@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve as resolvePath } from 'node:path';
 
 import { writeServiceWorker } from './serviceWorker';
+import { requestFeedWithPage } from './feedRequest';
 import { deferSharedChunk } from './sharedChunk';
 
 export interface WebBuildOptions {
@@ -24,16 +25,17 @@ function cacheDirFor(outDir: string): string {
 }
 
 /**
- * Exports the web build against the local services, with the debug log on; its page loads the file shared by
- * lazily loaded parts only with the first of them; then writes its service worker (which keeps the page as
- * rewritten).
+ * Exports the web build against the local services, with the debug log on; its page sends the feed's request
+ * as it loads and loads the file shared by lazily loaded parts only with the first of them; then writes its
+ * service worker (which keeps the page as rewritten).
  */
 export async function buildWeb(options: WebBuildOptions): Promise<void> {
   await exportWeb(options);
   const env = buildEnv(options);
   const extra = publicExtra(env);
   const page = join(options.outDir, 'index.html');
-  writeFileSync(page, deferSharedChunk(readFileSync(page, 'utf8')));
+  const catalogueUrl = typeof extra.catalogueUrl === 'string' ? extra.catalogueUrl : '';
+  writeFileSync(page, requestFeedWithPage(deferSharedChunk(readFileSync(page, 'utf8')), catalogueUrl));
   await writeServiceWorker(options.outDir, { extra, debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1' });
 }
 

@@ -21,6 +21,7 @@
  */
 import { settings } from '@/config/settings';
 import { debugLog } from '@/platform/debugLog';
+import { takePageRequest } from '@/platform/pageRequest';
 import type { ProductRecord } from '@/catalogue/product';
 import { priceTable, type SearchSetting } from '@/catalogue/SearchSetting';
 
@@ -236,7 +237,7 @@ export function getCategorizedRanking(address: string = catalogueAddress(categor
 
 function fetchCategorizedRanking(address: string): Promise<Record<string, unknown>> {
   return timed(async (signal) => {
-    const response = await reaching(fetch(address, { method: 'GET', credentials: 'omit', signal }), signal);
+    const response = await reaching(takePageRequest(address, signal) ?? fetch(address, { method: 'GET', credentials: 'omit', signal }), signal);
     if (response.status !== 200) throw new CatalogueException('Failed to load data');
     const answer: unknown = JSON.parse(await reaching(readText(response), signal));
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
