@@ -7,7 +7,7 @@ import { buildCatalogue, type CatalogueProduct } from '../server/catalogue/data'
 import { priceOn, trendOf } from '../server/catalogue/prices';
 import { productRecord } from '../server/catalogue/query';
 import { axeFindings, describeFindings } from './axe';
-import { baseUrl, closeBrowser, eventually, openApp, readStored, setCatalogueDay } from './harness';
+import { baseUrl, closeBrowser, eventually, openApp, readStored, setCatalogueDay, settled } from './harness';
 
 after(closeBrowser);
 
@@ -86,7 +86,7 @@ test('the price history sheet names the store beside the product', async () => {
     const name = page.getByTestId('priceHistory.name');
     await name.waitFor({ timeout: 10_000 });
     assert.equal(await name.innerText(), `楽天市場\u3000${product.name}`);
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('price-tools-sheet-store');
   } finally {
     await app.close();
@@ -295,7 +295,8 @@ test('unstarring a search result offers "元に戻す" on that screen, and undoi
     await app.screenshot('price-tools-unstar-undo');
     await snack.click();
     await eventually(async () => (await star.getAttribute('aria-label')) === 'お気に入りから外す');
-    await page.waitForTimeout(6_000);
+    // The offer is over once the bar has gone: its end settled the removal, which the undo left with nothing to drop.
+    await snack.waitFor({ state: 'detached', timeout: 15_000 });
     const stored = await readStored(page);
     assert.equal((JSON.parse(String(stored.Favorite)) as unknown[]).length, 1);
     assert.ok(product.code in JSON.parse(String(stored.PriceLog)).items);
