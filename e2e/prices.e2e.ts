@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { buildCatalogue, type CatalogueProduct } from '../server/catalogue/data';
 import { priceOn, trendOf } from '../server/catalogue/prices';
 import { axeFindings, describeFindings } from './axe';
-import { type App, baseUrl, closeBrowser, eventually, openApp, setCatalogueDay } from './harness';
+import { type App, baseUrl, closeBrowser, eventually, openApp, setCatalogueDay, settled } from './harness';
 
 after(closeBrowser);
 
@@ -184,8 +184,11 @@ test('favourites: starred prices are logged, the check after the day moves on ma
     // Two more days on, a pull checks again, with its progress shown while the answers come.
     await setCatalogueDay(5);
     await page.clock.setSystemTime(start + 5 * day);
+    // The answers are held until the progress has been looked at.
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/index.php/search/keyword', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await released;
       await route.continue();
     });
     // The pull stays in the list: a phone's browser would otherwise take it as its own and reload the page.
@@ -202,6 +205,7 @@ test('favourites: starred prices are logged, the check after the day moves on ma
     await progress.waitFor({ timeout: 5_000 });
     assert.match(await progress.innerText(), /^価格を確認中( [0-3]\/3)?$/);
     await app.screenshot('prices-favorites-checking');
+    release();
     await progress.waitFor({ state: 'detached', timeout: 15_000 });
     await eventually(async () => (await mark.innerText()) === `↓${yen(falls.price - priceOn(falls, 5))} 値下がり`);
 
@@ -217,7 +221,7 @@ test('favourites: starred prices are logged, the check after the day moves on ma
     const tops = await Promise.all([0, 1, 2].map(async (i) => (await page.getByTestId(`priceHistory.point.${i}`).boundingBox())!));
     assert.ok(tops[0].x < tops[1].x && tops[1].x < tops[2].x && tops[0].y < tops[1].y && tops[1].y < tops[2].y, JSON.stringify(tops));
     // The sheet fades in; its close button lies within the screen.
-    await page.waitForTimeout(400);
+    await settled(page);
     const close = await page.getByTestId('priceHistory.close').boundingBox();
     assert.ok(close !== null && close.y + close.height <= 844 && close.height >= 44, `close ${JSON.stringify(close)}`);
     await app.screenshot('prices-history-sheet');
