@@ -323,7 +323,17 @@ test('the results are a list of list items for screen readers, read in the order
     await list.evaluate(async (element) => {
       for (const top of [1500, 3000, 1500, 0]) {
         element.scrollTop = top;
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        // Frame by frame until the list has drawn rows where it now stands.
+        for (let frame = 0; ; frame++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const view = element.getBoundingClientRect();
+          const drawn = Array.from(element.querySelectorAll('[role="listitem"]')).some((item) => {
+            const row = item.getBoundingClientRect();
+            return row.bottom > view.top && row.top < view.bottom;
+          });
+          if (drawn) break;
+          if (frame > 1_000) throw new Error(`no rows drawn at ${top}`);
+        }
       }
     });
     await list.locator('[data-testid="card.0"]').waitFor();
