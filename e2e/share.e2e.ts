@@ -83,11 +83,11 @@ test("without the browser's share, a card's long press offers 共有, which copi
     const product = await ranking!;
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    // Held until the long press has opened its sheet, however long the page takes to notice it.
     await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
     const sheet = page.getByTestId('actionSheet');
     await sheet.waitFor({ timeout: 5_000 });
+    await page.mouse.up();
     assert.match(await sheet.innerText(), new RegExp(product.name.slice(0, 10).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
     await app.screenshot('share-long-press');
     await page.getByRole('menuitem', { name: '共有' }).click();
