@@ -3,7 +3,17 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeBrowser, eventually, favouriteWithPriceLog, openApp, readStored, setRemoteConfig, swipeFromLeftEdge, type App } from './harness';
+import {
+  closeBrowser,
+  eventually,
+  favouriteWithPriceLog,
+  openApp,
+  readStored,
+  setRemoteConfig,
+  swipeFromLeftEdge,
+  type App,
+  settled,
+} from './harness';
 
 after(closeBrowser);
 
@@ -423,10 +433,11 @@ test('tabs: a sideways swipe that starts on a band of feed cards or on the price
     await picture.waitFor({ timeout: 15_000 });
     const cards = await box(picture);
     await swipe(page, -200, cards.y + cards.height / 2);
-    await page.waitForTimeout(500);
+    await eventually(() => band.evaluate((section) => [...section.querySelectorAll('*')].some((element) => element.scrollLeft > 0)));
+    // A change of tab would still be sliding until the page stands still.
+    await settled(page);
     assert.equal(await selected('top.homeTab.recommend'), true);
     assert.equal(await page.getByTestId('list.ranking').count(), 0);
-    assert.ok(await band.evaluate((section) => [...section.querySelectorAll('*')].some((element) => element.scrollLeft > 0)), 'the band scrolled');
 
     await page.getByTestId('top.nav.mypage').click();
     await page.getByTestId('list.favorite').getByTestId('card.0.priceHistory').click();
@@ -434,7 +445,7 @@ test('tabs: a sideways swipe that starts on a band of feed cards or on the price
     await sheet.waitFor();
     const area = await box(sheet);
     await swipe(page, -200, area.y + area.height / 3);
-    await page.waitForTimeout(500);
+    await settled(page);
     assert.equal(await selected('top.myPageTab.favorite'), true);
     assert.equal(await sheet.isVisible(), true);
   } finally {
@@ -445,9 +456,11 @@ test('tabs: a sideways swipe that starts on a band of feed cards or on the price
 test("tabs: while a list's code is on its way only the list's area waits; the tab bars stay", async () => {
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
   const app = await openApp({
     beforeLoad: (page) =>
       page.route('**/_expo/static/js/web/lists-*.js', async (route) => {
+        asked = true;
         await held;
         await route.continue().catch(() => undefined);
       }),
@@ -456,7 +469,9 @@ test("tabs: while a list's code is on its way only the list's area waits; the ta
   try {
     await page.getByTestId('feed').waitFor({ timeout: 20_000 });
     await page.getByTestId('top.homeTab.ranking').click();
-    await page.waitForTimeout(300);
+    // The list's code asked for and held, the tab chosen and the page drawn for that.
+    await eventually(async () => asked && (await page.getByTestId('top.homeTab.ranking').getAttribute('aria-selected')) === 'true');
+    await settled(page);
     for (const id of ['top.homeTab.recommend', 'top.homeTab.ranking', 'top.bottomBar']) {
       assert.equal(await page.getByTestId(id).isVisible(), true, `${id} shown while the list's code loads`);
     }
