@@ -23,13 +23,13 @@ const problemTexts: Record<TransferProblem, string> = {
 };
 
 /** What the screen says after writing a file. */
-export function writtenText(outcome: ExportOutcome): string[] {
+function writtenText(outcome: ExportOutcome): string[] {
   if (outcome.kind === 'failed') return ['ファイルに書き出せませんでした'];
   return [`お気に入り ${outcome.favorites}件と価格の記録を書き出しました`];
 }
 
 /** What the screen says after reading a file; nothing when none was picked. */
-export function readText(outcome: ImportOutcome): string[] {
+function readText(outcome: ImportOutcome): string[] {
   switch (outcome.kind) {
     case 'none':
       return [];
