@@ -5,6 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { press, startApp } from '@/app/topTesting';
 import { close } from '@/navigation/navigation';
 import { setDebugSink } from '@/platform/debugLog';
+import { platform } from '@/platform/Platform';
+import type { FakePlatform } from '@/platform/testing/fakes';
 
 // The platform drawer opens and closes itself on a swipe or a tap on the dimmed side and then reports
 // it; these stand for those reports.
@@ -100,6 +102,27 @@ describe('the side menu on Android', () => {
     expect(screen.queryByTestId('recommend')).toBeNull();
     expect(closeCommand).not.toHaveBeenCalled();
     expect(screen.getByTestId('sideMenu')).toBeTruthy();
+  });
+
+  it('stays open under the data transfer screen, and the favourites read in there are listed once it closes', async () => {
+    await startApp();
+    await openFromGear();
+    await press('sideMenu.dataTransfer');
+    await screen.findByTestId('dataTransfer');
+    const file = {
+      format: 'trovik-transfer',
+      version: 1,
+      exportedAt: '',
+      favorites: [{ product_code: 'A', product_name: '水筒' }],
+      priceLog: { checkedAt: null, items: {} },
+      targets: {},
+    };
+    (platform() as FakePlatform).files.offer(JSON.stringify(file));
+    await press('dataTransfer.read');
+    expect(screen.getByTestId('dataTransfer.message')).toHaveTextContent('お気に入り 1件を読み込みました（0件はすでにありました）');
+    await act(async () => close());
+    expect(closeCommand).not.toHaveBeenCalled();
+    expect(await screen.findByText('水筒')).toBeTruthy();
   });
 
   it('the back button closes it, but over the categories screen it closes that screen', async () => {
