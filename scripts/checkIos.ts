@@ -3,7 +3,8 @@
 // identifier and version, iPhone only, portrait only, the Japanese usage texts, the background modes and
 // task identifier of the price alerts, push and universal link entitlements, the URL scheme, https only,
 // Firebase wiring, the native libraries the Podfile links. Then it exports the iOS JavaScript as the
-// release build does, compiles its Hermes bytecode beside the control shell's, and prints both sizes.
+// release build does, compiles its Hermes bytecode beside the control shell's, prints both sizes, and runs
+// the bundle under stubs of the native side until the first feed card.
 import { IOSConfig } from '@expo/config-plugins';
 import plist from '@expo/plist';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ import {
   checkControlPins,
   compareBytecode,
   controlDir,
+  countStartupModules,
   defaultAccessCode,
   exportNative,
   printShares,
@@ -282,6 +284,7 @@ async function checkBundles(root: string): Promise<void> {
     checkBundle(findings, 'ios', [appBundle], defaultAccessCode(copy));
     printShares(check, 'ios', appBundle);
     compareBytecode(findings, check, 'ios', await bytecodeSize(root, appBundle), await bytecodeSize(root, controlBundle));
+    await countStartupModules(findings, check, 'ios', copy, appBundle);
   } finally {
     removeCopy(copy);
     removeCopy(control);

@@ -1,15 +1,17 @@
 // Shared by the release checks (check:release, check:ios): a phone's JavaScript exported as the release
 // build makes it, its checks (no debug log, no development address, one debug access code), its share by
-// package, and its Hermes bytecode measured against the control shell's (bench/controlShell), built from
-// the app's own packages in the same run.
+// package, its Hermes bytecode measured against the control shell's (bench/controlShell), built from the
+// app's own packages in the same run, and its start under stubs of the native side.
 import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { platform as hostPlatform } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { platform as hostPlatform, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { runInNewContext } from 'node:vm';
+import { buildServer, defaultOrigin } from '../server/app';
 import { packageShares } from './bundleShares';
-import { dummyReleaseSettings, type Findings, runExpo } from './checkSupport';
+import { dummyReleaseSettings, type Findings, runExpo, runNpx } from './checkSupport';
+import { modulesBeforeFirstCard } from './startupModules';
 
 // How much larger than the control shell's the app's bytecode may be: what the app adds to the stack
 // (its own code, storage, notifications, the camera, web pages) is paid for in start-up time and memory.
@@ -165,4 +167,48 @@ export function compareBytecode(findings: Findings, check: string, platform: Nat
     ratio <= ratioAllowed,
     `${platform}: the Hermes bytecode is ${ratio.toFixed(3)}× the control shell's, over ${ratioAllowed}×: see the packages above`,
   );
+}
+
+/**
+ * Runs a phone's release bundle under stubs of the native side (its requests answered by the local
+ * services, the app's public configuration as a release build embeds it) and prints how many of its
+ * modules start-up evaluates before the first feed card; fails when it never gets there.
+ */
+export async function countStartupModules(
+  findings: Findings,
+  check: string,
+  platform: NativePlatform,
+  project: string,
+  bundle: string,
+): Promise<void> {
+  const manifest = (await runNpx(project, ['expo', 'config', '--type', 'public', '--json'], dummyReleaseSettings)).trim();
+  const dataDir = mkdtempSync(join(tmpdir(), 'trovik-release-services-'));
+  const services = await buildServer({ dataDir });
+  // The services answer only their own host: the release bundle's dummy catalogue host is asked as theirs.
+  const host = new URL(defaultOrigin).host;
+  try {
+    // The top screen's feed, as the stand-in catalogue answers it.
+    const ranking = await services.inject({ method: 'GET', url: '/api/v1/product/categorized-ranking?dv=iPad', headers: { host } });
+    const names: string[] = [];
+    JSON.parse(ranking.body, (key, value: unknown) => {
+      if (key === 'product_name' && typeof value === 'string') names.push(value);
+      return value;
+    });
+    const count = await modulesBeforeFirstCard(readFileSync(bundle, 'utf8'), manifest, names, async (request) => {
+      const { pathname, search } = new URL(request.url);
+      const reply = await services.inject({
+        method: request.method === 'POST' ? 'POST' : 'GET',
+        url: pathname + search,
+        payload: request.body,
+        headers: { ...request.headers, host },
+      });
+      return { status: reply.statusCode, contentType: String(reply.headers['content-type'] ?? ''), body: reply.body };
+    });
+    console.log(`${check}: modules evaluated before the first feed card: ${count.evaluated} of ${count.total}`);
+  } catch (error) {
+    findings.expect(false, `${platform}: the bundle did not reach its first feed card under stubs: ${String(error)}`);
+  } finally {
+    await services.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }

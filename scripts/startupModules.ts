@@ -1,8 +1,8 @@
 // How much of the phone's JavaScript start-up evaluates before the top screen's first feed card: the
-// exported Android bundle is run in a sandbox whose native side is stubbed (every native module answers
-// with an inert value, the renderer keeps the nodes it is given, requests are answered by the local
-// services), and each module factory the bundle runs is counted until a node shows a product of the
-// feed. Time is the sandbox's own: a timer runs when nothing else is left to do, an idle callback only
+// exported bundle (Android's or iOS's) is run in a sandbox whose native side is stubbed (every native
+// module answers with an inert value, the renderer keeps the nodes it is given, requests are answered by
+// the local services), and each module factory the bundle runs is counted until a node shows a product of
+// the feed. Time is the sandbox's own: a timer runs when nothing else is left to do, an idle callback only
 // when no other timer is pending (start-up keeps a phone busy until its first content) or at its deadline.
 import { createContext, runInContext } from 'node:vm';
 
