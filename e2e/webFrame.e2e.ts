@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { baseUrl, closeBrowser, openApp } from './harness';
 
 after(closeBrowser);
-
-const settle = (page: Page, ms: number) => page.evaluate((wait) => new Promise((resolve) => setTimeout(resolve, wait)), ms);
 
 const productLink = (url: string) => `/?action=search-webview&url=${encodeURIComponent(url)}`;
 
@@ -27,7 +23,8 @@ test("a framed store page can take the app's page nowhere, even from a tap", asy
   try {
     await page.getByTestId('webviewForPd').waitFor({ timeout: 20_000 });
     await page.frameLocator('[data-testid="webviewForPd.page"]').locator('#away').click();
-    await settle(page, 1_000);
+    // The browser's own word that the frame's sandbox stopped it.
+    await app.waitForLog('Unsafe attempt to initiate navigation');
     assert.equal(page.url(), `${baseUrl}/`);
     await page.getByTestId('webviewForPd').waitFor();
   } finally {
@@ -82,10 +79,10 @@ test('a page in the frame cannot run a javascript: link or open a data: page', a
     await frame.locator('h1', { hasText: '利用規約' }).waitFor({ timeout: 10_000 });
     await frame.locator('#script').click();
     await frame.locator('#data').click();
-    await settle(page, 1_000);
+    // Both refused by the frame, each with its debug line.
+    for (const scheme of ['javascript:', 'data:']) assert.match(await app.waitForLog(`web view: ${scheme}`), /is not a web page address; refused$/);
     assert.equal(await page.title(), 'Trovik');
     await frame.locator('#script').waitFor();
-    await app.waitForLog('is not a web page address; refused');
   } finally {
     await app.close();
   }
