@@ -1,7 +1,14 @@
 module.exports = function (api) {
-  // Whether the build's debug log writes (as src/platform/debugLog.ts decides it); where it does not, its
-  // calls leave the bundle with their texts.
-  const logs = api.caller((caller) => caller?.isDev !== false) || process.env.EXPO_PUBLIC_DEBUG_LOG === '1' || process.env.NODE_ENV === 'test';
-  api.cache.using(() => `${process.env.EXPO_PUBLIC_DEBUG_LOG}:${process.env.NODE_ENV}`);
-  return { presets: ['babel-preset-expo'], plugins: logs ? [] : [require('./scripts/stripDebugLog')] };
+  const test = api.env('test');
+  // A build whose debug log writes nothing (an export made without EXPO_PUBLIC_DEBUG_LOG=1, as a store
+  // release is; see src/platform/debugLog.ts) leaves its calls out, with their texts.
+  const logs = test || api.env('development') || process.env.EXPO_PUBLIC_DEBUG_LOG === '1';
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [
+      // The bundler splits files at `import()`; jest runs without ES modules, so there it is a `require`.
+      ...(test ? ['@babel/plugin-transform-dynamic-import'] : []),
+      ...(logs ? [] : [require('./scripts/stripDebugLog')]),
+    ],
+  };
 };
