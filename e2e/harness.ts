@@ -74,6 +74,8 @@ export interface OpenOptions {
   ownProfile?: boolean;
   /** The origin that serves the app and its services, when a test serves builds of its own. */
   origin?: string;
+  /** What the opening waits for: the page's load (by default), or only its first bytes (a test holding its scripts back). */
+  waitUntil?: 'load' | 'commit';
   /**
    * A camera that shows this video file (Y4M or MJPEG), allowed to the page: the app opens in a browser
    * of its own, since the fake camera is the browser's setting.
@@ -102,7 +104,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   const preferences = options.firstStart ? {} : { ShowTutorial: 'yes', ...options.preferences };
   if (Object.keys(preferences).length > 0) await seedPreferences(page, origin, preferences);
   await options.beforeLoad?.(page);
-  await page.goto(`${origin}${options.path ?? '/'}`);
+  await page.goto(`${origin}${options.path ?? '/'}`, { waitUntil: options.waitUntil ?? 'load' });
 
   const firebase = async () => (await (await fetch(`${origin}/firebase/log`)).json()) as FirebaseRecord[];
   return {

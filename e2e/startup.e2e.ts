@@ -77,3 +77,47 @@ test("the page sends the feed's request before the app's code runs, and the app 
     await app.close();
   }
 });
+
+test("the page draws the top screen's frame before the app's code runs; the app's first screen takes its place with no shift", async () => {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const app = await openApp({
+    beforeLoad: async (page) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shift: number };
+        w.__shift = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+            if (!entry.hadRecentInput) w.__shift += entry.value;
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+    waitUntil: 'commit',
+  });
+  const { page } = app;
+  const boxes = (scope: string) =>
+    page.evaluate((selector) => Array.from(document.querySelectorAll(selector)).map((element) => element.getBoundingClientRect().toJSON()), scope);
+  try {
+    const frame = page.locator('#trovik-frame');
+    await frame.getByText('おすすめ', { exact: true }).waitFor();
+    for (const text of ['人気商品', 'ホーム', '検索', 'マイページ']) await frame.getByText(text, { exact: true }).waitFor();
+    await frame.getByRole('img', { includeHidden: true, name: 'Trovik' }).waitFor({ state: 'attached' });
+    const framed = await boxes('#trovik-frame [role="tab"]');
+    await app.screenshot('startup-frame');
+
+    release();
+    await page.locator('[data-testid="feed"] [data-testid^="feed.card."]').first().waitFor({ timeout: 20_000 });
+    assert.equal(await page.locator('#trovik-frame').count(), 0);
+    assert.deepEqual(await boxes('#root [role="tab"]'), framed);
+    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    assert.ok(shift <= 0.02, `layout shift ${shift}`);
+  } finally {
+    release();
+    await app.close();
+  }
+});

@@ -6,6 +6,7 @@ import { basename, join, resolve as resolvePath } from 'node:path';
 
 import { writeServiceWorker } from './serviceWorker';
 import { requestFeedWithPage } from './feedRequest';
+import { renderTopFrame, withTopFrame } from './pageFrame';
 import { deferSharedChunk } from './sharedChunk';
 
 export interface WebBuildOptions {
@@ -25,9 +26,9 @@ function cacheDirFor(outDir: string): string {
 }
 
 /**
- * Exports the web build against the local services, with the debug log on; its page sends the feed's request
- * as it loads and loads the file shared by lazily loaded parts only with the first of them; then writes its
- * service worker (which keeps the page as rewritten).
+ * Exports the web build against the local services, with the debug log on; its page draws the top screen's
+ * frame, sends the feed's request as it loads and loads the file shared by lazily loaded parts only with the
+ * first of them; then writes its service worker (which keeps the page as rewritten).
  */
 export async function buildWeb(options: WebBuildOptions): Promise<void> {
   await exportWeb(options);
@@ -35,7 +36,8 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
   const extra = publicExtra(env);
   const page = join(options.outDir, 'index.html');
   const catalogueUrl = typeof extra.catalogueUrl === 'string' ? extra.catalogueUrl : '';
-  writeFileSync(page, requestFeedWithPage(deferSharedChunk(readFileSync(page, 'utf8')), catalogueUrl));
+  const frame = await renderTopFrame(options.outDir);
+  writeFileSync(page, withTopFrame(requestFeedWithPage(deferSharedChunk(readFileSync(page, 'utf8')), catalogueUrl), frame));
   await writeServiceWorker(options.outDir, { extra, debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1' });
 }
 

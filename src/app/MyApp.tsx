@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { coveredTopStyle } from '@/app/coveredTop';
@@ -10,6 +10,7 @@ import { ErrorBoundary } from '@/errors/ErrorBoundary';
 import { afterFirstContent } from '@/ui/firstContent';
 import { rootRoutes, routeStackFailed } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';
+import { pageFrameReplaced } from '@/platform/pageFrame';
 import { platform } from '@/platform/Platform';
 import { finishScan } from '@/platform/scanRequests';
 import { ActionSheetHost } from '@/ui/ActionSheet';
@@ -52,6 +53,8 @@ export function MyApp() {
   const topDrawing = useSyncExternalStore(rootRoutes.subscribe, rootRoutes.topDrawing, rootRoutes.topDrawing);
   const [covered, setCovered] = useState(false);
   const hostsWanted = useHostsWanted();
+  // Before the browser paints this first drawing (of the top screen, or of its failure), not after.
+  useLayoutEffect(pageFrameReplaced, []);
   return (
     <AppSafeArea>
       <View

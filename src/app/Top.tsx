@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { menuForDrawer } from '@/app/sideMenuEntry';
 import { OnboardingOverlay } from '@/app/onboardingEntry';
 import type { ScreenProps } from '@/navigation/routes';
-import { _TopState, type TopTabRoute } from '@/app/TopState';
+import { _TopState } from '@/app/TopState';
+import { BottomBar, TopLogo, TopTabBar, type TopTabRoute } from '@/app/topBars';
 import { FavoriteList, HistoryList, RankingList, WordList } from '@/app/topLists';
 import { Picture } from '@/platform/Picture';
 import { OsusumeList } from '@/recommend/OsusumeList';
@@ -15,49 +16,8 @@ import { useStateOf } from '@/ui/State';
 import { TabPager } from '@/ui/TabPager';
 import { MaterialIcons } from '@/ui/icons';
 import { colors, minTarget } from '@/ui/theme';
-import { useBottomInset } from '@/ui/bottomInset';
 
 import barcode from '../../images/barcode.png';
-import logo from '../../images/logo.png';
-
-interface TopTabBarProps {
-  routes: TopTabRoute[];
-  index: number;
-  jumpTo: (key: string) => void;
-  prefix: string;
-}
-
-/** The tab bar under a section's title bar: size-20 labels, the selected one bold. */
-function TopTabBar({ routes, index: shown, jumpTo, prefix }: TopTabBarProps) {
-  return (
-    <View style={styles.tabBar} role="tablist">
-      {routes.map((route, index) => {
-        const selected = index === shown;
-        return (
-          <Pressable
-            key={route.key}
-            style={styles.tab}
-            onPress={() => jumpTo(route.key)}
-            testID={`${prefix}.${route.key}`}
-            role="tab"
-            aria-selected={selected}
-          >
-            <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{route.title}</Text>
-            <View style={[styles.tabIndicator, selected && styles.tabIndicatorSelected]} />
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-const bottomBarHeight = 56;
-
-const bottomItems = [
-  { label: 'ホーム', icon: 'home', testID: 'top.nav.home' },
-  { label: '検索', icon: 'search', testID: 'top.nav.search' },
-  { label: 'マイページ', icon: 'person', testID: 'top.nav.mypage' },
-] as const;
 
 /**
  * A list whose code has not arrived yet (browser) leaves its own area bare for that moment; the tab
@@ -71,8 +31,6 @@ function listArea(list: ReactElement) {
 export function Top(props: ScreenProps<'/'>) {
   const state = useStateOf((widget: ScreenProps<'/'>) => new _TopState(widget), props);
   const { width } = useWindowDimensions();
-  // The bottom bar's items keep clear of the home indicator (iOS) and the navigation bar (Android).
-  const bottomInset = useBottomInset();
   useSnackOutlet((message, durationMs, action) => state.showSnackBar(message, durationMs, action));
 
   const homeScene = (route: TopTabRoute) => {
@@ -92,9 +50,7 @@ export function Top(props: ScreenProps<'/'>) {
   };
 
   const appBar = state._buildAppBar({
-    home: (
-      <AppBar centerTitle testID="top.appBar" title={<Picture source={logo} style={styles.logo} fit="contain" label="Trovik" testID="top.logo" />} />
-    ),
+    home: <AppBar centerTitle testID="top.appBar" title={<TopLogo testID="top.logo" />} />,
     search: (
       <AppBar
         title={
@@ -187,29 +143,7 @@ export function Top(props: ScreenProps<'/'>) {
               action={state.snackAction && { label: state.snackAction.label, onPress: () => state.onSnackBarPressed() }}
             />
           </View>
-          <View
-            style={[styles.bottomBar, { height: bottomBarHeight + bottomInset, paddingBottom: bottomInset }]}
-            testID="top.bottomBar"
-            role="tablist"
-          >
-            {bottomItems.map((item, index) => {
-              const selected = index === state.selectedIndex;
-              const color = selected ? colors.black87 : colors.inactive;
-              return (
-                <Pressable
-                  key={item.label}
-                  style={styles.bottomItem}
-                  onPress={() => state._onItemTapped(index)}
-                  testID={item.testID}
-                  role="tab"
-                  aria-selected={selected}
-                >
-                  <MaterialIcons name={item.icon} size={26} color={color} aria-hidden />
-                  <Text style={[styles.bottomLabel, { color }]}>{item.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <BottomBar selectedIndex={state.selectedIndex} onItemTapped={(index) => state._onItemTapped(index)} prefix="top" />
         </View>
       </SideDrawer>
       {state.tutorialOverlay && (
@@ -223,13 +157,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   fill: { flex: 1 },
   drawer: { width: 304, backgroundColor: '#FFFFFF' },
-  logo: { height: 40, width: 120 },
-  tabBar: { flexDirection: 'row', backgroundColor: colors.appBar },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 8, minHeight: minTarget },
-  tabLabel: { fontSize: 20, color: colors.black87, fontWeight: '400', paddingBottom: 6 },
-  tabLabelSelected: { fontWeight: 'bold' },
-  tabIndicator: { height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },
-  tabIndicatorSelected: { backgroundColor: colors.black87 },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   searchTarget: { height: minTarget, justifyContent: 'center' },
   settings: { width: minTarget, height: minTarget, alignItems: 'center', justifyContent: 'center' },
@@ -265,12 +192,4 @@ const styles = StyleSheet.create({
   barcodeText: { fontSize: 16, color: colors.black87 },
   barcodeImage: { width: 50, height: 50 },
   space20: { height: 20 },
-  bottomBar: {
-    flexDirection: 'row',
-    backgroundColor: colors.bottomBar,
-    borderTopWidth: 1,
-    borderTopColor: colors.bottomBarLine,
-  },
-  bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bottomLabel: { fontSize: 12, marginTop: 2 },
 });

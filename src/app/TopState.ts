@@ -28,11 +28,9 @@ import { PrefsKeys } from '@/storage/PrefsKeys';
 import { afterFirstContent } from '@/ui/firstContent';
 import type { SnackAction } from '@/ui/SnackBar';
 import { State } from '@/ui/State';
+import { homeRoutes, myPageRoutes } from '@/app/topBars';
 
-export interface TopTabRoute {
-  key: string;
-  title: string;
-}
+export type { TopTabRoute } from '@/app/topBars';
 
 /** One element per section; the builders pick the one of the selected section. */
 export interface Sections {
@@ -67,14 +65,8 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
   /** Counts the alerts' openings of the favourites: each draws the list anew with its marks. */
   droppedShown = 0;
 
-  readonly homeRoutes: TopTabRoute[] = [
-    { key: 'recommend', title: 'おすすめ' },
-    { key: 'ranking', title: '人気商品' },
-  ];
-  readonly myPageRoutes: TopTabRoute[] = [
-    { key: 'favorite', title: 'お気に入り' },
-    { key: 'history', title: '閲覧履歴' },
-  ];
+  readonly homeRoutes = homeRoutes;
+  readonly myPageRoutes = myPageRoutes;
 
   private unsubscribeLinks: Unsubscribe | null = null;
   private unsubscribeOpened: Unsubscribe | null = null;
