@@ -44,7 +44,10 @@ function buildSideApp(name: string, entry: string, into: string): void {
   const dir = mkdtempSync(join(tmpdir(), `trovik-${name}-`));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   mkdirSync(join(dir, 'scripts'));
-  for (const file of ['metro.config.js', 'babel.config.js', 'scripts/narrowedImports.js']) copyFileSync(join(root, file), join(dir, file));
+  // The bundler's configuration and the helpers it requires (every plain script beside the build's own).
+  const helpers = readdirSync(join(root, 'scripts')).filter((name) => name.endsWith('.js'));
+  for (const file of ['metro.config.js', 'babel.config.js', ...helpers.map((name) => `scripts/${name}`)])
+    copyFileSync(join(root, file), join(dir, file));
   const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   const pick = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
   const dependencies = Object.fromEntries(pick.map((dependency) => [dependency, own.dependencies[dependency]]));
