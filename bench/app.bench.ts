@@ -5,8 +5,7 @@
 // itself reaches on this machine: the same rows in a windowed list of plain elements with no framework (the
 // one the app is held to), and as static page elements whose pictures load lazily.
 // Run: npm run bench -- app   (BENCH_RUNS=n for more runs; BENCH_SKIP_BUILD=1 BENCH_PORT=p reuses bench/.out)
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,6 +18,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { freePort, launchChromium, phoneContext, seedPreferences } from '../scripts/browser';
 import { computeBenchmarkIndex } from './benchmarkIndex';
 import { buildWeb } from '../scripts/buildWeb';
+import { blankText, buildBlank, buildSideApp } from './sideApps';
+import { printTable } from './table';
 import { buildServer } from '../server/app';
 
 const root = resolve(__dirname, '..');
@@ -35,44 +36,6 @@ const lightThrottling = 2;
 const wantedResults = 500;
 // A launch link into the search results; "-" is in every catalogue name, so the all-stores tab pages far.
 const searchLink = '/?action=search&keyword=-';
-
-/**
- * A tiny app of the same SDK built from this repository's node_modules, from one entry file, with the app's
- * own bundler settings (its Metro and Babel configuration and its web output), so that only the code differs.
- */
-function buildSideApp(name: string, entry: string, into: string): void {
-  const dir = mkdtempSync(join(tmpdir(), `trovik-${name}-`));
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  mkdirSync(join(dir, 'scripts'));
-  // The bundler's configuration and the helpers it requires (every plain script beside the build's own).
-  const helpers = readdirSync(join(root, 'scripts')).filter((name) => name.endsWith('.js'));
-  for (const file of ['metro.config.js', 'babel.config.js', ...helpers.map((name) => `scripts/${name}`)])
-    copyFileSync(join(root, file), join(dir, file));
-  const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-  const pick = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
-  const dependencies = Object.fromEntries(pick.map((dependency) => [dependency, own.dependencies[dependency]]));
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, private: true, main: 'index.js', dependencies }));
-  const web = { bundler: 'metro', output: 'single', name, lang: 'ja' };
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name, slug: name, platforms: ['web'], web } }));
-  writeFileSync(join(dir, 'index.js'), entry);
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', into, '--clear'], {
-    cwd: dir,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', METRO_CACHE_DIR: join(dir, '.metro-cache') },
-  });
-}
-
-const blankText = '[data-testid="blank"]';
-
-/** A blank app showing one text, found as the app's first card is: by a test name of its own. */
-function buildBlank(): void {
-  buildSideApp(
-    'blank',
-    "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\n" +
-      'registerRootComponent(() => <Text testID="blank">こんにちは</Text>);\n',
-    blankDir,
-  );
-}
 
 /**
  * The comparison for scrolling: a plain FlatList of the same search results, pages fetched from the
@@ -781,7 +744,7 @@ async function main(): Promise<void> {
   appOrigin = `http://127.0.0.1:${port}`;
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     await buildWeb({ outDir: appDir, localServicesUrl: appOrigin, env: { EXPO_PUBLIC_DEBUG_LOG: '' } });
-    buildBlank();
+    buildBlank(blankDir);
     buildPlainList(appOrigin);
   }
   buildStaticRows(appOrigin);
@@ -971,12 +934,7 @@ async function main(): Promise<void> {
   ];
   const indexLine = `host benchmark index ${describe('index.host')} (Lighthouse's measure; at ${cpuThrottling}× CPU ${describe('index.phone')})`;
   const header = ['measure', 'A (median ±half spread)', 'B', 'A/B', 'goal'];
-  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
-  const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ');
-  console.log(
-    `\n${runs} interleaved runs, CPU ${cpuThrottling}× slower, 390×844, ${indexLine}\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('-+-')}`,
-  );
-  for (const row of rows) console.log(line(row));
+  printTable(`${runs} interleaved runs, CPU ${cpuThrottling}× slower, 390×844, ${indexLine}`, header, rows);
 }
 
 main().then(

@@ -16,7 +16,8 @@ export function chromiumPath(): string {
   throw new Error('No chromium on PATH (apt-get install -y chromium), or set CHROMIUM_PATH');
 }
 
-const chromiumArgs = [
+/** Flags of every browser the tests and benchmarks start: the GPU and the browser's background services off. */
+export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
