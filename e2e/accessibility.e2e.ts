@@ -269,11 +269,22 @@ test('no screen stands blank: a search on its way, without results, failed and a
 
     // On its way: nothing for the first 300 ms, then a progress indicator.
     const release = await holdRequests(page, '/index.php/search/keyword');
+    // When the list and its progress first appear, by the page's own clock, however slow the page runs.
+    await page.evaluate(`(() => {
+      const appeared = (window.appeared = {});
+      new MutationObserver(() => {
+        for (const id of ['searchResult.list.all', 'searchResult.list.all.progress'])
+          if (!(id in appeared) && document.querySelector('[data-testid="' + id + '"]')) appeared[id] = performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+    })()`);
     await shown(page, 'search.field').fill('ネイビー');
     await shown(page, 'search.field').press('Enter');
     await shown(page, 'searchResult.list.all').waitFor();
-    assert.equal(await page.locator('[data-testid="searchResult.list.all.progress"]:visible').count(), 0);
-    await shown(page, 'searchResult.list.all.progress').waitFor({ timeout: 2_000 });
+    await shown(page, 'searchResult.list.all.progress').waitFor({ timeout: 10_000 });
+    const appeared = (await page.evaluate('window.appeared')) as Record<string, number>;
+    const delay = appeared['searchResult.list.all.progress'] - appeared['searchResult.list.all'];
+    // Its 300 ms run from the list's drawing, seen here a little later (as its task ends).
+    assert.ok(delay >= 250, `the progress came ${delay} ms after the list`);
     await assertUsable(page, 'result list on its way');
     await app.screenshot('a11y-search-loading');
     await release();
