@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { MyApp } from '@/app/MyApp';
 import { rootDrawn } from '@/app/rootDrawn';
@@ -15,14 +15,18 @@ export function showRoot(): void {
   for (const listener of listeners) listener();
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const isShown = () => shown;
-
 export function AppRoot() {
-  useEffect(rootDrawn, []);
-  return useSyncExternalStore(subscribe, isShown, isShown) ? <MyApp /> : null;
+  const [isShown, setShown] = useState(shown);
+  useEffect(() => {
+    // The first screen is drawn as a transition: its drawing is done in slices with the browser's own work
+    // between them (no single long task holds back a tap), and it is shown at once when whole.
+    const show = () => startTransition(() => setShown(true));
+    listeners.add(show);
+    rootDrawn();
+    if (shown) show();
+    return () => {
+      listeners.delete(show);
+    };
+  }, []);
+  return isShown ? <MyApp /> : null;
 }
