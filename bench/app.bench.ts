@@ -875,8 +875,15 @@ async function main(): Promise<void> {
       ratio(med('startup.repeat') / med('startup.app')),
       '≤ 1.0',
     ],
+    [
+      "  repeat visit from the worker vs the blank's first visit (ms)",
+      describe('startup.repeat'),
+      `blank's text ${describe('startup.blank')}`,
+      ratio(med('startup.repeat') / med('startup.blank')),
+      '≤ 1.1',
+    ],
     ['bundle JS gzip (KB)', fmt(appKb), fmt(blankKb), ratio(appKb / blankKb), 'app < 350 KB'],
-    ['  of which loaded at start-up', fmt(appStartKb), fmt(blankKb), ratio(appStartKb / blankKb), '≤ 200 KB'],
+    ['  of which loaded at start-up', fmt(appStartKb), fmt(blankKb), ratio(appStartKb / blankKb), '≤ 150 KB'],
     ['search answer → 20 cards (ms)', describe('search.answerTo20'), '—', '—', '—'],
     ...scrollRows(
       'steady 150 px/frame, 4×',
