@@ -16,10 +16,16 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
 // A module runs when something first uses what it exports rather than when the bundle starts, so
 // start-up no longer evaluates every module the app could need (the browser's start-up task halves).
+// On the phone a package's own requires stay where the package wrote them: the bundle evaluates nearly all
+// of those modules at start anyway, and a require written out at each use costs bytecode at every use.
+const packagesKeepTheirRequires = {
+  blockList: new Proxy({}, { has: (_, path) => typeof path === 'string' && path.replace(/\\/g, '/').includes('/node_modules/') }),
+};
 const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, bundleOptions, ...rest) => {
+  const options = await expoTransformOptions(entryPoints, bundleOptions, ...rest);
+  const inlineRequires = bundleOptions.platform === 'web' ? true : packagesKeepTheirRequires;
+  return { ...options, transform: { ...options.transform, inlineRequires } };
 };
 
 // expo-sqlite requires its development tools' client only in a development build, behind a check the
