@@ -274,6 +274,17 @@ describe('one check at a time', () => {
     expect(asked).toHaveLength(3);
   });
 
+  it('sends its searches when the check before it ended in the same millisecond as it was asked', async () => {
+    const storage = new SharedMemoryStorage();
+    await BrowserPreferenceStore.open(storage.tab(), undefined, { writeDelayMs: 0 });
+    const { search, asked } = catalogue(() => ({ dt: [{ product_code: 'C1', product_price: 800 }] }));
+    const favorites = await stored([favorite(1)]);
+    await checkFavoritePrices(favorites, { search, now: () => at });
+    const second = await checkFavoritePrices(favorites, { search, now: () => at });
+    expect(asked).toHaveLength(2);
+    expect(second.total).toBe(1);
+  });
+
   it.each([
     ['finished its check', 0, true],
     ['left its check unfinished', 1, false],
