@@ -317,8 +317,10 @@ async function acrossTabs(favorites: readonly ProductRecord[], options: PriceChe
   const previous = await PriceLog.lastCheckAt();
   const store = await PreferenceStore.ready();
   return store.holding(checkLock, async () => {
+    // Another tab checked meanwhile when the last check's time moved while this one waited; a clock
+    // reading cannot tell, as a check may end in the very millisecond another is asked.
     const finishedAt = await PriceLog.lastCheckAt();
-    if (finishedAt !== null && askedAt <= finishedAt && finishedAt <= now()) {
+    if (finishedAt !== null && finishedAt !== previous) {
       debugLog('price check: another tab checked the favourites meanwhile; no searches sent');
       // That check began before this one asked: what it answered is what was checked since the one before it.
       return emptyResult(previous === null ? 0 : Math.min(askedAt, previous + 1), before);
