@@ -96,6 +96,40 @@ test('a star tapped just before a reload is kept, three times over', async () =>
   }
 });
 
+test('a star tapped just before a reload is kept, five times over, each card starred after it', async () => {
+  const app = await openApp();
+  const { page } = app;
+  try {
+    for (const position of [0, 1, 2, 3, 4]) {
+      await rankingShown(page);
+      await star(page, position);
+      await page.reload();
+    }
+    await rankingShown(page);
+    assert.equal((await storedCodes(page)).length, 5);
+    for (const position of [0, 1, 2, 3, 4]) {
+      await page.locator(`[data-testid="card.${position}.star"][aria-pressed="true"]`).waitFor({ timeout: 5_000 });
+    }
+  } finally {
+    await app.close();
+  }
+});
+
+test('three quick stars and the tab closed at once: all three are kept', async () => {
+  const app = await openApp();
+  try {
+    await rankingShown(app.page);
+    for (const position of [0, 1, 2]) await star(app.page, position);
+    await app.page.close();
+    const again = await app.context.newPage();
+    await again.goto(`${baseUrl}/`);
+    await rankingShown(again);
+    assert.equal(new Set(await storedCodes(again)).size, 3);
+  } finally {
+    await app.close();
+  }
+});
+
 test('two tabs showing the favourites at once check their prices once: the second waits for the first and sends no searches', async () => {
   const products = buildCatalogue()
     .products.filter((product) => !product.shape.withoutCode && !product.shape.titleOnly)

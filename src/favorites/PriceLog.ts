@@ -35,7 +35,7 @@
  */
 import { debugLog } from '@/platform/debugLog';
 import { type Codec, PreferenceStore } from '@/storage/PreferenceStore';
-import { inTurn } from '@/storage/PrefsKeys';
+import { changeInTurn, inTurn } from '@/storage/PrefsKeys';
 
 export const priceLogKey = 'PriceLog';
 /** Points kept for one product: the oldest go first. */
@@ -304,14 +304,14 @@ function logIn(store: PreferenceStore): PriceLogValue {
  * One change of the stored log, as one read-change-write of the store (with several browser tabs, on
  * what is stored at that moment); `change` changes the log in place and tells whether it did.
  */
-async function changeLog(store: PreferenceStore, change: (log: PriceLogValue) => boolean): Promise<boolean> {
-  let changed = false;
-  await store.update(priceLogKey, codec, (stored) => {
-    const log = stored ?? emptyLog();
-    changed = change(log);
-    return changed ? log : undefined;
-  });
-  return changed;
+async function changeLog(store: PreferenceStore, change: (log: PriceLogValue) => boolean): Promise<void> {
+  await store.update(priceLogKey, codec, (stored) => changedLog(stored, change));
+}
+
+/** The log `change` made of the stored one, or undefined when it changed nothing. */
+function changedLog(stored: PriceLogValue | null, change: (log: PriceLogValue) => boolean): PriceLogValue | undefined {
+  const log = stored ?? emptyLog();
+  return change(log) ? log : undefined;
 }
 
 const listeners = new Map<string, Set<() => void>>();
@@ -343,32 +343,41 @@ export type StillFavorites = () => Promise<ReadonlySet<string>>;
  */
 function changeEntries(
   changes: ReadonlyArray<readonly [code: string, change: EntryChange]>,
-  still?: StillFavorites,
+  still?: StillFavorites | 'at once',
   what = 'answers',
 ): Promise<void> {
+  const changed = new Set<string>();
+  const applyTo = (log: PriceLogValue, kept: ReadonlySet<string> | null): boolean => {
+    changed.clear();
+    for (const [code, change] of changes) {
+      if (kept !== null && !kept.has(code)) continue;
+      const before = log.items.get(code);
+      const after = change(before);
+      if (after === before) continue;
+      if (after === null || after === undefined) log.items.delete(code);
+      else log.items.set(code, after);
+      changed.add(code);
+    }
+    return changed.size > 0;
+  };
+  const told = () => {
+    for (const code of changed) notify(code);
+  };
+  // A price seen or starred begins at once (a star's first price outlives a reload); what forgets or
+  // checks against the favourites waits its turn of the log's lock, so that none comes between another
+  // tab's reading of its favourites and its write.
+  if (still === 'at once') return changeInTurn(priceLogKey, codec, (stored) => changedLog(stored, (log) => applyTo(log, null))).then(told);
   return inTurn(priceLogKey, async (store) => {
     const kept = still === undefined ? null : await still();
     const gone = kept === null ? [] : changes.filter(([code]) => !kept.has(code));
     if (gone.length > 0) debugLog(`PriceLog: ${gone.length} ${what} not logged: their products are no longer favourites`);
-    const changed = new Set<string>();
-    await changeLog(store, (log) => {
-      changed.clear();
-      for (const [code, change] of changes) {
-        if (kept !== null && !kept.has(code)) continue;
-        const before = log.items.get(code);
-        const after = change(before);
-        if (after === before) continue;
-        if (after === null || after === undefined) log.items.delete(code);
-        else log.items.set(code, after);
-        changed.add(code);
-      }
-      return changed.size > 0;
-    });
-    for (const code of changed) notify(code);
+    await changeLog(store, (log) => applyTo(log, kept));
+    told();
   });
 }
 
-const changeEntry = (code: string, change: EntryChange): Promise<void> => changeEntries([[code, change]]);
+const changeEntry = (code: string, change: EntryChange, atOnce = false): Promise<void> =>
+  changeEntries([[code, change]], atOnce ? 'at once' : undefined);
 
 const unstarred: PriceEntry = { starred: null, points: [] };
 
@@ -388,17 +397,21 @@ export class PriceLog {
     // Most sightings repeat what today's point already says: they need no turn of the store at all.
     const known = PriceLog.entry(code)?.points.at(-1);
     if (known !== undefined && known[0] === dayOf(at) && known[1] === yen) return Promise.resolve();
-    return changeEntry(code, (entry) => withPrice(entry, yen as number, at));
+    return changeEntry(code, (entry) => withPrice(entry, yen as number, at), true);
   }
 
   /** A product starred: its log begins with this price (a product starred twice keeps its first). */
   static starred(code: string, yen: number | null, at: number = Date.now()): Promise<void> {
     if (code === '') return Promise.resolve();
-    return changeEntry(code, (entry) => {
-      if (yen === null) return entry ?? unstarred;
-      if (entry === undefined || entry.starred === null) return withStarred(entry ?? unstarred, yen, at);
-      return withPoint(entry, yen, at);
-    });
+    return changeEntry(
+      code,
+      (entry) => {
+        if (yen === null) return entry ?? unstarred;
+        if (entry === undefined || entry.starred === null) return withStarred(entry ?? unstarred, yen, at);
+        return withPoint(entry, yen, at);
+      },
+      true,
+    );
   }
 
   /**

@@ -35,14 +35,33 @@ export interface SharedPreferences {
    */
   exclusive<T>(key: string, task: () => Promise<T>): Promise<T>;
   /**
-   * One read-change-write of `key`, atomic against every other writer. `change` runs inside the
-   * transaction with the stored text when the stored revision is not `known`, or with `undefined` when it
-   * is (the caller's copy is current), and gives the text to store, or null to store nothing. Whatever
-   * it throws ends the transaction unwritten and rejects. Gives the revision stored afterwards.
+   * One read-change-write of `key`, atomic against every other writer and begun in the caller's task
+   * (a page that goes at once has handed it over). Gives the revision stored afterwards.
    */
-  update(key: string, known: number, change: (stored: string | null | undefined, revision: number) => string | null): Promise<number>;
-  /** Stores `text` whatever is stored now; gives the new revision. */
+  update(key: string, change: StoredChange): Promise<number>;
+  /** Stores `text` whatever is stored now, as `update` does; gives the new revision. */
   replace(key: string, text: string): Promise<number>;
   /** Keys another writer has written, with their new revision. */
   subscribe(listener: (key: string, revision: number) => void): () => void;
+}
+
+/** One change of a stored key, as `SharedPreferences.update` runs it. */
+export interface StoredChange {
+  /** The revision the caller's copy of the key is at, asked inside the transaction; -1 when it has none to trust. */
+  known(): number;
+  /** Stores the text `apply` gives whatever the stored revision (no stored text is read for it). */
+  whatever?: boolean;
+  /**
+   * Gives the text to store, or null to store nothing; whatever it throws ends the change unwritten and
+   * rejects. `stored` is undefined when the stored revision is `known()` (the caller's copy is current),
+   * else the stored text (null when absent). `settled`: the change written `ahead` was stored or given
+   * up meanwhile by another writer (a page that started replayed it); the caller takes over `stored`.
+   */
+  apply(stored: string | null | undefined, revision: number, settled: boolean): string | null;
+  /**
+   * The text the change gives on the caller's copy at revision `base` (null: whatever is stored),
+   * written ahead at once where the storage can keep it, so that the change is stored even when the
+   * page goes before its transaction has run: the next start stores it while the key is still at `base`.
+   */
+  ahead?: { text: string; base: number | null };
 }

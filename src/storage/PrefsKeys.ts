@@ -71,18 +71,32 @@ const recordCodecs: Record<RecordListKey, Codec<RecentList<StoredRecord>>> = {
   [historyKey]: historyCodec,
 };
 
-// Read-change-write operations on one key run one after the other, so operations that callers start
-// without waiting (two quick star taps) never lose each other's change.
+// Operations on one key run one after the other, so operations that callers start without waiting
+// (two quick star taps) never lose each other's change.
 const queues = new Map<string, Promise<unknown>>();
 
-function queued<T>(key: string, task: (store: PreferenceStore) => T | Promise<T>): Promise<T> {
-  const run = (queues.get(key) ?? Promise.resolve()).then(() => PreferenceStore.ready()).then(task);
+/**
+ * Runs `task` on the open store after the operations on `key` before it. The next one waits until
+ * `task` is done, or with `untilBegun` only until it has been called: a change the store has begun
+ * (made on its copy and handed to the storage) holds nothing up, so a change made right after it, in a
+ * browser, is handed to the storage in the same task as the tap that made it.
+ */
+function queued<T>(key: string, task: (store: PreferenceStore) => T | Promise<T>, untilBegun = false): Promise<T> {
+  const ready = (queues.get(key) ?? Promise.resolve()).then(() => PreferenceStore.ready());
+  const run = ready.then(task);
+  // `ready`'s reactions run in order: `task` has been called by the time the next operation may go.
+  const done = run.then(
+    () => undefined,
+    () => undefined,
+  );
   queues.set(
     key,
-    run.then(
-      () => undefined,
-      () => undefined,
-    ),
+    untilBegun
+      ? ready.then(
+          () => undefined,
+          () => undefined,
+        )
+      : done,
   );
   return run;
 }
@@ -93,6 +107,15 @@ function queued<T>(key: string, task: (store: PreferenceStore) => T | Promise<T>
  */
 export function inTurn<T>(key: string, task: (store: PreferenceStore) => T | Promise<T>): Promise<T> {
   return queued(key, (store) => store.exclusive(key, task));
+}
+
+/**
+ * One read-change-write of `key` (see `PreferenceStore.update`), in turn with the operations on it
+ * before it: in a browser on what is stored at that moment, and handed to the storage without waiting
+ * for an earlier change to be stored.
+ */
+export function changeInTurn<T>(key: string, codec: Codec<T>, change: (value: T | null) => T | undefined): Promise<void> {
+  return queued(key, (store) => store.update(key, codec, change), true);
 }
 
 /** A read in turn: it answers from the copy here, which follows other tabs' writes as they are told. */
@@ -125,7 +148,7 @@ export class PrefsKeys {
   }
 
   static setPrefsString(key: string, value: string): Promise<void> {
-    return inTurn(key, (store) => store.setString(key, value));
+    return queued(key, (store) => store.setString(key, value), true);
   }
 
   /**
@@ -173,80 +196,72 @@ export class PrefsKeys {
 
   /** Adds at the front; a product added twice is stored twice. */
   static addFavorite(record: StoredRecord): Promise<void> {
-    return inTurn(favoriteKey, (store) =>
-      store.update(favoriteKey, favoriteCodec, (stored) => {
-        const list = stored ?? RecentList.adopt<StoredRecord>([]);
-        list.addFirst(snapshot(record));
-        return list;
-      }),
-    );
+    let added: StoredRecord | undefined;
+    return changeInTurn(favoriteKey, favoriteCodec, (stored) => {
+      const list = stored ?? RecentList.adopt<StoredRecord>([]);
+      list.addFirst((added ??= snapshot(record)));
+      return list;
+    });
   }
 
   /** Removes one entry with the code, the one added first; writes nothing when none has it. */
   static removeFavorite(code: string | null | undefined): Promise<void> {
-    return inTurn(favoriteKey, (store) =>
-      store.update(favoriteKey, favoriteCodec, (list) => {
-        if (list === null || typeof code !== 'string') return undefined;
-        const position = list.lastPosition(codeMatches(code));
-        if (position < 0) return undefined;
-        list.removeAt(position);
-        return list;
-      }),
-    );
+    return changeInTurn(favoriteKey, favoriteCodec, (list) => {
+      if (list === null || typeof code !== 'string') return undefined;
+      const position = list.lastPosition(codeMatches(code));
+      if (position < 0) return undefined;
+      list.removeAt(position);
+      return list;
+    });
   }
 
   /** Removes the entry `removeFavorite` removes and gives it with its position (0 the newest); null when none has the code. */
   static takeFavorite(code: string): Promise<{ record: StoredRecord; position: number } | null> {
-    return inTurn(favoriteKey, async (store) => {
-      let taken: { record: StoredRecord; position: number } | null = null;
-      await store.update(favoriteKey, favoriteCodec, (list) => {
-        if (list === null) return undefined;
-        const position = list.lastPosition(codeMatches(code));
-        const record = list.at(position);
-        if (record === undefined) return undefined;
-        list.removeAt(position);
-        taken = { record, position };
-        return list;
-      });
-      return taken;
-    });
+    let taken: { record: StoredRecord; position: number } | null = null;
+    return changeInTurn(favoriteKey, favoriteCodec, (list) => {
+      // Made again on another tab's stored list when this copy was behind: the last making counts.
+      taken = null;
+      if (list === null) return undefined;
+      const position = list.lastPosition(codeMatches(code));
+      const record = list.at(position);
+      if (record === undefined) return undefined;
+      list.removeAt(position);
+      taken = { record, position };
+      return list;
+    }).then(() => taken);
   }
 
   /** Puts a favourite back at `position` (0 the newest), or last when the list has become shorter. */
   static insertFavoriteAt(position: number, record: StoredRecord): Promise<void> {
-    return inTurn(favoriteKey, (store) =>
-      store.update(favoriteKey, favoriteCodec, (stored) => {
-        const list = stored ?? RecentList.adopt<StoredRecord>([]);
-        list.insertAt(position, snapshot(record));
-        return list;
-      }),
-    );
+    let inserted: StoredRecord | undefined;
+    return changeInTurn(favoriteKey, favoriteCodec, (stored) => {
+      const list = stored ?? RecentList.adopt<StoredRecord>([]);
+      list.insertAt(position, (inserted ??= snapshot(record)));
+      return list;
+    });
   }
 
   /** Adds at the front, with no de-duplication and no limit. */
   static addHistory(record: StoredRecord): Promise<void> {
-    return inTurn(historyKey, (store) =>
-      store.update(historyKey, historyCodec, (stored) => {
-        const list = stored ?? RecentList.adopt<StoredRecord>([]);
-        list.addFirst(snapshot(record));
-        return list;
-      }),
-    );
+    let added: StoredRecord | undefined;
+    return changeInTurn(historyKey, historyCodec, (stored) => {
+      const list = stored ?? RecentList.adopt<StoredRecord>([]);
+      list.addFirst((added ??= snapshot(record)));
+      return list;
+    });
   }
 
   /** Removes the entry at `position` (0 is the newest); a negative position changes nothing. */
   static removeHistory(position: number): Promise<void> {
-    return inTurn(historyKey, (store) =>
-      store.update(historyKey, historyCodec, (list) => {
-        if (list === null || position < 0) return undefined;
-        if (!Number.isInteger(position) || position >= list.length) {
-          debugLog(`PrefsKeys: removeHistory(${position}) is past the end of ${list.length} entries; nothing removed`);
-          throw new RangeError(`removeHistory: no entry at position ${position} of ${list.length}`);
-        }
-        list.removeAt(position);
-        return list;
-      }),
-    );
+    return changeInTurn(historyKey, historyCodec, (list) => {
+      if (list === null || position < 0) return undefined;
+      if (!Number.isInteger(position) || position >= list.length) {
+        debugLog(`PrefsKeys: removeHistory(${position}) is past the end of ${list.length} entries; nothing removed`);
+        throw new RangeError(`removeHistory: no entry at position ${position} of ${list.length}`);
+      }
+      list.removeAt(position);
+      return list;
+    });
   }
 
   /**
@@ -256,35 +271,32 @@ export class PrefsKeys {
    * of records.
    */
   static removeHistoryIf(position: number, isStill: (entry: StoredRecord) => boolean): Promise<boolean> {
-    return inTurn(historyKey, async (store) => {
-      let removed = false;
-      try {
-        await store.update(historyKey, historyCodec, (list) => {
-          const entry = list !== null && Number.isInteger(position) ? list.at(position) : undefined;
-          if (list === null || entry === undefined || !isStill(entry)) return undefined;
-          list.removeAt(position);
-          removed = true;
-          return list;
-        });
-      } catch (error) {
+    let removed = false;
+    return changeInTurn(historyKey, historyCodec, (list) => {
+      removed = false;
+      const entry = list !== null && Number.isInteger(position) ? list.at(position) : undefined;
+      if (list === null || entry === undefined || !isStill(entry)) return undefined;
+      list.removeAt(position);
+      removed = true;
+      return list;
+    }).then(
+      () => removed,
+      (error: unknown) => {
         // The codec has written its debug line.
         if (error instanceof PrefsDecodeError) return false;
         throw error;
-      }
-      return removed;
-    });
+      },
+    );
   }
 
   /** Adds a word not searched before at the front; a word already there keeps its place. */
   static addSearchWord(word: string): Promise<void> {
-    return inTurn(searchWordKey, (store) =>
-      store.update(searchWordKey, searchWordCodec, (stored) => {
-        const list = stored ?? RecentList.adopt<string>([]);
-        if (list.some((entry) => entry === word)) return undefined;
-        list.addFirst(word);
-        return list;
-      }),
-    );
+    return changeInTurn(searchWordKey, searchWordCodec, (stored) => {
+      const list = stored ?? RecentList.adopt<string>([]);
+      if (list.some((entry) => entry === word)) return undefined;
+      list.addFirst(word);
+      return list;
+    });
   }
 
   static removeAllFavorite(): Promise<void> {

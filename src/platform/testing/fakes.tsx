@@ -82,9 +82,10 @@ export class SharedMemoryStorage {
         );
         return run;
       },
-      update: async (key, known, change) => {
+      update: async (key, change) => {
         const now = stored(key);
-        const text = change(now.revision === known ? undefined : now.text, now.revision);
+        const current = change.whatever === true || now.revision === change.known();
+        const text = change.apply(current ? undefined : now.text, now.revision, false);
         return text === null ? now.revision : put(key, text);
       },
       replace: async (key, text) => put(key, text),

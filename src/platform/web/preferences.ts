@@ -69,27 +69,124 @@ function readWrite<T>(step: (store: IDBObjectStore, finish: (result: T) => void,
   });
 }
 
-const shared: SharedPreferences = {
-  loadAll: () =>
-    inStore('readonly', async (store) => {
-      const [keys, values] = await Promise.all([promisifyRequest(store.getAllKeys()), promisifyRequest(store.getAll())]);
-      const stored = new Map<string, StoredRevision>();
-      const entry = (key: string) => {
-        let found = stored.get(key);
-        if (found === undefined) {
-          found = { text: null, revision: 0 };
-          stored.set(key, found);
+// A change written ahead: the text a change gives on a tab's copy, stored in a transaction of its own
+// committed in the task that made it, so that it outlives a page that goes before the change itself
+// is stored. The change's own transaction removes it; one a page left behind is replayed on the next
+// start. Kept in the same object store under array keys that no text key can be.
+interface AheadEntry {
+  key: string;
+  text: string;
+  /** The revision the text was made on; null for a text stored whatever is stored. */
+  base: number | null;
+}
+
+const journalPrefix = 'journal';
+const journalRange = (): IDBKeyRange => IDBKeyRange.bound([journalPrefix], [journalPrefix, []]);
+// Each page writes its entries under a name of its own, in order.
+const pageName = typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`;
+let journalSequence = 0;
+
+function isAheadEntry(value: unknown): value is AheadEntry {
+  const entry = value as Partial<AheadEntry> | null;
+  return (
+    typeof entry?.key === 'string' &&
+    typeof entry.text === 'string' &&
+    (entry.base === null || (typeof entry.base === 'number' && Number.isInteger(entry.base)))
+  );
+}
+
+/** Writes `entry` ahead, committed at once; a failure is told, and the change's own transaction goes on regardless. */
+function writeAhead(id: IDBValidKey, entry: AheadEntry): void {
+  inStore('readwrite', (store) => {
+    store.put(entry, id);
+    store.transaction.commit?.();
+    return promisifyRequest(store.transaction);
+  }).catch((error: unknown) => debugLog(`preferences: the change of ${entry.key} could not be written ahead: ${String(error)}`));
+}
+
+/**
+ * Stores what pages left written ahead and did not get to store themselves, in the order they made
+ * them: an entry is stored while the key is at the revision its text was made on; once one is not
+ * (another writer stored the key meanwhile), it and the later ones of its page for that key give way.
+ * Gives the keys stored.
+ */
+function replayAhead(): Promise<string[]> {
+  return readWrite<string[]>((store, finish) => {
+    const request = store.getAll(journalRange());
+    const ids = store.getAllKeys(journalRange());
+    ids.onsuccess = () => {
+      const entries = request.result as unknown[];
+      const keys = ids.result;
+      const stored: string[] = [];
+      const gaveWay = new Set<string>();
+      const next = (index: number) => {
+        if (index >= entries.length) {
+          finish(stored);
+          return;
         }
-        return found;
+        const id = keys[index];
+        const entry = entries[index];
+        store.delete(id);
+        if (!isAheadEntry(entry)) {
+          debugLog('preferences: an entry written ahead of another shape dropped');
+          next(index + 1);
+          return;
+        }
+        const page = Array.isArray(id) ? String(id[1]) : '';
+        const chain = `${page}\u0000${entry.key}`;
+        const revisionRequest = store.get(revisionKey(entry.key));
+        revisionRequest.onsuccess = () => {
+          const revision = asRevision(revisionRequest.result);
+          if (gaveWay.has(chain) || (entry.base !== null && entry.base !== revision)) {
+            gaveWay.add(chain);
+            debugLog(`preferences: a change of ${entry.key} a closed page wrote ahead gives way: the key was stored elsewhere meanwhile`);
+          } else {
+            store.put(entry.text, entry.key);
+            store.put(revision + 1, revisionKey(entry.key));
+            stored.push(entry.key);
+            debugLog(`preferences: a change of ${entry.key} a closed page wrote ahead is stored`);
+          }
+          next(index + 1);
+        };
       };
-      keys.forEach((key, index) => {
-        const value: unknown = values[index];
-        const ofRevision = revisionKeyOf(key);
-        if (ofRevision !== null) entry(ofRevision).revision = asRevision(value);
-        else if (typeof key === 'string' && typeof value === 'string') entry(key).text = value;
-      });
-      return stored;
-    }),
+      next(0);
+    };
+  });
+}
+
+function readAll(): Promise<{ stored: Map<string, StoredRevision>; ahead: boolean }> {
+  return inStore('readonly', async (store) => {
+    const [keys, values] = await Promise.all([promisifyRequest(store.getAllKeys()), promisifyRequest(store.getAll())]);
+    const stored = new Map<string, StoredRevision>();
+    let ahead = false;
+    const entry = (key: string) => {
+      let found = stored.get(key);
+      if (found === undefined) {
+        found = { text: null, revision: 0 };
+        stored.set(key, found);
+      }
+      return found;
+    };
+    keys.forEach((key, index) => {
+      const value: unknown = values[index];
+      const ofRevision = revisionKeyOf(key);
+      if (ofRevision !== null) entry(ofRevision).revision = asRevision(value);
+      else if (typeof key === 'string' && typeof value === 'string') entry(key).text = value;
+      else if (Array.isArray(key) && key[0] === journalPrefix) ahead = true;
+    });
+    return { stored, ahead };
+  });
+}
+
+const shared: SharedPreferences = {
+  async loadAll() {
+    const first = await readAll();
+    if (!first.ahead) return first.stored;
+    const replayed = await replayAhead();
+    const { stored } = await readAll();
+    for (const key of new Set(replayed)) announce(key, stored.get(key)?.revision ?? 0);
+    return stored;
+  },
 
   read: (key) =>
     inStore('readonly', async (store) => {
@@ -106,54 +203,53 @@ const shared: SharedPreferences = {
     return navigator.locks.request(`${channelName}:${key}`, task) as Promise<Awaited<ReturnType<typeof task>>>;
   },
 
-  async update(key, known, change) {
-    let wrote = false;
-    const revision = await readWrite<number>((store, finish, fail) => {
+  async update(key, change) {
+    const id = change.ahead === undefined ? null : [journalPrefix, pageName, (journalSequence += 1)];
+    if (id !== null && change.ahead !== undefined) writeAhead(id, { key, ...change.ahead });
+    const outcome = await readWrite<{ revision: number; wrote: boolean; refused?: { error: unknown } }>((store, finish, fail) => {
       const revisionRequest = store.get(revisionKey(key));
-      revisionRequest.onsuccess = () => {
-        const storedRevision = asRevision(revisionRequest.result);
-        const apply = (stored: string | null | undefined) => {
-          let text: string | null;
-          try {
-            text = change(stored, storedRevision);
-          } catch (error) {
+      const aheadRequest = id === null ? null : store.get(id);
+      const apply = (stored: string | null | undefined, storedRevision: number, settled: boolean) => {
+        let text: string | null;
+        try {
+          text = change.apply(stored, storedRevision, settled);
+        } catch (error) {
+          if (id === null) {
             fail(error);
             return;
           }
-          if (text === null) {
-            finish(storedRevision);
-            return;
-          }
-          store.put(text, key);
-          store.put(storedRevision + 1, revisionKey(key));
-          wrote = true;
-          finish(storedRevision + 1);
-        };
-        if (storedRevision === known) {
-          apply(undefined);
+          // Nothing of the change is stored, and nothing of it is left to replay either.
+          store.delete(id);
+          finish({ revision: storedRevision, wrote: false, refused: { error } });
+          return;
+        }
+        if (id !== null) store.delete(id);
+        if (text === null) {
+          finish({ revision: storedRevision, wrote: false });
+          return;
+        }
+        store.put(text, key);
+        store.put(storedRevision + 1, revisionKey(key));
+        finish({ revision: storedRevision + 1, wrote: true });
+      };
+      (aheadRequest ?? revisionRequest).onsuccess = () => {
+        const storedRevision = asRevision(revisionRequest.result);
+        // The entry written ahead is gone: a starting page stored it (or let it give way) meanwhile.
+        const settled = aheadRequest !== null && aheadRequest.result === undefined;
+        if (!settled && (change.whatever === true || storedRevision === change.known())) {
+          apply(undefined, storedRevision, false);
           return;
         }
         const textRequest = store.get(key);
-        textRequest.onsuccess = () => apply(typeof textRequest.result === 'string' ? textRequest.result : null);
+        textRequest.onsuccess = () => apply(typeof textRequest.result === 'string' ? textRequest.result : null, storedRevision, settled);
       };
     });
-    if (wrote) announce(key, revision);
-    return revision;
+    if (outcome.wrote) announce(key, outcome.revision);
+    if (outcome.refused !== undefined) throw outcome.refused.error;
+    return outcome.revision;
   },
 
-  async replace(key, text) {
-    const revision = await readWrite<number>((store, finish) => {
-      const revisionRequest = store.get(revisionKey(key));
-      revisionRequest.onsuccess = () => {
-        const next = asRevision(revisionRequest.result) + 1;
-        store.put(text, key);
-        store.put(next, revisionKey(key));
-        finish(next);
-      };
-    });
-    announce(key, revision);
-    return revision;
-  },
+  replace: (key, text) => shared.update(key, { known: () => -1, whatever: true, apply: () => text, ahead: { text, base: null } }),
 
   subscribe(listener) {
     if (channel === null) {
