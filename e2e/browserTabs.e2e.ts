@@ -130,6 +130,26 @@ test('three quick stars and the tab closed at once: all three are kept', async (
   }
 });
 
+test('a star after the browser cleared the database is stored, and kept over a reload', async () => {
+  const app = await openApp();
+  const { page } = app;
+  try {
+    await rankingShown(page);
+    await star(page, 0);
+    await eventually(async () => (await storedCodes(page)).length === 1);
+    const devtools = await app.context.newCDPSession(page);
+    await devtools.send('Storage.clearDataForOrigin', { origin: baseUrl, storageTypes: 'indexeddb' });
+    await app.waitForLog('the browser closed the preference database');
+    await star(page, 1);
+    await eventually(async () => (await storedCodes(page)).length === 1);
+    await page.reload();
+    await rankingShown(page);
+    await page.locator('[data-testid="card.1.star"][aria-pressed="true"]').waitFor({ timeout: 5_000 });
+  } finally {
+    await app.close();
+  }
+});
+
 test('two tabs showing the favourites at once check their prices once: the second waits for the first and sends no searches', async () => {
   const products = buildCatalogue()
     .products.filter((product) => !product.shape.withoutCode && !product.shape.titleOnly)

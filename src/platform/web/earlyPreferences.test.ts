@@ -2,11 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { setDebugSink } from '@/platform/debugLog';
-import { databaseName, preferencesDatabase, storeName } from '@/platform/web/earlyPreferences';
+import { databaseName, preferencesDatabase, preferencesStore, storeName } from '@/platform/web/earlyPreferences';
 
 const holder = globalThis as { trovikPreferencesDatabase?: unknown; indexedDB?: unknown };
-const early = { name: 'the page’s connection', close: jest.fn() };
-const fresh = { name: 'a connection of its own' };
+const withStore = { objectStoreNames: { contains: () => true } };
+const early = { name: 'the page’s connection', close: jest.fn(), ...withStore };
+const fresh = { name: 'a connection of its own', ...withStore };
 
 /** An IndexedDB whose every opening succeeds at once with `fresh`. */
 function stubIndexedDb() {
@@ -72,6 +73,55 @@ describe('the preference database', () => {
     late(early);
     await jest.advanceTimersByTimeAsync(0);
     expect(early.close).toHaveBeenCalled();
+  });
+
+  it('is opened again when the browser closes it, and a call its closing broke runs once more', async () => {
+    /** A connection whose transactions fail with `failure` while it is set, and that can be closed by the browser. */
+    const connection = (name: string) => {
+      const database = {
+        name,
+        ...withStore,
+        close: jest.fn(),
+        failure: null as string | null,
+        onclose: null as (() => void) | null,
+        transaction: jest.fn(() => {
+          if (database.failure !== null) throw new DOMException('closing', database.failure);
+          return { objectStore: () => ({ of: name }) };
+        }),
+      };
+      return database;
+    };
+    const first = connection('first');
+    const second = connection('second');
+    const third = connection('third');
+    const opened = [second, third];
+    holder.trovikPreferencesDatabase = Promise.resolve(first);
+    open.mockImplementation(() => {
+      const request: Record<string, unknown> = { result: opened.shift() };
+      queueMicrotask(() => (request.onsuccess as () => void)());
+      return request;
+    });
+    const inStore = preferencesStore();
+    const where = () => inStore('readwrite', (store) => (store as unknown as { of: string }).of);
+    await expect(where()).resolves.toBe('first');
+
+    first.onclose?.();
+    await expect(where()).resolves.toBe('second');
+    expect(lines).toContain('preferences: the browser closed the preference database; it is opened again');
+
+    // Closed without a word: the transaction cannot begin; once more on a new connection, and only once.
+    second.failure = 'InvalidStateError';
+    await expect(where()).resolves.toBe('third');
+    const fourth = connection('fourth');
+    third.failure = 'InvalidStateError';
+    fourth.failure = 'InvalidStateError';
+    opened.push(fourth);
+    await expect(where()).rejects.toThrow('closing');
+    // Any other failure is the call's own.
+    fourth.failure = 'QuotaExceededError';
+    const opens = open.mock.calls.length;
+    await expect(where()).rejects.toThrow('closing');
+    expect(open.mock.calls.length).toBe(opens);
   });
 
   it("is begun by the page under the store's own names", () => {

@@ -52,7 +52,7 @@ function readWrite<T>(step: (store: IDBObjectStore, finish: (result: T) => void,
     let failure: { error: unknown } | null = null;
     const settled = new Promise<T>((resolve, reject) => {
       transaction.oncomplete = () => resolve(result as T);
-      transaction.onabort = () => reject(failure?.error ?? transaction.error ?? new Error('the transaction was aborted'));
+      transaction.onabort = () => reject(failure?.error ?? transaction.error ?? new DOMException('the transaction was aborted', 'AbortError'));
     });
     step(
       store,
