@@ -261,6 +261,18 @@ describe('fetchAPI', () => {
     expect(debugLines).toHaveLength(2); // the request body, then the failure
   });
 
+  it('leaves out a record that is not an object, with a line, and shows the others', async () => {
+    scripted = [{ body: { dt: [null, product(1), 7, product(2)] } }, { body: { dt: [product(3), null, 'x'] } }];
+    const state = await shown(searchList({}, `${base}/scripted`));
+    expect(state.firstLoad).toBe('done');
+    expect(state.records.map((record) => record.product_code)).toEqual(['c1', 'c2']);
+    atEnd(state);
+    await settle();
+    expect(state.records.map((record) => record.product_code)).toEqual(['c1', 'c2', 'c3']);
+    // One line for each answer.
+    expect(debugLines.filter((line) => line === '"dt" of the answer holds 2 entries that are not JSON objects; left out')).toHaveLength(2);
+  });
+
   it('uses a status-500 answer with a JSON body like any other', async () => {
     faults.mode = 'status500Json';
     const state = await shown(searchList());
