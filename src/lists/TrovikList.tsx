@@ -97,6 +97,13 @@ function wholeNumber(value: unknown): number | null {
   return null;
 }
 
+/** The records of an answer's "dt" that are objects; a null or a text among them is left out with a line. */
+function productsOf(dt: unknown[]): ListRecord[] {
+  const records = dt.filter(isObject);
+  if (records.length < dt.length) debugLog(`"dt" of the answer holds ${dt.length - records.length} entries that are not JSON objects; left out`);
+  return records;
+}
+
 /**
  * Where a list's first records stand: on their way, failed to come (a catalogue list: no answer, or
  * one that could not be read), or arrived (possibly none).
@@ -292,7 +299,8 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
   }
 
   private merge(answer: Record<string, unknown>): void {
-    const { dt, res } = answer;
+    const { res } = answer;
+    const dt = Array.isArray(answer.dt) ? productsOf(answer.dt) : answer.dt;
     if (this.records.length === 0) {
       if (dt != null && !Array.isArray(dt)) throw new TypeError('"dt" of the answer is not an array');
       this.setRecords((dt as ListRecord[] | null | undefined) ?? []);
