@@ -9,7 +9,19 @@ import { type App, baseUrl, closeBrowser, eventually, openApp } from './harness'
 
 after(closeBrowser);
 
-type Mode = 'none' | 'status500Json' | 'status500Html' | 'notJson' | 'dtNotArray' | 'missingKeys' | 'refused' | 'hang';
+type Mode =
+  | 'none'
+  | 'status500Json'
+  | 'status500Html'
+  | 'notJson'
+  | 'dtNotArray'
+  | 'missingKeys'
+  | 'nullRecords'
+  | 'errorJson'
+  | 'emptyJson'
+  | 'maintenance'
+  | 'refused'
+  | 'hang';
 
 async function setFault(mode: Mode): Promise<void> {
   const answer = await fetch(`${baseUrl}/catalogue/faults`, {
@@ -93,21 +105,36 @@ async function crashReports(app: App): Promise<unknown[]> {
 
 type FeedOutcome = 'status500' | 'error' | 'offline' | 'sections';
 
-// What each mode does to the screens: the feed's outcome, and whether the lists get records at all.
-const table: { mode: Mode; feed: FeedOutcome; listsFilled: boolean }[] = [
+// What each mode does to the screens: the feed's outcome, whether the lists get records at all, and
+// whether they say they could not load (with 再読み込み) rather than that nothing was found.
+const table: { mode: Mode; feed: FeedOutcome; listsFilled: boolean; listsFailed?: true }[] = [
   // A status 500 with a JSON body is read like any other answer by the lists; the feed refuses any status but 200.
   { mode: 'status500Json', feed: 'status500', listsFilled: true },
   { mode: 'status500Html', feed: 'status500', listsFilled: false },
   { mode: 'notJson', feed: 'error', listsFilled: false },
   { mode: 'dtNotArray', feed: 'sections', listsFilled: false },
   { mode: 'missingKeys', feed: 'sections', listsFilled: true },
+  // A null among the records is left out; the others are shown.
+  { mode: 'nullRecords', feed: 'sections', listsFilled: true },
+  // An answer without its records is a failure, whatever its status, not an empty result.
+  { mode: 'errorJson', feed: 'status500', listsFilled: false, listsFailed: true },
+  { mode: 'emptyJson', feed: 'status500', listsFilled: false, listsFailed: true },
+  { mode: 'maintenance', feed: 'error', listsFilled: false, listsFailed: true },
   // No answer at all reads as no network: the feed says so and waits for it.
   { mode: 'refused', feed: 'offline', listsFilled: false },
   // A request that never ends gives up after its timeout: the feed then shows its error, the lists their failure.
   { mode: 'hang', feed: 'error', listsFilled: false },
 ];
 
-for (const { mode, feed, listsFilled } of table) {
+/** The list says it could not load, with 再読み込み, and not that nothing was found. */
+async function saysFailed(page: Page, list: string): Promise<void> {
+  const shownList = shown(page, list);
+  await shownList.getByTestId(`${list}.failed`).waitFor({ timeout: 15_000 });
+  await shownList.getByRole('button', { name: '再読み込み' }).waitFor();
+  assert.equal(await shownList.getByTestId(`${list}.empty`).count(), 0, `${list}: no "nothing found"`);
+}
+
+for (const { mode, feed, listsFilled, listsFailed } of table) {
   test(`catalogue fault "${mode}": every screen shows what it should and the app stays usable`, async () => {
     await setFault(mode);
     const app = await openApp();
@@ -150,6 +177,7 @@ for (const { mode, feed, listsFilled } of table) {
       await answered(page, watched, 'ranking', rankingBefore, 'list.ranking', hangs);
       if (listsFilled) await eventually(async () => (await cardCount(page, 'list.ranking')) > 0);
       else assert.equal(await cardCount(page, 'list.ranking'), 0, 'the ranking stays empty');
+      if (listsFailed) await saysFailed(page, 'list.ranking');
 
       // The seasonal keywords on the search section.
       const keywordsBefore = mark(watched, 'keywords');
@@ -158,6 +186,7 @@ for (const { mode, feed, listsFilled } of table) {
       await answered(page, watched, 'keywords', keywordsBefore, 'list.word', hangs);
       if (listsFilled) await eventually(async () => (await cardCount(page, 'list.word')) > 0);
       else assert.equal(await cardCount(page, 'list.word'), 0, 'the keyword list stays empty');
+      if (listsFailed) await saysFailed(page, 'list.word');
       await app.screenshot(`faults-${mode}-keywords`);
 
       // A search: the result screen opens and its list shows what came.
@@ -169,6 +198,7 @@ for (const { mode, feed, listsFilled } of table) {
       await answered(page, watched, 'search', searchBefore, 'searchResult.list.all', hangs);
       if (listsFilled) await eventually(async () => (await cardCount(page, 'searchResult.list.all')) > 0);
       else assert.equal(await cardCount(page, 'searchResult.list.all'), 0, 'the result list stays empty');
+      if (listsFailed) await saysFailed(page, 'searchResult.list.all');
       await app.screenshot(`faults-${mode}-search`);
 
       // Still usable: back to the top, another tab, another section.
@@ -247,6 +277,17 @@ test('a catalogue that never answers: the ranking, the results and the price che
   }
 });
 
+/** Scrolls a list that scrolls on its own to its end, or a screen back from it. */
+async function scrollList(page: Page, list: string, to: 'end' | 'back'): Promise<void> {
+  await shown(page, list).evaluate((element, where) => {
+    const scroller = [element, ...element.querySelectorAll('*')].find(
+      (node) => node instanceof HTMLElement && node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible',
+    ) as HTMLElement;
+    scroller.scrollTop = where === 'end' ? scroller.scrollHeight : scroller.scrollTop - scroller.clientHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  }, to);
+}
+
 test('a further page that fails leaves the result list with the records it had', async () => {
   const app = await openApp();
   const { page } = app;
@@ -272,13 +313,7 @@ test('a further page that fails leaves the result list with the records it had',
         await setFault(mode);
         const searchBefore = mark(watched, 'search');
         const logBefore = app.log.length;
-        await shown(page, 'searchResult.list.all').evaluate((element) => {
-          const scroller = [element, ...element.querySelectorAll('*')].find(
-            (node) => node instanceof HTMLElement && node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible',
-          ) as HTMLElement;
-          scroller.scrollTop = scroller.scrollHeight;
-          scroller.dispatchEvent(new Event('scroll'));
-        });
+        await scrollList(page, 'searchResult.list.all', 'end');
         if (failure === null) await eventually(async () => watched.sent.search > searchBefore.sent, 15_000);
         else await eventually(async () => app.log.slice(logBefore).some((line) => line.includes(failure)), 15_000);
         // At the end of a first page of 20: its last card is drawn and nothing came after it.

@@ -273,6 +273,18 @@ describe('fetchAPI', () => {
     expect(debugLines.filter((line) => line === '"dt" of the answer holds 2 entries that are not JSON objects; left out')).toHaveLength(2);
   });
 
+  it.each([
+    ['a 500 with an error', 'errorJson'],
+    ['a 503 with {}', 'emptyJson'],
+    ['a 200 with a maintenance note', 'maintenance'],
+  ] as const)('fails a first answer without "dt" (%s), so the list can say so', async (_case, mode) => {
+    faults.mode = mode;
+    const state = await shown(searchList());
+    expect(state.firstLoad).toBe('failed');
+    expect(state.records).toEqual([]);
+    expect(debugLines).toContain('TypeError: the answer has no "dt" list');
+  });
+
   it('uses a status-500 answer with a JSON body like any other', async () => {
     faults.mode = 'status500Json';
     const state = await shown(searchList());

@@ -140,12 +140,11 @@ describe('OsusumeList', () => {
   it.each([
     ['has no "categories"', { body: '{"result":"ok"}' }],
     ['has "categories" that is not a list', { body: '{"categories":{"name":"タイムセール"}}' }],
-  ])('an answer that %s shows an empty feed, not an error', async (_, reply) => {
+  ])('an answer that %s says it could not be loaded, as the other failures do', async (_, reply) => {
     await showFeed(reply);
-    expect(screen.getByTestId('feed')).toBeTruthy();
+    expect(screen.getByTestId('feed.error').props.children).toBe('Error: TypeError: the answer has no "categories" list');
     expect(sectionNames()).toEqual([]);
-    expect(screen.queryByTestId('feed.error')).toBeNull();
-    expect(lines).toContain('categorized ranking: answer has no "categories" list; feed left empty');
+    expect(lines).toContain('recommendation feed: TypeError: the answer has no "categories" list');
   });
 
   it.each([
