@@ -302,7 +302,9 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
     const { res } = answer;
     const dt = Array.isArray(answer.dt) ? productsOf(answer.dt) : answer.dt;
     if (this.records.length === 0) {
-      if (dt != null && !Array.isArray(dt)) throw new TypeError('"dt" of the answer is not an array');
+      // An answer without its records (an error note, {}) is a failure whatever its status, not "nothing found".
+      if (dt === undefined) throw new TypeError('the answer has no "dt" list');
+      if (dt !== null && !Array.isArray(dt)) throw new TypeError('"dt" of the answer is not an array');
       this.setRecords((dt as ListRecord[] | null | undefined) ?? []);
       if (isObject(res) && 'cnt' in res) {
         const count = wholeNumber(res.cnt);

@@ -33,13 +33,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The categories of an answer that can be drawn; an answer or category of the wrong shape is left out with a line. */
+/**
+ * The categories of an answer that can be drawn; a category of the wrong shape is left out with a line.
+ * An answer without a "categories" list (an error note, {}) fails, as the feed's other failures do.
+ */
 export function sectionsOf(answer: Record<string, unknown>): FeedSection[] {
   const categories = answer.categories;
-  if (!Array.isArray(categories)) {
-    debugLog('categorized ranking: answer has no "categories" list; feed left empty');
-    return [];
-  }
+  if (!Array.isArray(categories)) throw new TypeError('the answer has no "categories" list');
   const sections: FeedSection[] = [];
   for (const category of categories) {
     if (!isObject(category) || typeof category.name !== 'string') {
@@ -97,7 +97,8 @@ export abstract class _RecommendList<W = unknown> extends State<W> {
     this.arrived = takeArrivedRanking(this.address);
     if (this.arrived === null) return;
     const checked = this.checkedStatesNow();
-    if (checked === null) return;
+    // A stored choice or an answer of the wrong shape is left for `build`, which shows the failure.
+    if (checked === null || !Array.isArray(this.arrived.categories)) return;
     this.phase = { kind: 'shown', sections: keptSections(sectionsOf(this.arrived), checked) };
     this.arrived = null;
   }
