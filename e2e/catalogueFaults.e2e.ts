@@ -77,6 +77,20 @@ async function cardCount(page: Page, list: string): Promise<number> {
     );
 }
 
+/** The position of the last card a list draws (its rows are windowed: only those near the screen are drawn). */
+async function lastCard(page: Page, list: string): Promise<number> {
+  return shown(page, list)
+    .first()
+    .evaluate((element) =>
+      Math.max(
+        -1,
+        ...[...element.querySelectorAll('[data-testid]')].map((node) =>
+          Number(/^card\.(\d+)$/.exec(node.getAttribute('data-testid') ?? '')?.[1] ?? -1),
+        ),
+      ),
+    );
+}
+
 /**
  * Waits until the exchange after `before` has ended and the list shows what came of it: a card, or its
  * failure, offline or empty notice. A hanging exchange never ends: then until its request has gone out,
@@ -329,6 +343,54 @@ test('a further page that fails leaves the result list with the records it had',
       await eventually(async () => (await shown(page, 'search').count()) === 0);
     }
     await app.screenshot('faults-paging');
+    assert.deepEqual(await crashReports(app), []);
+  } finally {
+    await setFault('none');
+    await app.close();
+  }
+});
+
+test('a further page that failed is asked for again at the next scroll, and its records come in their place', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const asked: number[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(paths.search)) asked.push(JSON.parse((request.postData() ?? '').slice('model='.length)).pg);
+  });
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('top.nav.search').tap();
+    // The debug line each failed page ends in.
+    const failures = { maintenance: '"dt" of a further page is missing or not an array', status500Html: 'is not valid JSON' } as const;
+    for (const [mode, failure] of Object.entries(failures) as [keyof typeof failures, string][]) {
+      asked.length = 0;
+      await page.getByTestId('top.searchBox').tap();
+      await shown(page, 'search.field').fill('ネイビー');
+      await shown(page, 'search.field').press('Enter');
+      const results = shown(page, 'searchResult.list.all');
+      await results.getByTestId('card.0').waitFor({ timeout: 15_000 });
+
+      // Page 2 fails once.
+      await setFault(mode);
+      const logBefore = app.log.length;
+      await scrollList(page, 'searchResult.list.all', 'end');
+      await eventually(async () => app.log.slice(logBefore).some((line) => line.includes(failure)), 15_000);
+      await setFault('none');
+      assert.equal(await results.getByTestId('card.20').count(), 0, `${mode}: nothing appended`);
+
+      // The next scroll asks for page 2 again, and its 20 records follow the first 20.
+      await scrollList(page, 'searchResult.list.all', 'back');
+      await scrollList(page, 'searchResult.list.all', 'end');
+      await eventually(async () => {
+        await scrollList(page, 'searchResult.list.all', 'end');
+        return (await lastCard(page, 'searchResult.list.all')) >= 39;
+      }, 15_000);
+      assert.deepEqual(asked.slice(0, 3), [1, 2, 2], `${mode}: pages asked ${JSON.stringify(asked)}`);
+      await app.screenshot(`faults-paging-again-${mode}`);
+      await shown(page, 'searchResult.back').tap();
+      await shown(page, 'search.back').tap();
+      await eventually(async () => (await shown(page, 'search').count()) === 0);
+    }
     assert.deepEqual(await crashReports(app), []);
   } finally {
     await setFault('none');

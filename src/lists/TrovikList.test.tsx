@@ -285,6 +285,23 @@ describe('fetchAPI', () => {
     expect(debugLines).toContain('TypeError: the answer has no "dt" list');
   });
 
+  it.each([
+    ['has no "dt"', { error: 'maintenance' }],
+    ['has a "dt" that is not an array', { dt: { error: 'unavailable' } }],
+  ])('asks again at the next scroll for a further page whose answer %s', async (_case, bad) => {
+    scripted = [{ body: { dt: [product(1)], res: { cnt: 3 } } }, { body: bad }, { body: { dt: [product(2)] } }, { body: { dt: [product(3)] } }];
+    const state = await shown(searchList({}, `${base}/scripted`));
+    atEnd(state);
+    await settle();
+    expect(state.page).toBe(1);
+    atEnd(state);
+    await settle();
+    atEnd(state);
+    await settle();
+    expect(pages()).toEqual([1, 2, 2, 3]);
+    expect(state.records.map((record) => record.product_code)).toEqual(['c1', 'c2', 'c3']);
+  });
+
   it('uses a status-500 answer with a JSON body like any other', async () => {
     faults.mode = 'status500Json';
     const state = await shown(searchList());
