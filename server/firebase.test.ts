@@ -141,6 +141,7 @@ describe('what the stand-in takes', () => {
     ['an op that is no text', '{"op":7}'],
     ['an empty op', '{"op":""}'],
     ['an array', '[{"op":"x"}]'],
+    ['a body nested 100,000 deep', `{"op":"x","a":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
   ])('refuses a log entry with %s, and its page still opens', async (_case, body) => {
     expect((await send('POST', '/firebase/log', body)).status).toBe(400);
     expect(JSON.parse((await send('GET', '/firebase/log')).text)).toEqual([]);
