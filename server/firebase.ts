@@ -26,7 +26,7 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
   app.post('/firebase/log', async (request, reply) => {
     const body = request.body;
     if (!isLogEntry(body)) {
-      return reply.code(400).send({ error: 'expected a JSON object with "op" (a short text) and no "receivedAt"' });
+      return reply.code(400).send({ error: `expected a JSON object with "op" (a short text), no "receivedAt", nested at most ${maxLogDepth} deep` });
     }
     received.push({ receivedAt: new Date().toISOString(), ...body });
     return { ok: true };
@@ -118,12 +118,26 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
 }
 
 const maxOpLength = 64;
+/** Far deeper than any event or crash report the app sends; the log and its page write entries out recursively. */
+export const maxLogDepth = 32;
+
+/** Whether no array or object in `value` lies more than `max` levels deep; walked without recursion. */
+function nestedAtMost(value: unknown, max: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop() as [unknown, number];
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > max) return false;
+    for (const member of Object.values(item)) pending.push([member, depth + 1]);
+  }
+  return true;
+}
 
 /** An entry the app's web build sends: its call's name in "op"; the time is the stand-in's own. */
 function isLogEntry(body: unknown): body is { op: string } {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
   const { op } = body as { op?: unknown };
-  return typeof op === 'string' && op !== '' && op.length <= maxOpLength && !('receivedAt' in body);
+  return typeof op === 'string' && op !== '' && op.length <= maxOpLength && !('receivedAt' in body) && nestedAtMost(body, maxLogDepth);
 }
 
 /** Remote configuration as the console keeps it: one text, number or flag per key. */
