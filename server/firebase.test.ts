@@ -1,13 +1,13 @@
 /**
  * @jest-environment node
  */
-import { get, request as httpRequest } from 'node:http';
+import { type ClientRequest, get, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { firebaseStandIn, logLimits, Ring, testMessage } from './firebase';
+import { firebaseStandIn, logLimits, maxStreamsPerClient, Ring, testMessage } from './firebase';
 
 describe('testMessage', () => {
   it.each([
@@ -71,6 +71,36 @@ describe('test notifications over the stand-in', () => {
       { notification: {}, data: { keyword: 'カメラ', store: '2' } },
       { notification: { title: 'T' }, data: { url: 'https://item.rakuten.co.jp/a/' } },
     ]);
+  });
+
+  it('holds at most a bound of streams for one client: a new one ends its oldest', async () => {
+    const opened: Array<{ stream: ClientRequest; end: Promise<void> }> = [];
+    const open = () =>
+      new Promise<void>((connected) => {
+        let ended = (): void => undefined;
+        const end = new Promise<void>((resolve) => (ended = resolve));
+        const stream = get(`${base}/firebase/messages/stream`, (response) => {
+          response.once('data', () => connected());
+          response.on('end', ended);
+        });
+        opened.push({ stream, end });
+      });
+    const listeners = () =>
+      new Promise<number>((resolve) =>
+        get(`${base}/firebase/messages`, (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => resolve((JSON.parse(text) as { listeners: number }).listeners));
+        }),
+      );
+    try {
+      for (let i = 0; i < maxStreamsPerClient + 5; i++) await open();
+      // The first five were ended by the server, the newest are held.
+      await Promise.all(opened.slice(0, 5).map(({ end }) => end));
+      expect(await listeners()).toBe(maxStreamsPerClient);
+    } finally {
+      for (const { stream } of opened) stream.destroy();
+    }
   });
 
   it('refuses a message that is not one', async () => {
