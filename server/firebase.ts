@@ -61,14 +61,15 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
   });
 
   // Test notifications: what a developer sends here reaches the web build as a tapped notification.
-  const streams = new Set<ServerResponse>();
+  // Each stream with the client address it came from, oldest first.
+  const streams = new Map<ServerResponse, string>();
   const sentMessages = new Ring<TestMessage>(logLimits);
 
   app.post('/firebase/messages', async (request, reply) => {
     const message = testMessage(request.body);
     if (message === null) return reply.code(400).send({ error: 'expected title, body, keyword, store or url as texts' });
     sentMessages.push(message);
-    for (const stream of streams) stream.write(`data: ${JSON.stringify(message)}\n\n`);
+    for (const stream of streams.keys()) stream.write(`data: ${JSON.stringify(message)}\n\n`);
     return { ok: true, delivered: streams.size };
   });
 
@@ -84,12 +85,13 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
       connection: 'keep-alive',
     });
     stream.write(': connected\n\n');
-    streams.add(stream);
+    endOldestBeyond(streams, request.ip, maxStreamsPerClient - 1);
+    streams.set(stream, request.ip);
     request.raw.on('close', () => streams.delete(stream));
   });
 
   app.addHook('onClose', async () => {
-    for (const stream of streams) stream.end();
+    for (const stream of streams.keys()) stream.end();
     streams.clear();
   });
 
@@ -115,6 +117,21 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
         ),
       );
   });
+}
+
+/**
+ * A browser keeps one stream a tab; a client that opens more keeps only its newest, so that no sender
+ * can hold connections without end.
+ */
+export const maxStreamsPerClient = 20;
+
+/** Ends the oldest streams of `client` until it holds at most `kept`. */
+function endOldestBeyond(streams: Map<ServerResponse, string>, client: string, kept: number): void {
+  const own = [...streams].filter(([, from]) => from === client).map(([stream]) => stream);
+  for (const stream of own.slice(0, Math.max(0, own.length - kept))) {
+    streams.delete(stream);
+    stream.end();
+  }
 }
 
 const maxOpLength = 64;
