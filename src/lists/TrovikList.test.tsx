@@ -257,7 +257,8 @@ describe('fetchAPI', () => {
     atEnd(state);
     await settle();
     expect(state.records).toEqual(before);
-    expect([state.page, state.maxPage]).toEqual([2, 3]);
+    // Page 2 did not come: it is asked for again next.
+    expect([state.page, state.maxPage]).toEqual([1, 3]);
     expect(debugLines).toHaveLength(2); // the request body, then the failure
   });
 

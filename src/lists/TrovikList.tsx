@@ -269,8 +269,12 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
     this.setState(() => this.setRecords((value as ListRecord[] | null) ?? []));
   }
 
-  /** Posts one request to `address` and merges the answer; every failure ends in a debug line. */
+  /**
+   * Posts one request to `address` and merges the answer; every failure ends in a debug line. A further
+   * page that fails is not counted as asked for: the next scroll to the end asks for it again.
+   */
   async fetchAPI(address: string): Promise<void> {
+    const asked = this.page;
     try {
       const answer = await postCatalogue(address, this.requestBody());
       if (!this.mounted) {
@@ -287,6 +291,7 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
       });
     } catch (error) {
       debugLog(String(error));
+      if (asked > 1 && this.page === asked) this.page = asked - 1;
       // Only a first page that never came is shown as failed; a further page leaves the rows as they are.
       if (this.mounted && this.firstLoad === 'loading') {
         this.setState(() => {
@@ -318,10 +323,7 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
         }
       }
     } else {
-      if (!Array.isArray(dt)) {
-        debugLog('"dt" of a further page is missing or not an array');
-        return;
-      }
+      if (!Array.isArray(dt)) throw new TypeError('"dt" of a further page is missing or not an array');
       this.setRecords([...this.records, ...(dt as ListRecord[])]);
       // A page asked for at the end is shown whole: the end it was asked at is the end of the handed rows.
       this.shownRows = Math.max(this.shownRows, Math.ceil(this.records.length / this.columnCount));
