@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
 import { after, test } from 'node:test';
 
 import { launchChromium, phoneContext } from '../scripts/browser';
@@ -42,4 +43,32 @@ test('a page of another origin can neither read the push tokens nor send a notif
   await page.locator('input[name="keyword"]').fill('イヤホン');
   await Promise.all([page.waitForEvent('load'), page.locator('button[type="submit"]').click()]);
   assert.equal(await sentCount(), before + 1);
+});
+
+test('300 connections that send their bodies slowly are closed by the services long before two minutes', { timeout: 90_000 }, async (t) => {
+  const { hostname, port, host } = new URL(baseUrl);
+  const sockets: Socket[] = [];
+  t.signal.addEventListener('abort', () => sockets.forEach((socket) => socket.destroy()));
+  const started = Date.now();
+  const closedAfter = await Promise.all(
+    Array.from(
+      { length: 300 },
+      () =>
+        new Promise<number>((closed) => {
+          const socket = connect(Number(port), hostname);
+          sockets.push(socket);
+          // One byte a second of a body announced as 100,000: it would take more than a day.
+          const drip = setInterval(() => socket.writable && socket.write('x'), 1000);
+          socket.on('connect', () =>
+            socket.write(`POST /firebase/log HTTP/1.1\r\nHost: ${host}\r\ncontent-type: application/json\r\ncontent-length: 100000\r\n\r\n{`),
+          );
+          socket.on('error', () => undefined);
+          socket.on('close', () => {
+            clearInterval(drip);
+            closed(Date.now() - started);
+          });
+        }),
+    ),
+  );
+  assert.ok(Math.max(...closedAfter) < 60_000, `the last closed after ${Math.max(...closedAfter)} ms`);
 });
