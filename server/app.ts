@@ -10,6 +10,7 @@ import { readBodiesAsText } from './bodies';
 import { firebaseStandIn } from './firebase';
 import { guardServices } from './guard';
 import { page } from './html';
+import { timeoutOptions } from './limits';
 import { registerPages } from './pages';
 import { defaultAppIdentifier, pushRegistration } from './push';
 
@@ -49,7 +50,7 @@ export function hostNamesFromEnvironment(): string[] {
 
 /** The local stand-in for the makers' services, on one origin. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, ...timeoutOptions() });
   await app.register(compress, { global: true });
 
   const origin = options.origin ?? defaultOrigin;

@@ -85,6 +85,8 @@ export function firebaseStandIn(app: FastifyInstance, options: { remoteConfigPat
       connection: 'keep-alive',
     });
     stream.write(': connected\n\n');
+    // A stream idles between messages for as long as its tab stays open: the idle timeout is not for it.
+    request.raw.socket.setTimeout(0);
     endOldestBeyond(streams, request.ip, maxStreamsPerClient - 1);
     streams.set(stream, request.ip);
     request.raw.on('close', () => streams.delete(stream));
