@@ -52,10 +52,11 @@ describe('the favourites price check as the alerts take it', () => {
   it('announces a drop only from the latest price logged, not from an older one the background check saw', async () => {
     // The background check last saw 600; the favourites tab has since logged 550.
     await start([favorite('A', '600')], { PriceAlert: '{"on":true,"seen":{"A":600}}' });
-    await PriceLog.seen('A', 550);
-    const rose = await runAlertCheck(() => favoritesPriceCheck({ search: searchOf({ A: 560 }) }));
+    const hour = (h: number) => () => new Date(2026, 11, 20, h).getTime();
+    await PriceLog.seen('A', 550, hour(9)());
+    const rose = await runAlertCheck(() => favoritesPriceCheck({ search: searchOf({ A: 560 }), now: hour(10) }));
     expect(rose).toEqual({ kind: 'checked', drops: [] });
-    const fell = await runAlertCheck(() => favoritesPriceCheck({ search: searchOf({ A: 540 }) }));
+    const fell = await runAlertCheck(() => favoritesPriceCheck({ search: searchOf({ A: 540 }), now: hour(11) }));
     expect(fell).toEqual({ kind: 'checked', drops: [{ code: 'A', name: '商品A', from: 560, to: 540 }] });
     expect((await AlertPrefs.state()).seen.get('A')).toBe(540);
   });
