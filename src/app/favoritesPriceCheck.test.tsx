@@ -130,8 +130,10 @@ describe('the start-up check and the favourites tab at once', () => {
     await waitFor(() => expect(screen.queryByTestId('favorite.priceCheck')).toBeNull());
     expect(await favoritesPriceCheck({ since: askedAt })).toEqual([{ code: 'A', name: '商品A', before: 1980, now: 1780 }]);
     expect(catalogue.asked()).toBe(1);
-    // Asked for after that check ended, it checks afresh.
-    await favoritesPriceCheck({ since: Date.now() + 1 });
+    // Asked for after that check ended, it checks afresh (and the shown card takes the price it logs).
+    await act(async () => {
+      await favoritesPriceCheck({ since: Date.now() + 1 });
+    });
     expect(catalogue.asked()).toBe(2);
   });
 });

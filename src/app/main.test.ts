@@ -1,5 +1,8 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { _firebaseMessagingBackgroundHandler, main, prepare } from '@/app/main';
+import { whenIdle } from '@/app/whenIdle';
 import { setDebugSink } from '@/platform/debugLog';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
@@ -28,7 +31,15 @@ describe('main', () => {
     restore = setDebugSink((line) => lines.push(line));
     global.fetch = jest.fn(async () => new Response('{"ok":true}', { status: 200 })) as typeof fetch;
   });
-  afterEach(() => setDebugSink(restore));
+  afterEach(async () => {
+    // Start-up's reports and the token's registration go out once the app is idle, after a test's own
+    // steps: each test sees them end, so none writes to the log once its test is over.
+    await new Promise<void>((resolve) => whenIdle(resolve, 0));
+    const tokens = () => lines.filter((line) => line.startsWith('token = ')).length;
+    const registered = () => lines.filter((line) => line === '-----------------Nuvel push-----------------').length;
+    await waitFor(() => expect(registered()).toBe(tokens()));
+    setDebugSink(restore);
+  });
 
   // First in this file: the first screen's content is drawn once per start, and here in its middle.
   it('runs its steps in order, shows the root only after the store is open, and asks the services once the first content is drawn and the app idle', async () => {

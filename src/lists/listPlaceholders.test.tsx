@@ -22,7 +22,9 @@ function reply(body: unknown): () => Promise<unknown> {
   return async () => ({ status: 200, headers: { get: () => 'application/json; charset=utf-8' }, arrayBuffer: async () => bytes.buffer });
 }
 const refused = () => Promise.reject(new TypeError('Network request failed'));
-const never = () => new Promise<never>(() => undefined);
+// A request never answered while its test runs; the test's end closes it, so its timeout is not left running.
+let unanswered: Array<(error: Error) => void> = [];
+const never = () => new Promise<never>((_, reject) => unanswered.push(reject));
 
 let previousSink: ReturnType<typeof setDebugSink>;
 
@@ -39,7 +41,11 @@ beforeEach(async () => {
   await PreferenceStore.open(fake.preferences);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  for (const close of unanswered) close(new TypeError('Network request failed'));
+  unanswered = [];
+  // The closed requests' failures are handled (and logged to this test's sink) before the next test.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   global.fetch = originalFetch;
   setDebugSink(previousSink);
 });

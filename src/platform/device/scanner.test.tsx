@@ -15,10 +15,18 @@ jest.mock('expo-camera', () => {
 describe('device barcode scanner', () => {
   const { Host } = deviceScanner;
   const anyCode = () => true;
+  // A scan shows the scanner at once: started inside act, as a tap would start it.
+  const startScan = (options?: { camera: boolean }) => {
+    let result!: ReturnType<typeof deviceScanner.scan>;
+    act(() => {
+      result = deviceScanner.scan(options);
+    });
+    return result;
+  };
 
   it('gives back the first barcode read and closes', async () => {
     render(<Host manualEntry={null} isCode={anyCode} />);
-    const result = deviceScanner.scan();
+    const result = startScan();
     await act(async () => undefined);
     const camera = screen.getByTestId('camera');
     await act(async () => {
@@ -31,8 +39,8 @@ describe('device barcode scanner', () => {
 
   it('cancels from its button, and a new scan cancels one still under way', async () => {
     render(<Host manualEntry={null} isCode={anyCode} />);
-    const first = deviceScanner.scan();
-    const second = deviceScanner.scan();
+    const first = startScan();
+    const second = startScan();
     await expect(first).resolves.toEqual({ type: 'cancelled' });
     await act(async () => undefined);
     await act(async () => fireEvent.press(screen.getByTestId('scanner.cancel')));
@@ -42,7 +50,7 @@ describe('device barcode scanner', () => {
   it('with the camera refused shows the typed entry it is given in place of the camera', async () => {
     const typed = <Pressable testID="typed" onPress={() => finishScan({ type: 'barcode', content: '4901234567894' })} />;
     render(<Host manualEntry={typed} isCode={anyCode} />);
-    const result = deviceScanner.scan({ camera: false });
+    const result = startScan({ camera: false });
     await act(async () => undefined);
     expect(screen.queryByTestId('camera')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('typed')));
@@ -52,7 +60,7 @@ describe('device barcode scanner', () => {
 
   it('ends in an error when the camera cannot start', async () => {
     render(<Host manualEntry={null} isCode={anyCode} />);
-    const result = deviceScanner.scan();
+    const result = startScan();
     await act(async () => undefined);
     await act(async () => screen.getByTestId('camera').props.onMountError({ message: 'camera busy' }));
     await expect(result).resolves.toEqual({ type: 'error', message: 'camera busy' });

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { setDebugSink } from '@/platform/debugLog';
 import { requestScan } from '@/platform/scanRequests';
 import { Scanner } from '@/platform/web/scannerView';
 
@@ -20,7 +21,13 @@ jest.mock('@/platform/web/wasmBarcodeReader', () => ({
 const track = { stop: jest.fn() };
 const video = { srcObject: null, readyState: 4, play: async () => undefined };
 
+let lines: string[] = [];
+let previousSink: ReturnType<typeof setDebugSink>;
+afterEach(() => setDebugSink(previousSink));
+
 beforeEach(() => {
+  lines = [];
+  previousSink = setDebugSink((line) => lines.push(line));
   mockReads.length = 0;
   track.stop.mockClear();
   Object.defineProperty(globalThis, 'navigator', {
@@ -50,6 +57,7 @@ describe("the browser's scanner with the app's own reader", () => {
     draw();
     await expect(result).resolves.toEqual({ type: 'barcode', content: '4901234567894' });
     expect(mockReads).toEqual([]);
+    expect(lines).toContain('barcode scanner: read 4901234567890, which is no JAN code; reading on');
   });
 
   it('offers the typed entry and lets the camera go when the reader cannot be had', async () => {
