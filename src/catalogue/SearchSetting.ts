@@ -65,6 +65,18 @@ export class SearchSetting {
   freeShipping = false;
   inStock = true;
 
+  /** Whether the filters (price range, stock, shipping, delivery) differ from a new record's; the order aside. */
+  filtersChanged(): boolean {
+    const fresh = new SearchSetting();
+    return (
+      this.lowerPriceIndex !== fresh.lowerPriceIndex ||
+      this.upperPriceIndex !== fresh.upperPriceIndex ||
+      this.nextDayDelivery !== fresh.nextDayDelivery ||
+      this.freeShipping !== fresh.freeShipping ||
+      this.inStock !== fresh.inStock
+    );
+  }
+
   /** Copies all six fields from `other` into this record. */
   set(other: SearchSetting): void {
     this.lowerPriceIndex = other.lowerPriceIndex;

@@ -79,10 +79,13 @@ export class StoreComparison {
   lowest: Lowest = none;
   /** Whether the search has answered: then a comparison with no price says that nothing matched. */
   answered = false;
+  /** Whether the answer held any record at all. */
+  found = false;
   private readonly listeners = new Set<() => void>();
 
   update = (records: readonly unknown[]): void => {
     this.answered = true;
+    this.found = records.length > 0;
     this.lowest = lowestByStore(records);
     for (const listener of this.listeners) listener();
   };

@@ -6,6 +6,7 @@ import type { SearchSetting } from '@/catalogue/SearchSetting';
 import { useStateOf } from '@/ui/State';
 
 import { catalogueAddress, searchPath, searchRequestBody, type StoreCode } from '@/catalogue/catalogue';
+import { janOf } from '@/catalogue/lowestPrices';
 import { type ListRecord, ListType, TrovikList, _TrovikList, type TrovikListProps } from './TrovikList';
 
 export interface SearchListProps extends TrovikListProps {
@@ -55,6 +56,8 @@ export class _SearchList extends _TrovikList<SearchListProps> {
   }
 
   override emptyText(): string {
+    // A code searched as scanned found nothing: neither other words nor other conditions would help.
+    if (janOf(this.widget.keyword) !== null && !this.widget.setting.filtersChanged()) return 'このJANコードの商品は見つかりませんでした';
     return '該当する商品が見つかりませんでした\nキーワードを変えるか、「絞り込み」で条件を変えてお試しください';
   }
 

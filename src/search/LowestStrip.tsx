@@ -13,8 +13,18 @@ const storeKeys: Record<Store, string> = { aj: 'amazon', ysj: 'yahoo', r: 'rakut
  * marked "最安"; a tap on a store selects its tab. Once the search has answered with no offer at all
  * (the conditions filtered every one out) it says so in place of three dashes.
  */
-export function LowestStrip({ comparison, onSelect }: { comparison: StoreComparison; onSelect: (store: Store) => void }) {
+export function LowestStrip({
+  comparison,
+  filtered,
+  onSelect,
+}: {
+  comparison: StoreComparison;
+  /** Whether the search's conditions filter: without, a code that found nothing is said once, by the list below. */
+  filtered: boolean;
+  onSelect: (store: Store) => void;
+}) {
   const lowest = useSyncExternalStore(comparison.subscribe, comparison.snapshot, comparison.snapshot);
+  if (comparison.answered && !comparison.found && !filtered) return null;
   return (
     <View style={styles.strip} testID="searchResult.lowest">
       <Text style={styles.title} accessibilityRole="header">

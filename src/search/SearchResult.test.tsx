@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { setNavigator, stackNavigator } from '@/navigation/navigation';
@@ -47,6 +47,27 @@ const tabEvents = () => fake.firebase.eventsAsObjects().filter((event) => event.
 const top = () => ({ name: navigator.top.name, argument: navigator.top.argument as SearchArguments });
 
 describe('SearchResult', () => {
+  it('says in one line that a JAN code found nothing, with no strip of prices above it', async () => {
+    const originalFetch = global.fetch;
+    const bytes = new TextEncoder().encode(JSON.stringify({ dt: [], res: { cnt: 0 } }));
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      headers: { get: () => 'application/json; charset=utf-8' },
+      arrayBuffer: async () => bytes.buffer,
+    })) as unknown as typeof fetch;
+    try {
+      await openResult({ keyword: '4901234567894' });
+      const list = screen.getByTestId('searchResult.list.all');
+      await waitFor(() =>
+        expect(within(list).getByTestId('searchResult.list.all.empty')).toHaveTextContent('このJANコードの商品は見つかりませんでした'),
+      );
+      expect(screen.queryByTestId('searchResult.lowest')).toBeNull();
+      expect(screen.queryByText(/条件に合う出品|キーワードを変える/)).toBeNull();
+    } finally {
+      global.fetch = originalFetch;
+    }
+  });
+
   it.each([
     { argument: { initialIndex: 2 }, tab: 'yahoo' },
     { argument: {}, tab: 'all' },

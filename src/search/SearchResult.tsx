@@ -259,7 +259,7 @@ export function SearchResult(props: ScreenProps<'/search_result'>) {
           if (comparison === null) return list;
           return (
             <View style={styles.page}>
-              <LowestStrip comparison={comparison} onSelect={(store) => state.selectStore(store)} />
+              <LowestStrip comparison={comparison} filtered={state.setting.filtersChanged()} onSelect={(store) => state.selectStore(store)} />
               {list}
             </View>
           );
