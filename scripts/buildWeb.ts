@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,8 @@ export interface WebBuildOptions {
   localServicesUrl: string;
   /** Further build settings (EXPO_PUBLIC_… variables). */
   env?: Record<string, string>;
+  /** Where the bundler's output goes (its progress and file list); by default this process's own. */
+  logFile?: string;
 }
 
 // One Metro cache per output folder, told apart by its whole path: checkouts side by side each build
@@ -61,13 +64,18 @@ function publicExtra(env: NodeJS.ProcessEnv): Record<string, unknown> {
 }
 
 function exportWeb(options: WebBuildOptions): Promise<void> {
-  return new Promise((resolve, reject) => {
+  const log = options.logFile === undefined ? 'inherit' : openSync(options.logFile, 'w');
+  return new Promise<void>((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', options.outDir, '--clear'], {
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', log, log],
       env: buildEnv(options),
     });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed with ${code}${options.logFile ? `; its output is in ${options.logFile}` : ''}`)),
+    );
+  }).finally(() => {
+    if (typeof log === 'number') closeSync(log);
   });
 }
 
