@@ -163,15 +163,34 @@ test('"価格を更新" checks the prices now: the last check time, a spinner wh
 
     await setCatalogueDay(5);
     await button.click();
-    await page.getByTestId('favorite.checkNow.spinner').waitFor({ timeout: 5_000 });
-    assert.equal(await button.getAttribute('aria-busy'), 'true');
+    // The spinner in a busy button, seen at once: the check may end a moment later.
+    await page.locator('[data-testid="favorite.checkNow"][aria-busy="true"] [data-testid="favorite.checkNow.spinner"]').waitFor({ timeout: 5_000 });
     await app.screenshot('price-tools-favorites-checking');
     await page.getByTestId('favorite.checkNow.spinner').waitFor({ state: 'detached', timeout: 15_000 });
     await eventually(async () => (await favorites.getByTestId('card.0').innerText()).includes(yen(priceOn(falls, 5))));
     await eventually(async () => (await lastCheck.innerText()) !== checkText(checkedAt));
     assert.match(await lastCheck.innerText(), /^最終確認 \d{1,2}\/\d{1,2} \d{2}:\d{2}$/);
+    // It says what it did, in a snack bar above the bottom bar.
+    const snack = page.getByTestId('snackBar');
+    await eventually(async () => (await snack.count()) > 0 && (await snack.innerText()) === '1件が値下がりしました');
+    const [bar, bottom] = [(await snack.boundingBox())!, (await page.getByTestId('top.bottomBar').boundingBox())!];
+    assert.ok(bar.y + bar.height <= bottom.y + 1, `snack bar ${JSON.stringify(bar)} over the bottom bar ${JSON.stringify(bottom)}`);
     await app.screenshot('price-tools-favorites-checked');
     assert.equal(describeFindings(await axeFindings(page, '[data-testid="favorite.bar"]')), '');
+
+    await button.click();
+    await eventually(async () => (await snack.count()) > 0 && (await snack.innerText()) === '2件を確認しました（値下がりなし）');
+    const lastCheckStored = async () => (JSON.parse(String((await readStored(page)).PriceLog)) as { checkedAt: number }).checkedAt;
+    const checked = await lastCheckStored();
+    await eventually(async () => (await lastCheck.innerText()) === checkText(checked));
+    await app.context.setOffline(true);
+    await button.click();
+    await eventually(async () => (await snack.count()) > 0 && (await snack.innerText()) === 'オフラインのため確認できません');
+    await page.getByTestId('favorite.checkNow.spinner').waitFor({ state: 'detached' });
+    assert.equal(await lastCheckStored(), checked);
+    assert.equal(await lastCheck.innerText(), checkText(checked));
+    await app.screenshot('price-tools-favorites-offline');
+    await app.context.setOffline(false);
   } finally {
     await app.close();
   }

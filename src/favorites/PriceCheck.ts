@@ -22,7 +22,7 @@
  * more are sent, every favourite not answered counts as failed, and the check does not count as done,
  * so the lock the tabs share is never held much past one request's timeout.
  */
-import { CatalogueTimeout, postCatalogue, searchPath, searchRequestBody } from '@/catalogue/catalogue';
+import { CatalogueTimeout, failedUnanswered, postCatalogue, searchPath, searchRequestBody } from '@/catalogue/catalogue';
 import { identityOf, type ProductRecord } from '@/catalogue/product';
 import { SearchSetting, SortType } from '@/catalogue/SearchSetting';
 import { yenOf } from '@/catalogue/yen';
@@ -64,6 +64,8 @@ export interface PriceCheckResult {
   found: number;
   missing: number;
   failed: number;
+  /** Of those failed, the searches no answer reached (no connection). */
+  unanswered: number;
   stopped: boolean;
   /** Whether it counted as a whole check (the log's last check moved on), its own or another tab's. */
   done: boolean;
@@ -156,7 +158,17 @@ export async function runPriceCheck(favorites: readonly ProductRecord[], options
   const startedAt = now();
   const before = await PriceLog.entries(candidatesOf(favorites));
   const items = pickForCheck(favorites, before, batch);
-  const result: PriceCheckResult = { startedAt, before, total: items.length, found: 0, missing: 0, failed: 0, stopped: false, done: false };
+  const result: PriceCheckResult = {
+    startedAt,
+    before,
+    total: items.length,
+    found: 0,
+    missing: 0,
+    failed: 0,
+    unanswered: 0,
+    stopped: false,
+    done: false,
+  };
   const stopped = () => signal?.aborted === true;
   // Goes at the first search that timed out: the catalogue is not answering, so the check gives up.
   const giveUp = new AbortController();
@@ -188,6 +200,7 @@ export async function runPriceCheck(favorites: readonly ProductRecord[], options
       else result.found += 1;
     } catch (error) {
       result.failed += 1;
+      if (failedUnanswered(error)) result.unanswered += 1;
       debugLog(`price check of ${item.code}: ${String(error)}; its price left as it was`);
       if (error instanceof CatalogueTimeout && !giveUp.signal.aborted) {
         debugLog('price check: the catalogue did not answer in time; the check gives up, the rest waits for the next one');
@@ -302,6 +315,7 @@ const emptyResult = (startedAt: number, before: ReadonlyMap<string, PriceEntry>,
   found: 0,
   missing: 0,
   failed: 0,
+  unanswered: 0,
   stopped,
   done: !stopped,
 });

@@ -5,16 +5,21 @@ import { identityOf, type ProductRecord } from '@/catalogue/product';
 import { DetailCardCell } from '@/cards/DetailCardCell';
 import { detach } from '@/errors/errorHooks';
 import { debugLog } from '@/platform/debugLog';
-import { checkFavoritePrices, isCheckDue } from '@/favorites/PriceCheck';
+import { summarizeCheck } from '@/favorites/checkSummary';
+import { checkFavoritePrices, isCheckDue, type PriceCheckResult } from '@/favorites/PriceCheck';
 import { type FavoriteOrder, orderFavorites, storedFavoriteOrder, storeFavoriteOrder } from '@/favorites/favoriteOrder';
 import { Favorites } from '@/favorites/favorites';
 import { PriceLog } from '@/favorites/PriceLog';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { useStateOf } from '@/ui/State';
+import { showSnack } from '@/ui/SnackBar';
 import { colors } from '@/ui/theme';
 
-import { FavoritesBar } from './FavoritesBar';
+import { checkSummaryText, FavoritesBar } from './FavoritesBar';
 import { type ListKey, type ListRecord, ListType, TrovikList, _TrovikList, type TrovikListProps, useListKey } from './TrovikList';
+
+/** How long the snack bar says what a check did. */
+const checkSummaryMs = 4000;
 
 // Fetched on the first tap of a price mark, not with the favourites.
 const PriceHistorySheet = lazy(() => import('@/prices/PriceHistorySheet'));
@@ -132,10 +137,10 @@ export class _FavoriteList extends _TrovikList<FavoriteListProps> {
   }
 
   /**
-   * Checks the favourites' prices now (a pull, or the tab shown long after the last check); while the
-   * start-up check runs, this joins it and shows its progress.
+   * Checks the favourites' prices now (a pull or "価格を更新", `asked`, which then says what it did; or the
+   * tab shown long after the last check); while the start-up check runs, this joins it and shows its progress.
    */
-  async checkPrices(pulled = false): Promise<void> {
+  async checkPrices({ pulled = false, asked = false }: { pulled?: boolean; asked?: boolean } = {}): Promise<void> {
     if (this.check !== null || !this.mounted) return;
     const favorites = await Favorites.stored();
     if (favorites === null || favorites.length === 0 || !this.mounted || this.check !== null) return;
@@ -146,8 +151,9 @@ export class _FavoriteList extends _TrovikList<FavoriteListProps> {
       this.checking = true;
       if (pulled) this.refreshing = true;
     });
+    let result: PriceCheckResult | null = null;
     try {
-      await checkFavoritePrices(favorites, {
+      result = await checkFavoritePrices(favorites, {
         signal: check.signal,
         onProgress: (done, total) => {
           if (!check.signal.aborted) this.progress.set({ done, total });
@@ -168,6 +174,13 @@ export class _FavoriteList extends _TrovikList<FavoriteListProps> {
         detach(this.showLastCheck());
       }
     }
+    if (asked && !result.stopped && this.mounted) detach(this.tellWhatWasChecked(result, favorites));
+  }
+
+  /** The snack bar above the bottom bar says what a check the shopper asked for did. */
+  private async tellWhatWasChecked(result: PriceCheckResult, favorites: readonly ProductRecord[]): Promise<void> {
+    const summary = await summarizeCheck(result, favorites);
+    if (this.mounted) showSnack(checkSummaryText(summary), checkSummaryMs);
   }
 
   private async showLastCheck(): Promise<void> {
@@ -219,7 +232,7 @@ export function FavoriteList(props: FavoriteListProps) {
   const state = useStateOf<FavoriteListProps, _FavoriteList>((widget) => new _FavoriteList(widget), {
     ...props,
     testID: props.testID ?? 'list.favorite',
-    onRefresh: () => detach(state.checkPrices(true)),
+    onRefresh: () => detach(state.checkPrices({ pulled: true, asked: true })),
   });
   useListKey(props.listKey, state);
   const { historyOf } = state;
@@ -232,7 +245,7 @@ export function FavoriteList(props: FavoriteListProps) {
           onOrder={(order) => state.setOrder(order)}
           lastCheckAt={state.lastCheckAt}
           checking={state.checking}
-          onCheck={() => detach(state.checkPrices())}
+          onCheck={() => detach(state.checkPrices({ asked: true }))}
         />
       )}
       <View style={styles.page}>

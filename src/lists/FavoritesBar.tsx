@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { ProductRecord } from '@/catalogue/product';
 import { yenText } from '@/catalogue/yen';
+import type { CheckSummary } from '@/favorites/checkSummary';
 import { codeOf, type FavoriteOrder, favoriteOrders, totalFall } from '@/favorites/favoriteOrder';
 import { PriceLog } from '@/favorites/PriceLog';
 import { colors, minTarget } from '@/ui/theme';
@@ -14,6 +15,16 @@ export function lastCheckText(at: number | null): string {
   if (at === null) return '価格はまだ確認していません';
   const date = new Date(at);
   return `最終確認 ${date.getMonth() + 1}/${date.getDate()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/**
+ * What "価格を更新" did, for its snack bar: "6件を確認しました（値下がりなし）", "2件が値下がりしました",
+ * "3件は確認できませんでした" (both of the last, one after the other), or that it could not go out.
+ */
+export function checkSummaryText({ checked, fell, failed, offline }: CheckSummary): string {
+  if (offline) return 'オフラインのため確認できません';
+  const said = [...(fell > 0 ? [`${fell}件が値下がりしました`] : []), ...(failed > 0 ? [`${failed}件は確認できませんでした`] : [])];
+  return said.length > 0 ? said.join('。') : `${checked}件を確認しました（値下がりなし）`;
 }
 
 /** The yen the favourites saved since starring, followed as their logs change. */
