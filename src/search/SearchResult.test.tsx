@@ -18,7 +18,16 @@ let navigator: RecordingNavigator;
 let debugLines: string[];
 let previousSink: ReturnType<typeof setDebugSink>;
 
+const originalFetch = global.fetch;
+// The catalogue answers every list with nothing found: a request left unanswered would run on past its test.
+const nothingFound = new TextEncoder().encode(JSON.stringify({ dt: [], res: { cnt: 0 } }));
+
 beforeEach(async () => {
+  global.fetch = jest.fn(async () => ({
+    status: 200,
+    headers: { get: () => 'application/json; charset=utf-8' },
+    arrayBuffer: async () => nothingFound.buffer,
+  })) as unknown as typeof fetch;
   debugLines = [];
   previousSink = setDebugSink((line) => debugLines.push(line));
   fake = createFakePlatform();
@@ -29,6 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  global.fetch = originalFetch;
   setNavigator(stackNavigator);
   setDebugSink(previousSink);
 });
@@ -48,24 +58,13 @@ const top = () => ({ name: navigator.top.name, argument: navigator.top.argument 
 
 describe('SearchResult', () => {
   it('says in one line that a JAN code found nothing, with no strip of prices above it', async () => {
-    const originalFetch = global.fetch;
-    const bytes = new TextEncoder().encode(JSON.stringify({ dt: [], res: { cnt: 0 } }));
-    global.fetch = jest.fn(async () => ({
-      status: 200,
-      headers: { get: () => 'application/json; charset=utf-8' },
-      arrayBuffer: async () => bytes.buffer,
-    })) as unknown as typeof fetch;
-    try {
-      await openResult({ keyword: '4901234567894' });
-      const list = screen.getByTestId('searchResult.list.all');
-      await waitFor(() =>
-        expect(within(list).getByTestId('searchResult.list.all.empty')).toHaveTextContent('このJANコードの商品は見つかりませんでした'),
-      );
-      expect(screen.queryByTestId('searchResult.lowest')).toBeNull();
-      expect(screen.queryByText(/条件に合う出品|キーワードを変える/)).toBeNull();
-    } finally {
-      global.fetch = originalFetch;
-    }
+    await openResult({ keyword: '4901234567894' });
+    const list = screen.getByTestId('searchResult.list.all');
+    await waitFor(() =>
+      expect(within(list).getByTestId('searchResult.list.all.empty')).toHaveTextContent('このJANコードの商品は見つかりませんでした'),
+    );
+    expect(screen.queryByTestId('searchResult.lowest')).toBeNull();
+    expect(screen.queryByText(/条件に合う出品|キーワードを変える/)).toBeNull();
   });
 
   it.each([
