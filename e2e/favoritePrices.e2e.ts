@@ -146,6 +146,10 @@ test("targets: one at or above today's price and one past the maximum are refuse
     await field.pressSequentially(String(fell.price));
     assert.equal(await error.innerText(), `いまの価格（${yen(fell.price)}）より安い金額を入力してください`);
     assert.equal(await field.getAttribute('aria-invalid'), 'true');
+    // Enter leaves it in the field with its reason, to be mended.
+    await field.press('Enter');
+    assert.equal(await field.inputValue(), String(fell.price));
+    assert.equal(await error.innerText(), `いまの価格（${yen(fell.price)}）より安い金額を入力してください`);
     await settled(page);
     await app.screenshot('favorite-prices-target-refused');
     await assertAccessibleWithin(page, '[data-testid="priceHistory.target"]');
@@ -156,7 +160,10 @@ test("targets: one at or above today's price and one past the maximum are refuse
     assert.equal(await error.innerText(), '1円から99,999,999円までの金額を入力してください');
     await field.press('Tab');
     assert.equal(await field.inputValue(), '');
-    assert.equal(await error.innerText(), '保存していません：1円から99,999,999円までの金額を入力してください');
+    assert.equal(
+      await error.innerText(),
+      '「123456789」は保存していません：1円から99,999,999円までの金額を入力してください。通知する価格は設定されていません',
+    );
     assert.equal(await page.getByRole('radio', { name: '少しでも下がったら' }).getAttribute('aria-checked'), 'true');
     assert.deepEqual(await storedTargets(), {});
 

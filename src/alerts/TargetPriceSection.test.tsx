@@ -126,10 +126,37 @@ describe("a target at or above today's price", () => {
     expect(belowPriceMessage(2180)).toBe('いまの価格（2,180円）より安い金額を入力してください');
     expect(field().props['aria-invalid']).toBe(true);
     expect(await AlertPrefs.target('A')).toBe(1500);
-    // Left so, the field shows what is stored again, and says the typed price was not kept.
+    // Left so, the field shows what is stored again, and says the typed price was not kept and which one stands.
     fireEvent(field(), 'blur');
     expect(field().props.value).toBe('1,500');
-    expect(screen.getByTestId('priceHistory.target.error').props.children).toBe(`保存していません：${belowPriceMessage(2180)}`);
+    expect(screen.getByTestId('priceHistory.target.error').props.children).toBe(
+      `「${text}」は保存していません：${belowPriceMessage(2180)}。通知する価格は1,500円のままです`,
+    );
+  });
+
+  it.each([
+    ['without a target', null, '2000', belowPriceMessage(1258), '通知する価格は設定されていません'],
+    ['without a target', null, '0', priceRangeMessage, '通知する価格は設定されていません'],
+    ['with a target', 1200, '2000', belowPriceMessage(1258), '通知する価格は1,200円のままです'],
+  ])('%s, a refused price stays in the field with its reason on Enter; left, it says what stands', async (_case, target, text, reason, stands) => {
+    if (target !== null) await AlertPrefs.setTarget('A', target);
+    render(<TargetPriceSection code="A" price={1258} />);
+    await waitFor(() => expect(field().props.value).toBe(target === null ? '' : '1,200'));
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), text);
+    fireEvent(field(), 'submitEditing');
+    expect(field().props.value).toBe(text);
+    expect(screen.getByTestId('priceHistory.target.error').props.children).toBe(reason);
+    fireEvent(field(), 'blur');
+    expect(field().props.value).toBe(target === null ? '' : '1,200');
+    expect(screen.getByTestId('priceHistory.target.error').props.children).toBe(`「${text}」は保存していません：${reason}。${stands}`);
+    expect(await AlertPrefs.target('A')).toBe(target);
+    // Said until something else is typed.
+    fireEvent(field(), 'focus');
+    fireEvent(field(), 'blur');
+    expect(screen.getByTestId('priceHistory.target.error').props.children).toBe(`「${text}」は保存していません：${reason}。${stands}`);
+    fireEvent.changeText(field(), '1000');
+    expect(screen.queryByTestId('priceHistory.target.error')).toBeNull();
   });
 
   it("keeps a stored target that today's price has reached, when the field is only visited", async () => {

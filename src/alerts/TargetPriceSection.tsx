@@ -25,6 +25,10 @@ export const priceRangeMessage = `1円から${groupDigits(maxYen)}円までの�
 export const belowPriceMessage = (price: number): string => `いまの価格（${yenText(price)}）より安い金額を入力してください`;
 export const alertsOffHint = 'サイドメニューの「値下がり通知」がオフのため、いまは通知されません';
 
+/** Said once a refused price was left: what was typed was not kept, and the target that stands (or none). */
+export const notSavedNotice = (typed: string, reason: string, standing: number | null): string =>
+  `「${typed.trim()}」は保存していません：${reason}。${standing === null ? '通知する価格は設定されていません' : `通知する価格は${yenText(standing)}のままです`}`;
+
 /** Full-width digits as ASCII ones; nothing else becomes a digit. */
 const asciiDigits = (text: string) => text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
 
@@ -133,7 +137,20 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
     else this.pending = { yen, timer: setTimeout(() => this.storePending(), typingPauseMs) };
   }
 
-  /** Leaving the field: an empty or unusable price goes back to what is stored, and an unusable one says it was not kept. */
+  /**
+   * Enter: a usable price is kept as leaving keeps it (true: the field may close); an unusable one stays
+   * in the field with its reason, to be mended.
+   */
+  submitField(): boolean {
+    if (this.invalid) return false;
+    this.leaveField();
+    return true;
+  }
+
+  /**
+   * Leaving the field: an empty or unusable price goes back to what is stored, and an unusable one says
+   * that it was not kept and which target stands, until something else is typed.
+   */
   leaveField(): void {
     this.storePending();
     const yen = parseYen(this.text);
@@ -145,8 +162,9 @@ export class _TargetPriceSectionState extends State<TargetPriceSectionProps> {
       });
       return;
     }
+    const refused = this.error === null ? null : notSavedNotice(this.text, this.error, this.before);
     this.setState(() => {
-      this.notice = this.error === null ? null : `保存していません：${this.error}`;
+      if (refused !== null) this.notice = refused;
       this.error = null;
       this.text = this.before === null ? '' : groupDigits(this.before);
       if (this.before === null) this.mode = 'any';
@@ -236,7 +254,13 @@ export function TargetPriceSection(props: TargetPriceSectionProps) {
           onChangeText={(text) => state.type(text)}
           onFocus={() => state.choosePrice()}
           onBlur={() => state.leaveField()}
-          onSubmitEditing={() => state.leaveField()}
+          // Enter closes the field only on a price it can keep; a refused one stays, with its reason.
+          submitBehavior="submit"
+          // The browser's field reads this older name of it.
+          blurOnSubmit={false}
+          onSubmitEditing={() => {
+            if (state.submitField()) field.current?.blur();
+          }}
           accessibilityLabel="通知する価格（円）"
           aria-invalid={state.invalid}
           testID="priceHistory.target.price"
