@@ -1,75 +1,41 @@
-// Draws the black store icons of the search result tabs as PNG wordmarks, with no image tools needed:
-// a 5x7 pixel font, each font pixel a round-cornered block, written through zlib.
+// Draws the black store names of the search result tabs as PNGs, the names a shopper reads elsewhere in
+// the app (the strip, the sheet, the tabs' accessible names), in the chromium on PATH with its Japanese
+// font (fonts-noto-cjk), on a transparent background. Each is 50 px high and as wide as its name.
 // Run: npx tsx scripts/drawStoreIcons.ts
-import { writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { PngColour, pngFile } from '../server/catalogue/png';
+import { chromium } from 'playwright-core';
 
-const glyphs: Record<string, string[]> = {
-  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
-  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
-  H: ['10001', '10001', '10001', '11111', '10001', '10001', '10001'],
-  K: ['10001', '10010', '10100', '11000', '10100', '10010', '10001'],
-  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
-  N: ['10001', '11001', '10101', '10011', '10001', '10001', '10001'],
-  O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
-  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
-  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
-  U: ['10001', '10001', '10001', '10001', '10001', '10001', '01110'],
-  Y: ['10001', '10001', '01010', '00100', '00100', '00100', '00100'],
-  Z: ['11111', '00001', '00010', '00100', '01000', '10000', '11111'],
-  '!': ['1', '1', '1', '1', '1', '0', '1'],
-};
+/** The file of each store's tab and the name it shows (storeNames of src/catalogue/stores.ts). */
+export const storeTabNames = [
+  ['amazon_black.png', 'Amazon'],
+  ['yahoo_black.png', 'Yahoo!ショッピング'],
+  ['rakuten_black.png', '楽天市場'],
+] as const;
 
-const cell = 6; // output pixels per font pixel
-const margin = 4;
-const height = 7 * cell + 2 * margin; // 50 px: the tab shows it at about half size on a dense screen
+const height = 50;
+const fontSize = 30;
 
-/** Encodes 8-bit greyscale-with-alpha pixels (black, coverage in alpha) as a PNG. */
-function png(width: number, alpha: Uint8Array): Buffer {
-  const rows = Buffer.alloc(height * (1 + width * 2));
-  for (let y = 0; y < height; y += 1) {
-    const start = y * (1 + width * 2);
-    rows[start] = 0; // no filter
-    for (let x = 0; x < width; x += 1) {
-      rows[start + 1 + x * 2] = 0;
-      rows[start + 2 + x * 2] = alpha[y * width + x];
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: execFileSync('which', ['chromium']).toString().trim(), args: ['--no-sandbox'] });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const [file, name] of storeTabNames) {
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">` +
+          `<span id="name" style="display:inline-block;height:${height}px;line-height:${height}px;padding:0 4px;` +
+          `font:bold ${fontSize}px 'Noto Sans CJK JP','Noto Sans JP',sans-serif;color:#000;white-space:nowrap">${name}</span>` +
+          `</body></html>`,
+      );
+      const path = join(__dirname, '..', 'images', 'StoreIcons', file);
+      await page.locator('#name').screenshot({ path, omitBackground: true });
+      const box = (await page.locator('#name').boundingBox())!;
+      console.log(`wrote images/StoreIcons/${file} (${Math.round(box.width)}×${Math.round(box.height)})`);
     }
+  } finally {
+    await browser.close();
   }
-  return pngFile(width, height, PngColour.greyAlpha, rows);
 }
 
-function wordmark(text: string): Buffer {
-  const columns = [...text].reduce((sum, letter) => sum + glyphs[letter][0].length + 1, -1);
-  const width = columns * cell + 2 * margin;
-  const alpha = new Uint8Array(width * height);
-  let left = margin;
-  for (const letter of text) {
-    const glyph = glyphs[letter];
-    glyph.forEach((row, gy) => {
-      [...row].forEach((on, gx) => {
-        if (on !== '1') return;
-        for (let dy = 0; dy < cell; dy += 1) {
-          for (let dx = 0; dx < cell; dx += 1) {
-            // Knock out the outer corner pixel of each block for a softer stroke.
-            const corner = (dx === 0 || dx === cell - 1) && (dy === 0 || dy === cell - 1);
-            alpha[(margin + gy * cell + dy) * width + left + gx * cell + dx] = corner ? 128 : 255;
-          }
-        }
-      });
-    });
-    left += (glyph[0].length + 1) * cell;
-  }
-  return png(width, alpha);
-}
-
-const out = join(__dirname, '..', 'images', 'StoreIcons');
-for (const [file, text] of [
-  ['amazon_black.png', 'AMAZON'],
-  ['yahoo_black.png', 'YAHOO!'],
-  ['rakuten_black.png', 'RAKUTEN'],
-] as const) {
-  writeFileSync(join(out, file), wordmark(text));
-  console.log(`wrote images/StoreIcons/${file}`);
-}
+if (require.main === module) void main();

@@ -50,9 +50,9 @@ interface StoreTab {
 /* eslint-disable @typescript-eslint/no-require-imports */
 const storeTabs: readonly StoreTab[] = [
   { key: 'all', label: 'すべて', storeCode: 'all', icon: null, aspect: 0 },
-  { key: 'amazon', label: 'Amazon', storeCode: 'aj', icon: require('../../images/StoreIcons/amazon_black.png'), aspect: 218 / 50 },
-  { key: 'yahoo', label: 'Yahoo!ショッピング', storeCode: 'ysj', icon: require('../../images/StoreIcons/yahoo_black.png'), aspect: 194 / 50 },
-  { key: 'rakuten', label: '楽天市場', storeCode: 'r', icon: require('../../images/StoreIcons/rakuten_black.png'), aspect: 254 / 50 },
+  { key: 'amazon', label: 'Amazon', storeCode: 'aj', icon: require('../../images/StoreIcons/amazon_black.png'), aspect: 127 / 50 },
+  { key: 'yahoo', label: 'Yahoo!ショッピング', storeCode: 'ysj', icon: require('../../images/StoreIcons/yahoo_black.png'), aspect: 289 / 50 },
+  { key: 'rakuten', label: '楽天市場', storeCode: 'r', icon: require('../../images/StoreIcons/rakuten_black.png'), aspect: 128 / 50 },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
