@@ -152,6 +152,20 @@ test('search from the top screen, each store tab, paging, conditions on the same
       throw new Error('the search field did not take the focus');
     });
     assert.equal(await searchField.getAttribute('placeholder'), '検索ワード');
+    // Focused, the field draws no rectangle of its own: its rounded frame shows the focus. Its hint is
+    // the grey of the top screen's.
+    const focusLook = await searchField.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { outline: style.outlineStyle, hint: getComputedStyle(element, '::placeholder').color };
+    });
+    assert.deepEqual(focusLook, { outline: 'none', hint: 'rgb(117, 117, 117)' });
+    const frame = await page.evaluate(() => {
+      const field = document.querySelector('[data-testid="search.field"]')!;
+      const drawn = [...field.parentElement!.children].find((child) => child !== field && getComputedStyle(child).position === 'absolute')!;
+      const style = getComputedStyle(drawn);
+      return { width: style.borderTopWidth, radius: style.borderTopLeftRadius };
+    });
+    assert.deepEqual(frame, { width: '2px', radius: '8px' });
     assert.equal(await backgroundBehind(page, 'search.back'), titleBarYellow);
     await searchField.fill(keyword);
     assert.deepEqual(await hiddenUnderFrame(searchField), [], "the magnifier and the typed word show above the field's frame");

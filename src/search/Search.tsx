@@ -1,4 +1,5 @@
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { SearchProductEvent, SelectSearchHistoryWordEvent } from '@/analytics/events';
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
@@ -71,21 +72,34 @@ export class _SearchState extends State<ScreenProps<'/search'>> {
   }
 }
 
+// No outline of its own (a browser draws a rectangle inside the rounded frame): the frame shows the focus.
+// "none" is a browser's value only, which the style types do not list.
+const noOwnOutline = { outlineStyle: 'none' } as unknown as TextStyle;
+
 /** The search screen: a keyword field and the words searched before. */
 export function Search(props: ScreenProps<'/search'>) {
   const state = useStateOf((widget) => new _SearchState(widget), props);
+  // The rounded frame shows the focus: the browser's own outline would be the field's rectangle.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.page} testID="search">
       <AppBar
         leading={<AppBarIcon icon="arrow-back" onPress={() => close()} label="戻る" testID="search.back" />}
         title={
-          <FieldFrame height={40} frameStyle={styles.fieldFrame} style={styles.field}>
+          <FieldFrame
+            height={40}
+            frameStyle={focused ? { ...styles.fieldFrame, ...styles.fieldFrameFocused } : styles.fieldFrame}
+            style={styles.field}
+          >
             <MaterialIcons name="search" size={20} color={colors.inactive} aria-hidden />
             <TextInput
               style={styles.input}
               aria-label="検索ワード"
               defaultValue={props.argument ?? ''}
               placeholder="検索ワード"
+              placeholderTextColor={colors.inactive}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
               autoFocus
               returnKeyType="search"
               onChangeText={(text) => state.onChanged(text)}
@@ -123,7 +137,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.screenBackground },
   field: { marginRight: 16, paddingHorizontal: 8 },
   fieldFrame: { backgroundColor: '#FFFFFF', borderRadius: 8, borderWidth: 1, borderColor: '#BDBDBD' },
-  input: { flex: 1, alignSelf: 'stretch', marginLeft: 6, fontSize: 16, paddingVertical: 0, color: colors.black87 },
+  fieldFrameFocused: { borderWidth: 2, borderColor: colors.action },
+  input: { flex: 1, alignSelf: 'stretch', marginLeft: 6, fontSize: 16, paddingVertical: 0, color: colors.black87, ...noOwnOutline },
   empty: { paddingHorizontal: 24, paddingVertical: 32, fontSize: 15, color: colors.secondaryText, textAlign: 'center' },
   list: { paddingVertical: 4 },
   card: {
