@@ -32,18 +32,30 @@ test("a framed store page can take the app's page nowhere, even from a tap", asy
   }
 });
 
-test('a store page that cannot be shown in the frame says so in Japanese and opens in the browser', async () => {
+test("a store page that cannot be reached says so in the app's own words, with a full-size button that opens it in the browser, never under a snack bar", async () => {
   // No outside network here: the frame ends at the browser's error page.
   const store = 'https://www.amazon.co.jp/dp/B000000000';
-  const app = await openApp({ path: productLink(store) });
+  const app = await openApp({
+    path: productLink(store),
+    beforeLoad: (page) => page.context().grantPermissions(['clipboard-read', 'clipboard-write']),
+  });
   const { page } = app;
   try {
-    const open = page.getByTestId('webviewForPd.page.openInBrowser');
-    await open.waitFor({ timeout: 20_000 });
-    await page.getByTestId('webviewForPd.page.notice').getByText('ページが表示されないときは、ブラウザで開いてください').waitFor();
-    assert.equal(await open.innerText(), 'ブラウザで開く');
-    const box = await open.boundingBox();
-    assert.ok(box && box.width >= 44 && box.height >= 44, `touch target ${JSON.stringify(box)}`);
+    const failed = page.getByTestId('webviewForPd.page.failed');
+    await failed.waitFor({ timeout: 20_000 });
+    assert.match(
+      await failed.innerText(),
+      /^このページを表示できませんでした\s+通信状態をお確かめのうえ、ブラウザで開いてください\s+ブラウザで開く$/,
+    );
+    const open = failed.getByRole('button', { name: 'ブラウザで開く' });
+    const box = (await open.boundingBox())!;
+    assert.ok(box.width >= 300 && box.height >= 48, `button ${JSON.stringify(box)}`);
+    // The link shared, its snack bar lies clear of the button.
+    await page.getByTestId('webviewForPd.share').click();
+    const snack = page.getByTestId('snackBar');
+    await snack.waitFor();
+    const bar = (await snack.boundingBox())!;
+    assert.ok(bar.y >= box.y + box.height, `snack bar ${JSON.stringify(bar)} over the button ${JSON.stringify(box)}`);
     await app.screenshot('webview-for-pd-cannot-show');
     const popup = app.context.waitForEvent('page');
     const outsideRequest = app.context.waitForEvent('request', (request) => request.url() === store);

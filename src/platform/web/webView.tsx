@@ -15,6 +15,25 @@ const frameSandbox = 'allow-scripts allow-same-origin allow-forms';
 
 export const cannotShowText = 'ページが表示されないときは、ブラウザで開いてください';
 export const openInBrowserText = 'ブラウザで開く';
+export const cannotLoadTitle = 'このページを表示できませんでした';
+export const cannotLoadText = '通信状態をお確かめのうえ、ブラウザで開いてください';
+
+// How long the look at whether a page of another origin can be reached at all may take.
+const reachMs = 10_000;
+
+/**
+ * Whether `address` answers at all (an opaque answer counts). The frame tells nothing of a page of
+ * another origin; one that cannot be reached shows the browser's own error page there.
+ */
+async function reachable(address: string): Promise<boolean> {
+  try {
+    await fetch(address, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: AbortSignal.timeout(reachMs) });
+    return true;
+  } catch (error) {
+    debugLog(`web view: the page cannot be reached: ${String(error)}`);
+    return false;
+  }
+}
 
 interface AnchorLike {
   href: string;
@@ -234,6 +253,18 @@ function IframeWebView(props: WebViewProps) {
   const control = controller instanceof IframeController ? controller : own;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [otherOrigin, setOtherOrigin] = useState<string | null>(null);
+  const [reach, setReach] = useState<{ address: string; reachable: boolean } | null>(null);
+
+  useEffect(() => {
+    if (otherOrigin === null) return undefined;
+    let shown = true;
+    void reachable(otherOrigin).then((answered) => {
+      if (shown) setReach({ address: otherOrigin, reachable: answered });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [otherOrigin]);
 
   useEffect(() => {
     const frame = frameRef.current;
@@ -258,8 +289,13 @@ function IframeWebView(props: WebViewProps) {
     sandbox: frameSandbox,
     style: { border: 0, width: '100%', flex: 1, minHeight: 0, backgroundColor: backgroundColor ?? 'transparent' },
   });
+  const failed = otherOrigin !== null && reach?.address === otherOrigin && !reach.reachable;
+  const open = () => {
+    if (otherOrigin !== null) window.open(otherOrigin, '_blank', 'noopener,noreferrer');
+  };
+  // Above the page, so no snack bar at the bottom of the screen ever covers the way on.
   const notice =
-    otherOrigin === null
+    otherOrigin === null || failed
       ? null
       : createElement(
           'div',
@@ -267,26 +303,60 @@ function IframeWebView(props: WebViewProps) {
           createElement('span', { style: styles.noticeText }, cannotShowText),
           createElement(
             'button',
-            {
-              type: 'button',
-              'data-testid': testID && `${testID}.openInBrowser`,
-              style: styles.noticeButton,
-              onClick: () => window.open(otherOrigin, '_blank', 'noopener,noreferrer'),
-            },
+            { type: 'button', 'data-testid': testID && `${testID}.openInBrowser`, style: styles.noticeButton, onClick: open },
             openInBrowserText,
           ),
         );
-  return createElement('div', { style: styles.box }, frame, notice);
+  // A page that cannot be reached: the app's own words over the browser's error page, and the way on.
+  const failure = failed
+    ? createElement(
+        'div',
+        { key: 'failure', role: 'alert', 'data-testid': testID && `${testID}.failed`, style: styles.failure },
+        createElement('div', { style: styles.failureTitle }, cannotLoadTitle),
+        createElement('div', { style: styles.failureText }, cannotLoadText),
+        createElement(
+          'button',
+          { type: 'button', 'data-testid': testID && `${testID}.openInBrowser`, style: styles.failureButton, onClick: open },
+          openInBrowserText,
+        ),
+      )
+    : null;
+  return createElement('div', { style: styles.box }, notice, frame, failure);
 }
 
 const styles = {
-  box: { display: 'flex', flexDirection: 'column', flex: 1, width: '100%', height: '100%', minHeight: 0 },
+  box: { display: 'flex', flexDirection: 'column', flex: 1, width: '100%', height: '100%', minHeight: 0, position: 'relative' },
+  failure: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'center',
+    gap: 12,
+    padding: '0 24px',
+    backgroundColor: '#FAFAFA',
+    fontFamily: 'sans-serif',
+    textAlign: 'center',
+  },
+  failureTitle: { fontSize: 17, fontWeight: 700, color: '#212121' },
+  failureText: { fontSize: 14, color: '#424242', lineHeight: '20px' },
+  failureButton: {
+    minHeight: 48,
+    marginTop: 8,
+    border: 0,
+    borderRadius: 8,
+    backgroundColor: '#1565C0',
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontWeight: 700,
+  },
   notice: {
     display: 'flex',
     alignItems: 'center',
     gap: 8,
     padding: '4px 8px 4px 12px',
-    borderTop: '1px solid #DDDDDD',
+    borderBottom: '1px solid #DDDDDD',
     backgroundColor: '#FFFFFF',
     fontFamily: 'sans-serif',
   },
