@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { detach } from '@/errors/errorHooks';
 import { getCategorizedRanking, takeArrivedRanking } from '@/catalogue/catalogue';
@@ -15,6 +15,7 @@ import { State } from '@/ui/State';
 import { colors } from '@/ui/theme';
 
 import { FeedBand } from './FeedBand';
+import { FeedPage } from './FeedPage';
 
 /** One band of the feed as it is drawn: the category's name and its products in the service's order. */
 export interface FeedSection {
@@ -204,14 +205,14 @@ export function RecommendListView({ state }: { state: _RecommendList }) {
     );
   }
   return (
-    <ScrollView style={styles.page} testID="feed">
+    <FeedPage testID="feed">
       {phase.sections.map((section, index) => (
         // Names are not unique in every answer; the position keeps the keys apart.
         <View key={`${index}:${section.name}`} testID={`feed.section.${section.name}`}>
           {buildHorizontalScrollArea(state, section)}
         </View>
       ))}
-    </ScrollView>
+    </FeedPage>
   );
 }
 
@@ -227,7 +228,6 @@ function buildHorizontalScrollArea(state: _RecommendList, section: FeedSection) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.screenBackground },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screenBackground },
   section: { alignItems: 'stretch' },
   // A long error's text wraps: its lines stay centred and clear of the screen's edges.
