@@ -37,12 +37,6 @@ function exportedPictures(outDir: string): Plugin {
         const uri = `/${relative(outDir, join(folder, file))}`;
         return { contents: `module.exports = ${JSON.stringify(uri)};`, loader: 'js' };
       });
-      // A picture's address is known here; the asset library the browser uses to find it is not needed.
-      builder.onResolve({ filter: /^expo-asset$/ }, () => ({ path: 'expo-asset', namespace: 'asset-stub' }));
-      builder.onLoad({ filter: /.*/, namespace: 'asset-stub' }, () => ({
-        contents: 'export const Asset = { fromModule: (source) => ({ uri: typeof source === "string" ? source : source.uri }) };',
-        loader: 'js',
-      }));
     },
   };
 }

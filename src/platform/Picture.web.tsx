@@ -2,27 +2,29 @@
  * The browser's picture: one image element with no load or transition cycle of its own, so a list
  * card costs little to draw while the list scrolls. The browser decodes it off the main thread.
  */
-import { Asset } from 'expo-asset';
 import type { CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
+
+import { debugLog } from '@/platform/debugLog';
 
 import type { PictureProps } from './Picture';
 
 export type { PictureProps } from './Picture';
 
-const assetUris = new Map<number, string>();
-
-function assetUri(asset: number): string {
-  let uri = assetUris.get(asset);
-  if (uri === undefined) {
-    uri = Asset.fromModule(asset).uri;
-    assetUris.set(asset, uri);
-  }
-  return uri;
+/**
+ * The address of one of the app's pictures: in a browser the bundler makes a picture's import its address
+ * (`{ uri, width, height }`, or the address itself), so no asset library is needed to find it.
+ */
+function assetUri(asset: unknown): string {
+  if (typeof asset === 'string') return asset;
+  const uri = typeof asset === 'object' && asset !== null ? (asset as { uri?: unknown }).uri : undefined;
+  if (typeof uri === 'string') return uri;
+  debugLog(`picture: an asset without an address (${String(asset)}) drawn empty`);
+  return '';
 }
 
 export function Picture({ source, style, fit, onError, label, testID }: PictureProps) {
-  const uri = typeof source === 'string' ? source : assetUri(source);
+  const uri = assetUri(source);
   return (
     <img
       // A new address is a new element: a reused card never shows the last product's picture.
