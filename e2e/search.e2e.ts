@@ -106,6 +106,16 @@ function labelPrice(label: string): number {
   return Number(label.replace('円', ''));
 }
 
+/** The range in the conditions' title, in yen, once both thumbs have left the open ends. */
+async function chosenRange(page: Page): Promise<[number, number]> {
+  const title = (await shown(page, 'searchSetting.price.title').textContent()) ?? '';
+  const range = /^価格帯 (\S+) - (\S+)$/.exec(title);
+  assert.ok(range, title);
+  const [lower, upper] = [labelPrice(range[1]), labelPrice(range[2])];
+  assert.ok(lower > 0 && upper > lower, `both thumbs moved: ${title}`);
+  return [lower, upper];
+}
+
 /** Drags a thumb; while it is held both thumbs show their value labels, and they go on release. */
 async function dragThumb(page: Page, fromX: number, toX: number, y: number): Promise<void> {
   await page.mouse.move(fromX, y);
@@ -241,11 +251,7 @@ test('search from the top screen, each store tab, paging, conditions on the same
     const row = (index: number) => slider.x + 10 + ((slider.width - 20) * index) / 17;
     await dragThumb(page, row(0), row(4), y);
     await dragThumb(page, row(17), row(9), y);
-    const title = (await shown(page, 'searchSetting.price.title').textContent()) ?? '';
-    const range = /^価格帯 (\S+) - (\S+)$/.exec(title);
-    assert.ok(range, title);
-    const [lower, upper] = [labelPrice(range[1]), labelPrice(range[2])];
-    assert.ok(lower > 0 && upper > lower, `both thumbs moved: ${title}`);
+    const [lower, upper] = await chosenRange(page);
     await app.screenshot('search-setting-chosen');
     await shown(page, 'searchSetting.apply').tap();
 
@@ -318,6 +324,79 @@ test('closing the conditions with the cross keeps them and still reloads with th
     await shown(page, 'searchResult.list.yahoo').getByTestId('card.0').waitFor();
     assert.equal(await shown(page, 'searchResult.field').inputValue(), typedKeyword);
     assert.ok(!(await app.events()).some((event) => event.name === 'search_condition'), 'nothing applied, nothing reported');
+  } catch (error) {
+    await app.screenshot('search-failure');
+    throw error;
+  } finally {
+    await app.close();
+  }
+});
+
+/**
+ * Drags a thumb with a finger, as a phone does: the finger first slips upwards, as a thumb on glass
+ * does, then slides along. The labels show while it is held and go on release.
+ */
+async function touchDragThumb(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, atY: number) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: atY }] });
+  const slipped = y - 24;
+  await touch('touchStart', fromX, y);
+  for (let step = 1; step <= 3; step++) await touch('touchMove', fromX, y - 8 * step);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', fromX + ((toX - fromX) * step) / 10, slipped);
+  for (const thumb of ['min', 'max']) await shown(page, `searchSetting.price.${thumb}Label`).waitFor();
+  await touch('touchEnd', toX, slipped);
+  await shown(page, 'searchSetting.price.maxLabel').waitFor({ state: 'detached' });
+  await session.detach();
+}
+
+/** How far each scrolled element of the page stands from its start. */
+function scrollOffsets(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [document.scrollingElement, ...Array.from(document.querySelectorAll('*'))]
+      .filter((element): element is Element => element !== null && (element.scrollTop !== 0 || element.scrollLeft !== 0))
+      .map((element) => `${element.tagName}:${element.scrollLeft},${element.scrollTop}`)
+      .join(' '),
+  );
+}
+
+test('the price thumbs dragged with a finger move without a console error or a scroll, and the search takes their range', async () => {
+  const app = await openApp({ path: `/?action=search&keyword=${encodeURIComponent(keyword)}` });
+  const { page } = app;
+  const calls = watchSearches(page);
+  try {
+    await shown(page, 'searchResult.list.all').getByTestId('card.0').waitFor({ timeout: 20_000 });
+    await shown(page, 'searchResult.conditions').tap();
+    await shown(page, 'searchSetting').waitFor();
+    // The phone turned sideways: the conditions no longer fit, so a finger drifting on the slider could scroll them.
+    await page.setViewportSize({ width: 844, height: 390 });
+    const sliderView = shown(page, 'searchSetting.price.slider');
+    await sliderView.scrollIntoViewIfNeeded();
+    const scrolls = await sliderView.evaluate((element) => {
+      for (let node = element.parentElement; node !== null; node = node.parentElement) {
+        if (node.scrollHeight > node.clientHeight + 1 && getComputedStyle(node).overflowY !== 'visible') return true;
+      }
+      return false;
+    });
+    assert.ok(scrolls, 'the screen scrolls at this size');
+    const slider = await sliderView.boundingBox();
+    assert.ok(slider);
+    const y = slider.y + slider.height / 2;
+    const row = (index: number) => slider.x + 10 + ((slider.width - 20) * index) / 17;
+    const scrolledBefore = await scrollOffsets(page);
+    const logged = app.log.length;
+    await touchDragThumb(page, row(0), row(5), y);
+    await touchDragThumb(page, row(17), row(11), y);
+    assert.equal(await scrollOffsets(page), scrolledBefore, 'the page stays put under the finger');
+    const touchErrors = app.log.slice(logged).filter((line) => /preventDefault|cancel a touch/.test(line));
+    assert.deepEqual(touchErrors, [], 'no touch event complaints in the console');
+    const [lower, upper] = await chosenRange(page);
+    await app.screenshot('search-setting-touch-dragged');
+
+    await shown(page, 'searchSetting.apply').tap();
+    const reloaded = await waitForCall(calls, { kw: keyword, sh: 'all', pg: 1, lpr: lower });
+    assert.deepEqual([reloaded.model.lpr, reloaded.model.upr], [lower, upper]);
+    await shown(page, 'searchResult.list.all').getByTestId('card.0').waitFor();
   } catch (error) {
     await app.screenshot('search-failure');
     throw error;

@@ -10,6 +10,7 @@ import { close } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { debugLog } from '@/platform/debugLog';
 import { describeSliderThumbs } from '@/platform/sliderThumbs';
+import { holdSliderTouches } from '@/platform/sliderTouches';
 import { priceTable, SearchSetting, SortType, sortTypeName, sortTypeTable } from '@/catalogue/SearchSetting';
 import { AppBar, AppBarIcon } from '@/ui/AppBar';
 import { CheckBox } from '@/ui/CheckBox';
@@ -217,6 +218,8 @@ export function SearchSettingView(props: ScreenProps<'/search_setting'>) {
   const setting = state.editedSetting;
   const labels: ThumbLabels = { dragging: state.dragging, min: state.lowerLabel, max: state.upperLabel };
   const sliderBox = useRef<View>(null);
+  const slider = useRef<View>(null);
+  useEffect(() => holdSliderTouches(slider.current), []);
   useEffect(() => {
     const now = state._rangeValues.map(roundHalfAwayFromZero);
     describeSliderThumbs(sliderBox.current, [
@@ -264,6 +267,7 @@ export function SearchSettingView(props: ScreenProps<'/search_setting'>) {
             <View importantForAccessibility={groupsSlider ? 'no-hide-descendants' : 'auto'}>
               <ThumbLabelContext.Provider value={labels}>
                 <RangeSlider
+                  ref={slider}
                   style={styles.slider}
                   range={state._rangeValues}
                   minimumValue={0}
