@@ -13,6 +13,7 @@ import { priceOn, trendOf } from '../server/catalogue/prices';
 import { productRecord } from '../server/catalogue/query';
 import { buildWeb } from '../scripts/buildWeb';
 import { buildServer } from '../server/app';
+import { onboardingPagePath } from '../server/pages';
 import { baseUrl, closeBrowser, eventually, openApp, setCatalogueDay } from './harness';
 
 after(closeBrowser);
@@ -189,6 +190,57 @@ async function stopServing(server: FastifyInstance): Promise<void> {
   server.server.closeAllConnections();
   await closing;
 }
+
+/** Removes one stored preference, straight from the app's IndexedDB, as a browser's site data tools do. */
+function forgetStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('trovik');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const transaction = open.result.transaction('preferences', 'readwrite');
+      transaction.objectStore('preferences').delete(${JSON.stringify(key)});
+      transaction.oncomplete = () => resolve(open.result.close());
+      transaction.onerror = () => reject(transaction.error);
+    };
+  })`);
+}
+
+test("with the makers' download host on the app's own origin, the worker leaves the onboarding page to the network: the tutorial shows it, not the app", async () => {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const work = mkdtempSync(join(tmpdir(), 'trovik-onboarding-'));
+  const [build, dataDir] = ['build', 'data'].map((name) => join(work, name));
+  await buildWeb({ outDir: build, localServicesUrl: origin, env: { EXPO_PUBLIC_ONBOARDING_HOST: origin } });
+  const server = await buildServer({ origin, distDir: build, dataDir });
+  // The download host's page, at the origin's root as this build asks for it.
+  server.get(onboardingPagePath.replace(/^\/download/, ''), async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send((await server.inject({ url: onboardingPagePath, headers: { host: `127.0.0.1:${port}` } })).body),
+  );
+  await server.listen({ host: '127.0.0.1', port });
+  const app = await openApp({ origin });
+  const { page } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await underWorker(page);
+    // A first start once more, now with the worker in control.
+    await forgetStored(page, 'ShowTutorial');
+    await page.reload();
+    await page.getByTestId('onboarding').waitFor({ timeout: 20_000 });
+    assert.equal(await page.evaluate(() => navigator.serviceWorker.controller !== null), true);
+    const tutorial = page.frameLocator('[data-testid="onboarding.webview"]');
+    await tutorial.locator('#step1').waitFor({ timeout: 15_000 });
+    assert.equal(await tutorial.locator('[data-testid="top.screen"]').count(), 0);
+    await app.screenshot('installedApp-onboarding-on-origin');
+    await tutorial.locator('#next').click();
+    await tutorial.locator('#next').click();
+    await tutorial.locator('#finish').click();
+    await page.getByTestId('onboarding').waitFor({ state: 'detached' });
+  } finally {
+    await app.close();
+    await stopServing(server);
+    rmSync(work, { recursive: true, force: true });
+  }
+});
 
 const startScript = (page: Page) => page.evaluate(() => document.querySelector('script[src*="/index-"]')?.getAttribute('src') ?? '');
 
