@@ -6,21 +6,12 @@ import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 /**
- * Same-origin pages that are not the app: the local services' own pages (some framed by the app, as the
- * onboarding page), their answers and the catalogue's pictures. A navigation to one of them goes to the
- * network; every other address opens the app, as the server answers it.
+ * The app's own addresses, as a navigation asks for them (path and query): its root, whose query is a
+ * launching link, its page, and the debug link. The worker opens the app for these alone; any other
+ * navigation of the origin (the local services' pages, a page the app frames such as the onboarding
+ * page when the download host is this origin, a file of the build) goes to the network.
  */
-export const servicePathPrefixes = [
-  '/local',
-  '/firebase',
-  '/push',
-  '/catalogue',
-  '/download',
-  '/corporate',
-  '/website',
-  '/api/',
-  '/index.php/',
-] as const;
+export const appNavigations: readonly RegExp[] = [/^\/(index\.html)?(\?|$)/, /^\/debug(\?|$)/];
 
 /** Product pictures: at most 200, each at most 256 KB, so the cache never holds more than 50 MB. */
 export const pictureCache = { name: 'product-pictures', maxEntries: 200 } as const;
@@ -63,10 +54,6 @@ async function bundleWorkerScript(outDir: string, extra: Record<string, unknown>
   }
 }
 
-function escapeForPattern(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-}
-
 /**
  * Writes the build's service worker (sw.js) with Workbox: every file of the build precached under its
  * revision, product pictures kept in a bounded cache and refreshed in the background, the catalogue's,
@@ -87,7 +74,7 @@ export async function writeServiceWorker(
     // A bundle left out would leave the app unable to start offline: a size warning stops the build instead.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: servicePathPrefixes.map((prefix) => new RegExp(`^${escapeForPattern(prefix)}`)),
+    navigateFallbackAllowlist: [...appNavigations],
     // A new version waits until the shopper takes it (the app's "更新"), which posts SKIP_WAITING.
     skipWaiting: false,
     clientsClaim: true,
