@@ -165,6 +165,35 @@ test('offline, the app starts from its worker: favourites, a price history and t
   }
 });
 
+test("under the worker, a file the build lacks or a GET to an address that takes only POST is answered as such, never with the app's page", async () => {
+  const app = await openApp();
+  const { page, context } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await underWorker(page);
+    const missing = '/_expo/static/js/web/SearchResult-00000000000000000000000000000000.js';
+    const fetched = await page.evaluate(async (path) => {
+      const answer = await fetch(path);
+      return [answer.status, answer.headers.get('content-type') ?? ''] as const;
+    }, missing);
+    assert.equal(fetched[0], 404);
+    assert.doesNotMatch(fetched[1], /text\/html/);
+    // Opened as a page, in a tab the worker controls.
+    const tab = await context.newPage();
+    for (const [path, status] of [
+      [missing, 404],
+      ['/index.php/search/keyword', 405],
+    ] as const) {
+      const answer = await tab.goto(`${baseUrl}${path}`);
+      assert.equal(answer?.status(), status, path);
+      assert.equal(await tab.evaluate(() => navigator.serviceWorker.controller !== null), true);
+    }
+    await tab.close();
+  } finally {
+    await app.close();
+  }
+});
+
 /** Addresses of the requests the page's caches hold that match `pattern`. */
 function cachedRequests(page: Page, pattern: RegExp): Promise<string[]> {
   return page.evaluate(async (source) => {

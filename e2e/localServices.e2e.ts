@@ -72,3 +72,27 @@ test('300 connections that send their bodies slowly are closed by the services l
   );
   assert.ok(Math.max(...closedAfter) < 60_000, `the last closed after ${Math.max(...closedAfter)} ms`);
 });
+
+test("a file the build lacks, or a GET to an address that takes only POST, is answered as such, never with the app's page", async () => {
+  const cases: Array<[string, number]> = [
+    ['/_expo/static/js/web/SearchResult-00000000000000000000000000000000.js', 404],
+    ['/assets/images/gone.00000000000000000000000000000000.png', 404],
+    ['/icons/gone.png', 404],
+    ['/gone.js', 404],
+    ['/index.php/search/keyword', 405],
+    ['/index.php/ranking', 405],
+    ['/api/v1/fcm/token', 405],
+  ];
+  for (const [path, status] of cases) {
+    const answer = await fetch(`${baseUrl}${path}`);
+    assert.equal(answer.status, status, path);
+    assert.doesNotMatch(answer.headers.get('content-type') ?? '', /text\/html/, path);
+    if (status === 405) assert.equal(answer.headers.get('allow'), 'POST', path);
+  }
+  // The app's own addresses still open it: a launching link is its page's address.
+  for (const path of ['/', '/?action=top', '/debug?code']) {
+    const answer = await fetch(`${baseUrl}${path}`);
+    assert.equal(answer.status, 200, path);
+    assert.match(answer.headers.get('content-type') ?? '', /^text\/html/, path);
+  }
+});
