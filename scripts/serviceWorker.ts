@@ -85,6 +85,22 @@ export async function writeServiceWorker(
     importScripts: [workerExtrasFile],
     runtimeCaching: [
       {
+        // A file of the build that this version does not hold (an old tab's script): the network's
+        // answer, but never a page in its place, which the tab would run as code.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(_expo|assets)\//.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: {
+          plugins: [
+            {
+              fetchDidSucceed: async ({ response }: { response: Response }) =>
+                /^text\/html/i.test(response.headers.get('content-type') ?? '')
+                  ? new Response('', { status: 404, statusText: 'Not Found' })
+                  : response,
+            },
+          ],
+        },
+      },
+      {
         urlPattern: ({ request }) => request.destination === 'image',
         handler: 'StaleWhileRevalidate',
         options: {

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import compress from '@fastify/compress';
@@ -48,6 +48,13 @@ export function hostNamesFromEnvironment(): string[] {
     .filter((name: string) => name !== '');
 }
 
+/** Whether `path` names a file: one under a folder of the build, or a name with an extension. */
+function isFileOfBuild(path: string, buildFolders: ReadonlySet<string>): boolean {
+  const segments = path.split('/').filter((segment) => segment !== '');
+  if (segments.length > 1 && buildFolders.has(segments[0])) return true;
+  return /\.[a-z0-9]+$/i.test(segments.at(-1) ?? '');
+}
+
 /** The local stand-in for the makers' services, on one origin. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, ...timeoutOptions() });
@@ -80,9 +87,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
   if (distDir && existsSync(distDir)) {
     await app.register(fastifyStatic, { root: distDir, index: ['index.html'], wildcard: false });
-    // Any other address opens the app: the page address is its launching link.
+    const buildFolders = new Set(
+      readdirSync(distDir, { withFileTypes: true })
+        .filter((entry) => entry.isDirectory())
+        .map((entry) => entry.name),
+    );
+    // Any other address opens the app (the page address is its launching link), except a file of the
+    // build that is not there (an old tab's script must fail as missing, not run the page as code) and
+    // an address that takes only POST.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method !== 'GET') return reply.code(404).send({ error: 'not found' });
+      const path = request.url.split('?')[0];
+      if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send({ error: 'not found' });
+      if (app.hasRoute({ method: 'POST', url: path })) return reply.code(405).header('allow', 'POST').send({ error: 'this address takes only POST' });
+      if (isFileOfBuild(path, buildFolders)) return reply.code(404).send({ error: 'no such file in the build' });
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     });
   }
