@@ -34,10 +34,15 @@ interface IconProps extends Omit<TextProps, 'children'> {
   color?: ColorValue;
 }
 
-/** One icon of the family, as its glyph in the built-in font. */
+/** One icon of the family, as its glyph in the built-in font, at its drawn size whatever the system's text size. */
 export function MaterialIcons({ name, size = 12, color = 'black', style, ...props }: IconProps) {
   return (
-    <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }]}>
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      {...props}
+      style={[{ fontSize: size, color }, style, { fontFamily, fontWeight: 'normal', fontStyle: 'normal' }]}
+    >
       {String.fromCodePoint(materialGlyphs[name])}
     </Text>
   );
