@@ -66,17 +66,38 @@ describe('_TopState', () => {
     state.dispose();
   });
 
-  it('on a first start stores "ShowTutorial" at once and lays the tutorial over the feed once its cards are drawn', async () => {
+  it('on a first start lays the tutorial over the feed once its cards are drawn, and stores "ShowTutorial" once it is shown', async () => {
     const state = await startTop({});
-    expect(PreferenceStore.instance.getString('ShowTutorial')).toBe('yes');
     expect(state.tutorialOverlay).toBeNull();
     firstContentDrawn();
     expect(state.tutorialOverlay).not.toBeNull();
+    // Its page is drawn in the overlay when its file has come: only then has the tutorial been shown.
+    expect(PreferenceStore.instance.getString('ShowTutorial')).toBeNull();
+    state.tutorialShown();
+    await flush();
+    expect(PreferenceStore.instance.getString('ShowTutorial')).toBe('yes');
     expect(fake.calls).not.toContain('notificationPresenter.initialize');
     await state._closeWebView();
     await flush();
     expect(state.tutorialOverlay).toBeNull();
     expect(fake.calls).toContain('notificationPresenter.initialize');
+  });
+
+  it('a reset to the top screen before the tutorial was shown leaves it to be shown by the new top screen', async () => {
+    const first = await startTop({});
+    firstContentDrawn();
+    expect(first.tutorialOverlay).not.toBeNull();
+    first.mounted = false;
+    first.dispose();
+    expect(PreferenceStore.instance.getString('ShowTutorial')).toBeNull();
+
+    const next = new _TopState(undefined as never);
+    next.mounted = true;
+    next.initState();
+    await flush();
+    await flush();
+    expect(next.tutorialOverlay).not.toBeNull();
+    next.dispose();
   });
 
   it.each([
