@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { handleOnboardingMessage, onboardingChannels, onboardingNavigationRequest, onboardingUrl } from '@/app/onboarding';
@@ -9,11 +10,14 @@ interface Props {
   height: number;
   /** The top screen's `_closeWebView`: on a tap on the dimmed layer and on the finish address. */
   onClose: () => void;
+  /** Called once the overlay is drawn: the tutorial has been shown. */
+  onShown?: () => void;
 }
 
 /** The onboarding tutorial laid over the top screen: a dimmed layer and, centred on it, the onboarding page. */
-export function OnboardingOverlay({ width, height, onClose }: Props) {
+export function OnboardingOverlay({ width, height, onClose, onShown }: Props) {
   const WebView = platform().webView.View;
+  useEffect(() => onShown?.(), [onShown]);
   return (
     <View style={StyleSheet.absoluteFill} testID="onboarding">
       <Pressable

@@ -147,7 +147,12 @@ export function Top(props: ScreenProps<'/'>) {
         </View>
       </SideDrawer>
       {state.tutorialOverlay && (
-        <OnboardingOverlay width={state.tutorialOverlay.width} height={state.tutorialOverlay.height} onClose={() => void state._closeWebView()} />
+        <OnboardingOverlay
+          width={state.tutorialOverlay.width}
+          height={state.tutorialOverlay.height}
+          onShown={state.tutorialShown}
+          onClose={() => void state._closeWebView()}
+        />
       )}
     </View>
   );

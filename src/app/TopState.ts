@@ -74,6 +74,7 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
   private unsubscribeAlertTaps: Unsubscribe | null = null;
   private unsubscribeUpdates: Unsubscribe | null = null;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private tutorialStored = false;
 
   /** The start step. The tab selections are the two index fields, both on tab 0. */
   initState(): void {
@@ -160,10 +161,11 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
     if (shown === null) {
       // The tutorial's page is a document of its own: it is laid over the feed once the feed's first
       // cards are drawn, so that building it does not hold them up.
+      // "ShowTutorial" is stored once the overlay shows its page (`tutorialShown`): a reset to the top
+      // screen before then, or a file that could not be fetched, leaves it to be shown still.
       afterFirstContent(() => {
         if (this.mounted) this.openWebView();
       }, tutorialAtLatestMs);
-      detach(PrefsKeys.setPrefsString(PrefsKeys.showTutorial, 'yes'));
     } else {
       detach(_notificationInitializeWithAgreement());
     }
@@ -176,6 +178,13 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
       this.tutorialOverlay = { width, height };
     });
   }
+
+  /** The overlay has drawn the onboarding page: from now on the tutorial counts as shown. */
+  readonly tutorialShown = (): void => {
+    if (this.tutorialStored) return;
+    this.tutorialStored = true;
+    detach(PrefsKeys.setPrefsString(PrefsKeys.showTutorial, 'yes'));
+  };
 
   async _closeWebView(): Promise<void> {
     if (this.tutorialOverlay !== null) {
