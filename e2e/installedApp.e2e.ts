@@ -279,8 +279,9 @@ test('a second build waits as a new version: the snack bar offers 更新, which 
   const work = mkdtempSync(join(tmpdir(), 'trovik-update-'));
   const [first, second, dataDir] = ['first', 'second', 'data'].map((name) => join(work, name));
   await buildWeb({ outDir: first, localServicesUrl: origin });
-  // The next version differs as a store release does: a higher version code.
-  const building = buildWeb({ outDir: second, localServicesUrl: origin, env: { ANDROID_VERSION_CODE: '2' } });
+  // The next version differs as a store release does: a higher version code. Built before the app
+  // opens, so that no page of the test waits on a machine busy building.
+  await buildWeb({ outDir: second, localServicesUrl: origin, env: { ANDROID_VERSION_CODE: '2' } });
   let server = await serveBuild(port, first, dataDir);
   const app = await openApp({ origin });
   const { page } = app;
@@ -288,7 +289,6 @@ test('a second build waits as a new version: the snack bar offers 更新, which 
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
     await underWorker(page);
     const firstScript = await startScript(page);
-    await building;
     await stopServing(server);
     server = await serveBuild(port, second, dataDir);
 
