@@ -77,6 +77,11 @@ export interface OpenOptions {
   /** What the opening waits for: the page's load (by default), or only its first bytes (a test holding its scripts back). */
   waitUntil?: 'load' | 'commit';
   /**
+   * Keeps the app's worker from registering: the page's own requests then all reach the network, where
+   * `page.route` sees them (it does not see what a worker answers).
+   */
+  withoutWorker?: boolean;
+  /**
    * A camera that shows this video file (Y4M or MJPEG), allowed to the page: the app opens in a browser
    * of its own, since the fake camera is the browser's setting.
    */
@@ -90,7 +95,9 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   const cameraBrowser = options.cameraVideo
     ? await launchChromium(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.cameraVideo}`])
     : null;
-  const context = profileDir ? await launchPersistentPhone(profileDir) : await phoneContext(cameraBrowser ?? (await theBrowser()));
+  const context = profileDir
+    ? await launchPersistentPhone(profileDir)
+    : await phoneContext(cameraBrowser ?? (await theBrowser()), { serviceWorkers: options.withoutWorker ? 'block' : 'allow' });
   if (cameraBrowser) await context.grantPermissions(['camera'], { origin });
   const page = context.pages()[0] ?? (await context.newPage());
   await throttled(page);

@@ -52,9 +52,9 @@ const phoneContextOptions = {
   locale: 'ja-JP',
 };
 
-/** A fresh browser context of that phone. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(phoneContextOptions);
+/** A fresh browser context of that phone; with `serviceWorkers: 'block'` no worker is registered in it. */
+export function phoneContext(browser: Browser, { serviceWorkers }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...phoneContextOptions, serviceWorkers });
 }
 
 /**

@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode, Suspense } from 'react';
 import { Text } from 'react-native';
 
-import { lazyScreen } from '@/ui/lazyScreen';
+import { lazyPart, lazyScreen } from '@/ui/lazyScreen';
 
 function Page({ name }: { name: string }) {
   return <Text>{name}</Text>;
@@ -58,6 +58,39 @@ describe('a screen drawn from its own file', () => {
     load.mockResolvedValue(Page);
     render(host(Screen));
     expect(await screen.findByText('page')).toBeTruthy();
+    jest.restoreAllMocks();
+  });
+});
+
+describe('a part of a screen drawn from its own file', () => {
+  it('whose file cannot be fetched shows its own failure with 再読み込み in its place, which fetches the file again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = jest.fn<Promise<typeof Page>, []>().mockRejectedValue(new Error('offline'));
+    const Part = lazyPart(load, { testID: 'part' });
+    render(
+      <Failed>
+        <Text>screen</Text>
+        <Part name="part" />
+      </Failed>,
+    );
+    expect(await screen.findByTestId('part.failed')).toHaveTextContent('読み込めませんでした再読み込み');
+    // The screen around it stays.
+    expect(screen.getByText('screen')).toBeTruthy();
+    expect(screen.queryByText('failed')).toBeNull();
+
+    load.mockResolvedValue(Page);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '再読み込み' })));
+    expect(await screen.findByText('part')).toBeTruthy();
+    expect(screen.queryByTestId('part.failed')).toBeNull();
+    jest.restoreAllMocks();
+  });
+
+  it('may draw its failure as its place needs, with the props it was given', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = jest.fn<Promise<typeof Page>, []>().mockRejectedValue(new Error('offline'));
+    const Part = lazyPart(load, { testID: 'part', failed: (retry, { name }) => <Text onPress={retry}>{`${name} failed`}</Text> });
+    render(<Part name="tutorial" />);
+    expect(await screen.findByText('tutorial failed')).toBeTruthy();
     jest.restoreAllMocks();
   });
 });
