@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { coveredTopStyle } from '@/app/coveredTop';
 import { RouteScreen } from '@/app/RouteScreen';
@@ -17,7 +17,9 @@ import { ActionSheetHost } from '@/ui/ActionSheet';
 import { IosAlertHost } from '@/ui/IosAlert';
 import { JanEntry } from '@/app/janEntry';
 import { NoticeHost } from '@/ui/Notice';
+import { RetryNotice } from '@/ui/RetryNotice';
 import { ScreenFocus } from '@/ui/screenFocus';
+import { colors, minTarget } from '@/ui/theme';
 
 /** The stack's code could not be had: the top screen stays usable, and the next route opened tries again. */
 function StackFailed() {
@@ -25,6 +27,18 @@ function StackFailed() {
     debugLog(`route stack could not be drawn; ${routeStackFailed()} waiting operations dropped`);
   }, []);
   return null;
+}
+
+/** The scanner's place while its screen's file cannot be fetched: 再読み込み, and a way back. */
+function ScannerFileFailed({ retry }: { retry: () => void }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.scannerFailed]} testID="scanner">
+      <RetryNotice offline={false} onRetry={retry} testID="scanner" />
+      <Pressable style={styles.scannerClose} onPress={() => finishScan({ type: 'cancelled' })} role="button" testID="scanner.cancel">
+        <Text style={styles.scannerCloseText}>閉じる</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 // The hosts of notices, sheets, dialogs and the scanner draw nothing until something asks for one; they
@@ -89,7 +103,11 @@ export function MyApp() {
             <IosAlertHost />
           </ErrorBoundary>
           <ErrorBoundary>
-            <ScannerHost manualEntry={<JanEntry onJan={(jan) => finishScan({ type: 'barcode', content: jan })} />} isCode={isScannedJan} />
+            <ScannerHost
+              manualEntry={<JanEntry onJan={(jan) => finishScan({ type: 'barcode', content: jan })} />}
+              isCode={isScannedJan}
+              fileFailed={(retry) => <ScannerFileFailed retry={retry} />}
+            />
           </ErrorBoundary>
         </>
       )}
@@ -99,4 +117,7 @@ export function MyApp() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  scannerFailed: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screenBackground },
+  scannerClose: { minHeight: minTarget, minWidth: 160, alignItems: 'center', justifyContent: 'center' },
+  scannerCloseText: { fontSize: 15, color: colors.black87 },
 });

@@ -14,7 +14,8 @@ export interface BarcodeScanner {
    * Drawn once by the app root: shows the full-screen scanner while a scan is under way, with
    * `manualEntry` (a field for the code, which settles the scan itself) wherever the camera cannot serve.
    * `isCode` says which codes a reader of the app's own (where the platform has none) may hand on: the
-   * check the typed entry makes.
+   * check the typed entry makes. `fileFailed` is drawn in the scanner's place where the scanner's own
+   * code is a file fetched when first needed and that file could not be fetched; `retry` fetches it again.
    */
-  Host: ComponentType<{ manualEntry: ReactNode; isCode: (code: string) => boolean }>;
+  Host: ComponentType<{ manualEntry: ReactNode; isCode: (code: string) => boolean; fileFailed?: (retry: () => void) => ReactNode }>;
 }
