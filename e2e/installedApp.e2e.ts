@@ -194,6 +194,39 @@ test("under the worker, a file the build lacks or a GET to an address that takes
   }
 });
 
+test("the pictures' cache keeps only pictures, from where the app's pictures are: another address of the origin drawn as a picture is not kept", async () => {
+  const app = await openApp();
+  const { page } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await underWorker(page);
+    const picture = `${baseUrl}/catalogue/images/products/${buildCatalogue().products[0].id}.png`;
+    const notPictures = ['/api/v1/fcm/tokens', '/firebase/remote-config', '/firebase/log', '/catalogue/day', '/local', '/no/such/path'].map(
+      (path) => `${baseUrl}${path}`,
+    );
+    // Each drawn as a product's picture would be, one after the other, the picture last.
+    await page.evaluate(
+      async (addresses) => {
+        for (const address of addresses) {
+          await new Promise((settled) => {
+            const image = new Image();
+            image.onload = image.onerror = settled;
+            image.src = address;
+          });
+        }
+      },
+      [...notPictures, picture],
+    );
+    await eventually(async () => (await cachedRequests(page, /\/catalogue\/images\//)).includes(picture));
+    assert.deepEqual(
+      (await cachedRequests(page, /./)).filter((address) => notPictures.includes(address)),
+      [],
+    );
+  } finally {
+    await app.close();
+  }
+});
+
 /** Addresses of the requests the page's caches hold that match `pattern`. */
 function cachedRequests(page: Page, pattern: RegExp): Promise<string[]> {
   return page.evaluate(async (source) => {
