@@ -101,17 +101,21 @@ export async function writeServiceWorker(
         },
       },
       {
-        urlPattern: ({ request }) => request.destination === 'image',
+        // Pictures of other hosts (the stores'), and of this origin only where the catalogue keeps them:
+        // any other address of the origin drawn as a picture (a product's picture address may name one)
+        // is not a picture to keep.
+        urlPattern: ({ request, url, sameOrigin }) =>
+          request.destination === 'image' && (!sameOrigin || url.pathname.startsWith('/catalogue/images/')),
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: pictureCache.name,
           expiration: { maxEntries: pictureCache.maxEntries, purgeOnQuotaError: true },
           plugins: [
             {
-              // Only whole answers of a readable size: an opaque or partial answer's size is unknown.
-              // 256 KB, written out: the function's text is what goes into the worker.
+              // Only whole answers of a picture's type and a readable size: an opaque or partial
+              // answer's size is unknown. 256 KB, written out: the function's text is what goes into the worker.
               cacheWillUpdate: async ({ response }: { response: Response }) => {
-                if (response.status !== 200) return null;
+                if (response.status !== 200 || !/^image\//i.test(response.headers.get('content-type') ?? '')) return null;
                 const body = await response.clone().blob();
                 return body.size <= 262144 ? response : null;
               },
