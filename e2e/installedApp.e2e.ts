@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -11,10 +12,10 @@ import { freePort } from '../scripts/browser';
 import { buildCatalogue } from '../server/catalogue/data';
 import { priceOn, trendOf } from '../server/catalogue/prices';
 import { productRecord } from '../server/catalogue/query';
-import { buildWeb } from '../scripts/buildWeb';
+import { buildWeb, rewriteServiceWorker } from '../scripts/buildWeb';
 import { buildServer } from '../server/app';
 import { onboardingPagePath } from '../server/pages';
-import { baseUrl, closeBrowser, eventually, openApp, setCatalogueDay } from './harness';
+import { baseUrl, closeBrowser, eventually, favouriteWithPriceLog, openApp, setCatalogueDay } from './harness';
 
 after(closeBrowser);
 
@@ -338,6 +339,92 @@ test('a second build waits as a new version: the snack bar offers 更新, which 
     await eventually(async () => (await startScript(page).catch(() => firstScript)) !== firstScript, 20_000);
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
     assert.equal(await snack.count(), 0);
+  } finally {
+    await app.close();
+    await stopServing(server);
+    rmSync(work, { recursive: true, force: true });
+  }
+});
+
+/**
+ * A later version of the build in `from`, written to `to`: the same but for the price history sheet's
+ * file, which it has changed (other content under another name), and its worker, which precaches it.
+ * Gives the earlier version's name of that file.
+ */
+async function laterVersion(from: string, to: string, origin: string): Promise<string> {
+  cpSync(from, to, { recursive: true });
+  const scripts = join(to, '_expo/static/js/web');
+  const earlier = readdirSync(scripts).find((name) => name.startsWith('PriceHistorySheet-'))!;
+  const content = `${readFileSync(join(scripts, earlier), 'utf8')}\n// a later version\n`;
+  const later = `PriceHistorySheet-${createHash('md5').update(content).digest('hex')}.js`;
+  writeFileSync(join(scripts, later), content);
+  rmSync(join(scripts, earlier));
+  for (const file of readdirSync(to, { recursive: true, encoding: 'utf8' }).filter((name) => /\.(js|html)$/.test(name))) {
+    const text = readFileSync(join(to, file), 'utf8');
+    if (text.includes(earlier)) writeFileSync(join(to, file), text.replaceAll(earlier, later));
+  }
+  await rewriteServiceWorker({ outDir: to, localServicesUrl: origin });
+  return earlier;
+}
+
+test('after an update, a tab still on the earlier version gets the files it had not loaded yet, kept until no such tab is open', async () => {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const work = mkdtempSync(join(tmpdir(), 'trovik-earlier-'));
+  const [first, second, dataDir] = ['first', 'second', 'data'].map((name) => join(work, name));
+  await buildWeb({ outDir: first, localServicesUrl: origin });
+  const earlierSheet = await laterVersion(first, second, origin);
+  let server = await serveBuild(port, first, dataDir);
+  const app = await openApp({ origin, preferences: favouriteWithPriceLog() });
+  const { page, context } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await underWorker(page);
+    // A second tab of the earlier version, on its favourites, whose price history sheet it never opened.
+    const earlierTab = await context.newPage();
+    await earlierTab.goto(`${origin}/`);
+    await earlierTab.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await underWorker(earlierTab);
+    await earlierTab.evaluate(() =>
+      navigator.serviceWorker.addEventListener('controllerchange', () => document.body.setAttribute('data-taken-over', '')),
+    );
+    await earlierTab.getByTestId('top.nav.mypage').click();
+    await earlierTab.getByTestId('list.favorite').getByTestId('card.0').waitFor({ timeout: 10_000 });
+
+    await stopServing(server);
+    server = await serveBuild(port, second, dataDir);
+    // The first tab takes the new version, and is a page of it once it has reloaded.
+    await page.reload();
+    const snack = page.getByTestId('snackBar').filter({ hasText: '新しいバージョンがあります' });
+    await snack.waitFor({ timeout: 20_000 });
+    await page.evaluate(() => document.body.setAttribute('data-earlier-page', ''));
+    await snack.click();
+    await eventually(
+      async () =>
+        (await page
+          .locator('body[data-earlier-page]')
+          .count()
+          .catch(() => 1)) === 0,
+      20_000,
+    );
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await earlierTab.locator('body[data-taken-over]').waitFor({ timeout: 20_000 });
+
+    // The earlier version's tab, now under the new worker, opens what it had not loaded.
+    await earlierTab.getByTestId('list.favorite').getByTestId('card.0.priceHistory').click();
+    await earlierTab.getByTestId('priceHistory').waitFor({ timeout: 15_000 });
+    const fetched = await earlierTab.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    assert.ok(
+      fetched.some((address) => address.endsWith(earlierSheet)),
+      `the earlier tab fetched ${earlierSheet}`,
+    );
+    await earlierTab.screenshot({ path: join(__dirname, 'screenshots', 'installedApp-earlier-tab-after-update.png') });
+
+    // Once no tab of the earlier version is open, its files go.
+    await earlierTab.close();
+    await page.reload();
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await eventually(async () => !(await page.evaluate(() => caches.has('trovik-earlier-files'))), 15_000);
   } finally {
     await app.close();
     await stopServing(server);

@@ -44,6 +44,12 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
   await writeServiceWorker(options.outDir, { extra, debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1' });
 }
 
+/** Writes the service worker of an exported build anew, for the files its folder holds now. */
+export async function rewriteServiceWorker(options: WebBuildOptions): Promise<void> {
+  const env = buildEnv(options);
+  await writeServiceWorker(options.outDir, { extra: publicExtra(env), debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1' });
+}
+
 function buildEnv({ outDir, localServicesUrl, env = {} }: WebBuildOptions): NodeJS.ProcessEnv {
   return {
     ...process.env,
