@@ -22,8 +22,9 @@ export const workerExtrasFile = 'sw-app.js';
 const root = join(__dirname, '..');
 
 /**
- * Bundles the app's work in the worker (src/app/priceAlertWorker.ts: the price alerts' periodic check)
- * with the browser's adapters, and the build settings the page's bundle carries (`extra`).
+ * Bundles the app's work in the worker (src/app/workerEntry.ts: the price alerts' periodic check, the
+ * files kept for an earlier version's tabs) with the browser's adapters, and the build settings the
+ * page's bundle carries (`extra`).
  */
 async function bundleWorkerScript(outDir: string, extra: Record<string, unknown>, debugLog: boolean): Promise<void> {
   const shimDir = mkdtempSync(join(tmpdir(), 'trovik-worker-'));
@@ -31,7 +32,7 @@ async function bundleWorkerScript(outDir: string, extra: Record<string, unknown>
     const constants = join(shimDir, 'expoConstants.js');
     writeFileSync(constants, `export default { expoConfig: { extra: ${JSON.stringify(extra)} } };\n`);
     await build({
-      entryPoints: [join(root, 'src/app/priceAlertWorker.ts')],
+      entryPoints: [join(root, 'src/app/workerEntry.ts')],
       outfile: join(outDir, workerExtrasFile),
       bundle: true,
       format: 'iife',
@@ -85,19 +86,18 @@ export async function writeServiceWorker(
     importScripts: [workerExtrasFile],
     runtimeCaching: [
       {
-        // A file of the build that this version does not hold (an old tab's script): the network's
-        // answer, but never a page in its place, which the tab would run as code.
+        // A file of the build that this version does not hold: an earlier version's, which a tab of
+        // that version may still ask for (kept by src/platform/web/earlierFiles.ts, whose cache is
+        // named here as the function's text goes into the worker), else the network's answer, but
+        // never a page in its place, which the tab would run as code.
         urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(_expo|assets)\//.test(url.pathname),
-        handler: 'NetworkOnly',
-        options: {
-          plugins: [
-            {
-              fetchDidSucceed: async ({ response }: { response: Response }) =>
-                /^text\/html/i.test(response.headers.get('content-type') ?? '')
-                  ? new Response('', { status: 404, statusText: 'Not Found' })
-                  : response,
-            },
-          ],
+        handler: async ({ request }: { request: Request }) => {
+          const kept = await (await caches.open('trovik-earlier-files')).match(request);
+          if (kept !== undefined) return kept;
+          const response = await fetch(request);
+          return /^text\/html/i.test(response.headers.get('content-type') ?? '')
+            ? new Response('', { status: 404, statusText: 'Not Found' })
+            : response;
         },
       },
       {
