@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, eventually, openApp, settled, swipeFromLeftEdge } from './harness';
+import { closeBrowser, eventually, openApp, readStored, settled, swipeFromLeftEdge } from './harness';
 
 after(closeBrowser);
 
@@ -82,6 +82,35 @@ test('on a first start a swipe from the left edge leaves the menu closed and the
     assert.equal(await tutorial.locator('#step2').isVisible(), true);
     await app.screenshot('onboarding-after-edge-swipe');
   } finally {
+    await app.close();
+  }
+});
+
+test('a reset to the top screen before the tutorial was shown (a link with action "top") leaves it to the new top screen, which shows it', async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // The tutorial's file is held back, so that the reset comes while the tutorial is opening.
+  const app = await openApp({
+    firstStart: true,
+    withoutWorker: true,
+    beforeLoad: (page) =>
+      page.route('**/_expo/static/js/web/OnboardingOverlay-*.js', async (route) => {
+        await held;
+        await route.continue();
+      }),
+  });
+  try {
+    const { page } = app;
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await app.waitForLog('onboarding: the tutorial opens');
+    app.log.length = 0;
+    await page.evaluate("history.pushState(history.state, '', '/?action=top')");
+    await app.waitForLog('onboarding: the tutorial opens');
+    release();
+    await page.frameLocator(frameSelector).locator('#step1').waitFor({ timeout: 15_000 });
+    assert.equal(await eventually(async () => (await readStored(page)).ShowTutorial), 'yes');
+  } finally {
+    release();
     await app.close();
   }
 });

@@ -173,6 +173,7 @@ export class _TopState extends State<ScreenProps<'/'>> implements TopScreenHandl
 
   /** Lays the onboarding page over the top screen, in a box of the screen's size. */
   openWebView(): void {
+    debugLog('onboarding: the tutorial opens');
     const { width, height } = Dimensions.get('window');
     this.setState(() => {
       this.tutorialOverlay = { width, height };
