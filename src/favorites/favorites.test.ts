@@ -50,6 +50,16 @@ describe('a removal that can be undone', () => {
     expect((await PriceLog.entries(['A'])).size).toBe(1);
   });
 
+  it('undone, puts back exactly the entry taken: beside a second entry of the product, and at its place when another was starred meanwhile', async () => {
+    await store.setString('Favorite', JSON.stringify([record('A'), { ...record('B'), n: 'new' }, record('C'), { ...record('B'), n: 'old' }]));
+    const removal = (await Favorites.removeUndoable('B'))!;
+    expect(storedCodes()).toEqual(['A', 'B', 'C']);
+    await Favorites.add(record('D'));
+    await removal.undo();
+    const stored = JSON.parse(store.getString('Favorite') ?? '[]') as Array<{ product_code: string; n?: string }>;
+    expect(stored.map((entry) => `${entry.product_code}${entry.n ?? ''}`)).toEqual(['D', 'A', 'Bnew', 'C', 'Bold']);
+  });
+
   it('gives null for a code no favourite has', async () => {
     expect(await Favorites.removeUndoable('Z')).toBeNull();
     expect(storedCodes()).toEqual(['A', 'B', 'C']);

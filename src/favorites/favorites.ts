@@ -26,7 +26,7 @@ async function keepPriceDataOf(codes: ReadonlySet<string>): Promise<void> {
  * stay, so that `undo` puts back the favourite as it was.
  */
 export interface Removal {
-  /** Puts the favourite back at its place (once; nothing when it was starred again meanwhile). */
+  /** Puts the entry taken back at its place (once; nothing when the product was starred again meanwhile). */
   undo(): Promise<void>;
   /** The undo is no longer offered: the price data goes, unless the product is a favourite again. */
   settle(): Promise<void>;
@@ -84,7 +84,7 @@ export class Favorites {
       release(code);
       return null;
     }
-    const { record, position } = taken;
+    const removed = taken;
     let open = true;
     const close = () => {
       const wasOpen = open;
@@ -96,7 +96,7 @@ export class Favorites {
       async undo() {
         if (!open) return;
         try {
-          if (!(await PrefsKeys.isFavorite(code))) await PrefsKeys.insertFavoriteAt(position, record);
+          await PrefsKeys.restoreFavorite(removed);
         } finally {
           close();
         }

@@ -134,6 +134,17 @@ function codeMatches(code: string): (entry: StoredRecord) => boolean {
   return (entry) => entry.product_code === code;
 }
 
+/** A favourite `takeFavorite` took out, with where it was. */
+export interface TakenFavorite {
+  record: StoredRecord;
+  /** Its position, 0 the newest. */
+  position: number;
+  /** How many entries were older than it. */
+  older: number;
+  /** How many entries of its code were left. */
+  left: number;
+}
+
 /** The keys of the preference store and every change the app makes to them. */
 export class PrefsKeys {
   static readonly favorite = favoriteKey;
@@ -215,30 +226,38 @@ export class PrefsKeys {
     });
   }
 
-  /** Removes the entry `removeFavorite` removes and gives it with its position (0 the newest); null when none has the code. */
-  static takeFavorite(code: string): Promise<{ record: StoredRecord; position: number } | null> {
-    let taken: { record: StoredRecord; position: number } | null = null;
+  /** Removes the entry `removeFavorite` removes and gives it with where it was; null when none has the code. */
+  static takeFavorite(code: string): Promise<TakenFavorite | null> {
+    let taken: TakenFavorite | null = null;
     return changeInTurn(favoriteKey, favoriteCodec, (list) => {
       // Made again on another tab's stored list when this copy was behind: the last making counts.
       taken = null;
       if (list === null) return undefined;
-      const position = list.lastPosition(codeMatches(code));
+      const matches = codeMatches(code);
+      const position = list.lastPosition(matches);
       const record = list.at(position);
       if (record === undefined) return undefined;
       list.removeAt(position);
-      taken = { record, position };
+      taken = { record, position, older: list.length - position, left: list.count(matches) };
       return list;
     }).then(() => taken);
   }
 
-  /** Puts a favourite back at `position` (0 the newest), or last when the list has become shorter. */
-  static insertFavoriteAt(position: number, record: StoredRecord): Promise<void> {
-    let inserted: StoredRecord | undefined;
+  /**
+   * Puts back what `takeFavorite` took, at its place counted from the oldest entry (so products starred
+   * since do not move it), unless the product was starred again since: more entries of its code than
+   * were left. True when it was put back.
+   */
+  static restoreFavorite(taken: TakenFavorite): Promise<boolean> {
+    const matches = codeMatches(String(taken.record.product_code));
+    let restored = false;
     return changeInTurn(favoriteKey, favoriteCodec, (stored) => {
       const list = stored ?? RecentList.adopt<StoredRecord>([]);
-      list.insertAt(position, (inserted ??= snapshot(record)));
+      restored = list.count(matches) <= taken.left;
+      if (!restored) return undefined;
+      list.insertAt(list.length - Math.min(taken.older, list.length), taken.record);
       return list;
-    });
+    }).then(() => restored);
   }
 
   /** Adds at the front, with no de-duplication and no limit. */

@@ -39,6 +39,11 @@ export class RecentList<T> {
     return false;
   }
 
+  /** How many entries `match`. */
+  count(matches: (item: T) => boolean): number {
+    return this.oldestFirst.reduce((count, item) => (matches(item) ? count + 1 : count), 0);
+  }
+
   /** The position of the last entry, walking from the front, that `matches` (the oldest); -1 when none does. */
   lastPosition(matches: (item: T) => boolean): number {
     for (let i = 0; i < this.oldestFirst.length; i++) {
