@@ -454,6 +454,11 @@ export class PriceLog {
     return changes.length === 0 ? Promise.resolve() : changeEntries(changes, still, 'carried logs');
   }
 
+  /** Puts back the entry of a favourite put back (元に戻す), while `still` names it and no entry is stored for it now. */
+  static restore(code: string, entry: PriceEntry, still: StillFavorites): Promise<void> {
+    return changeEntries([[code, (here) => here ?? entry]], still, 'restored logs');
+  }
+
   static forget(code: string): Promise<void> {
     return changeEntry(code, () => null);
   }

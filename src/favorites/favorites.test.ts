@@ -60,6 +60,18 @@ describe('a removal that can be undone', () => {
     expect(stored.map((entry) => `${entry.product_code}${entry.n ?? ''}`)).toEqual(['D', 'A', 'Bnew', 'C', 'Bold']);
   });
 
+  it('undone, puts back its price log and target though another tab opened the favourites meanwhile', async () => {
+    const before = (await PriceLog.entries(['B'])).get('B');
+    const removal = (await Favorites.removeUndoable('B'))!;
+    // What another tab's opening of the list does: it knows of no removal that can be undone there.
+    await PriceLog.keepOnly(new Set(['A', 'C']));
+    await AlertPrefs.keepOnly(new Set(['A', 'C']));
+    await removal.undo();
+    expect(storedCodes()).toEqual(['A', 'B', 'C']);
+    expect((await PriceLog.entries(['B'])).get('B')).toEqual(before);
+    expect(await AlertPrefs.target('B')).toBe(700);
+  });
+
   it('gives null for a code no favourite has', async () => {
     expect(await Favorites.removeUndoable('Z')).toBeNull();
     expect(storedCodes()).toEqual(['A', 'B', 'C']);

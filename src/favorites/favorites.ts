@@ -9,11 +9,20 @@ import { debugLog } from '@/platform/debugLog';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 
 import { AlertPrefs } from './alertPrefs';
-import { PriceLog } from './PriceLog';
+import { type PriceEntry, PriceLog } from './PriceLog';
 
 async function forgetPriceData(code: string): Promise<void> {
   await PriceLog.forget(code);
   await AlertPrefs.forget(code);
+}
+
+/** Puts back price data a removal kept where none is stored for the product now, while it is a favourite. */
+async function putBackPriceData(code: string, { entry, target }: { entry: PriceEntry | null; target: number | null }): Promise<void> {
+  const still = () => PrefsKeys.favoriteIdentitiesNow();
+  await Promise.all([
+    entry === null ? undefined : PriceLog.restore(code, entry, still),
+    target === null ? undefined : AlertPrefs.mergeTargets(new Map([[code, target]]), still),
+  ]);
 }
 
 async function keepPriceDataOf(codes: ReadonlySet<string>): Promise<void> {
@@ -72,6 +81,9 @@ export class Favorites {
    * removal is settled (see `Removal`); null when no entry has the code.
    */
   static async removeUndoable(code: string): Promise<Removal | null> {
+    // The removal's own copy of its price data, read from memory without waiting: another tab that opens
+    // the favourites meanwhile knows of no undo and forgets it, and the undo puts it back.
+    const priceData = { entry: PriceLog.entry(code), target: AlertPrefs.targetNow(code) };
     hold(code);
     let taken: Awaited<ReturnType<typeof PrefsKeys.takeFavorite>>;
     try {
@@ -96,7 +108,7 @@ export class Favorites {
       async undo() {
         if (!open) return;
         try {
-          await PrefsKeys.restoreFavorite(removed);
+          if (await PrefsKeys.restoreFavorite(removed)) await putBackPriceData(code, priceData);
         } finally {
           close();
         }
