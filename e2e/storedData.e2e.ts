@@ -79,6 +79,8 @@ const cases: Case[] = [
       await page.getByTestId('top.myPageTab.favorite').click();
       await shown(page, 'list.favorite').waitFor();
       await shown(page, 'top.screen').waitFor();
+      // Not an empty list, as if there were none: the list says what it cannot read.
+      await shown(page, 'list.favorite').getByText('保存されているお気に入りを読み込めませんでした').waitFor();
     },
     async act(app, value) {
       // A star tapped over favourites that cannot be read fails without writing: the text stays.
@@ -88,6 +90,9 @@ const cases: Case[] = [
       const ranking = page.getByTestId('list.ranking');
       await ranking.getByTestId('card.0.star').click({ timeout: 15_000 });
       await app.waitForLog('PrefsKeys: stored "Favorite"');
+      // The star goes back, and the snack bar says it was not kept.
+      await page.getByText('お気に入りを保存できませんでした').waitFor();
+      await ranking.locator('[data-testid="card.0.star"][aria-pressed="false"]').waitFor();
       await page.getByTestId('top.nav.mypage').click();
       await shown(page, 'list.favorite').waitFor();
       return (stored) => assert.equal(stored, value);
@@ -270,6 +275,39 @@ test('a stored favourite whose price cannot be made text leaves an empty cell, o
     await list.getByTestId('card.0').waitFor();
     assert.equal((await readStored(page)).Favorite, favorites);
     assert.equal((await app.firebase()).filter((record) => record.op === 'recordFrameworkError').length, 1);
+  } finally {
+    await app.close();
+  }
+});
+
+test('favourites stored in another form than text (a structured array) are left as they are: a star over them says it was not kept', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const structured = [{ product_code: 'x', product_name: '別のプログラムが書いた値' }];
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.evaluate(
+      (value) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('trovik');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const transaction = open.result.transaction('preferences', 'readwrite');
+            transaction.objectStore('preferences').put(value, 'Favorite');
+            transaction.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        }),
+      structured,
+    );
+    await page.reload();
+    await page.getByTestId('top.homeTab.ranking').click({ timeout: 20_000 });
+    await page.getByTestId('list.ranking').getByTestId('card.0.star').click({ timeout: 15_000 });
+    await page.getByText('お気に入りを保存できませんでした').waitFor();
+    await app.waitForLog('Favorite is stored as an array, not as text; left as it is');
+    assert.deepEqual((await readStored(page)).Favorite, structured);
   } finally {
     await app.close();
   }

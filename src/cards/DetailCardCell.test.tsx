@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { setNavigator, stackNavigator } from '@/navigation/navigation';
 import { RecordingNavigator } from '@/navigation/RecordingNavigator';
@@ -11,6 +12,7 @@ import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { ActionSheetHost } from '@/ui/ActionSheet';
 import { IosAlertHost } from '@/ui/IosAlert';
+import { SnackHost } from '@/ui/SnackBar';
 
 import { DetailCard } from './DetailCard';
 import { DetailCardCell } from './DetailCardCell';
@@ -391,6 +393,67 @@ describe('deleting', () => {
     expect(screen.queryByTestId('card.0.star')).toBeNull();
     await deleteCard(0);
     await waitFor(async () => expect((await current('Favorite')).map((record) => record.n ?? record.product_code)).toEqual([1, 'y']));
+  });
+});
+
+describe('a stored "Favorite" the app cannot read', () => {
+  const unreadable = [
+    ['not JSON', 'not json'],
+    ['not an array', '{"a":1}'],
+    ['an array with a number and a null', '[1,null]'],
+    ['null', 'null'],
+  ];
+
+  async function showWith(text: string, children: ReactElement) {
+    await start({ Favorite: text });
+    render(
+      <>
+        {children}
+        <IosAlertHost />
+        <SnackHost />
+      </>,
+    );
+    await act(async () => undefined);
+  }
+
+  it.each(unreadable)('(%s): a star goes back and says it was not saved; the stored value stays', async (_case, text) => {
+    await showWith(text, <DetailCardCell product={product()} isDeletable={false} testID="card.0" />);
+    fireEvent.press(screen.getByTestId('card.0.star'));
+    expect(await screen.findByText('お気に入りを保存できませんでした')).toBeTruthy();
+    expect(screen.getByTestId('card.0.star').props.accessibilityState).toMatchObject({ checked: false });
+    await PreferenceStore.instance.flush();
+    expect(fake.preferences.values.get('Favorite')).toBe(text);
+  });
+
+  it('a favourite shown with its star on: taken off, the star comes back on and it says so', async () => {
+    await start({ Favorite: JSON.stringify([product()]) });
+    render(
+      <>
+        <DetailCardCell product={product()} isDeletable={false} testID="card.0" />
+        <SnackHost />
+      </>,
+    );
+    await waitFor(() => expect(screen.getByTestId('card.0.star').props.accessibilityState).toMatchObject({ checked: true }));
+    await PreferenceStore.instance.setString('Favorite', 'not json');
+    fireEvent.press(screen.getByTestId('card.0.star'));
+    expect(await screen.findByText('お気に入りを保存できませんでした')).toBeTruthy();
+    expect(screen.getByTestId('card.0.star').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it.each(unreadable)('(%s): the favourites list says it cannot read them, not that there are none', async (_case, text) => {
+    await showWith(text, <FavoriteList />);
+    expect(await screen.findByText('保存されているお気に入りを読み込めませんでした')).toBeTruthy();
+    expect(screen.queryByText('☆をタップした商品が、ここに並びます')).toBeNull();
+  });
+
+  it('削除 of a favourite drawn before the value went bad says it was not saved', async () => {
+    await showWith(JSON.stringify([product()]), <FavoriteList />);
+    await screen.findByTestId('card.0');
+    await PreferenceStore.instance.setString('Favorite', '{"a":1}');
+    fireEvent.press(screen.getByTestId('card.0.delete'));
+    fireEvent.press(await screen.findByTestId('alert.ok'));
+    expect(await screen.findByText('お気に入りを保存できませんでした')).toBeTruthy();
+    expect(PreferenceStore.instance.getString('Favorite')).toBe('{"a":1}');
   });
 });
 

@@ -61,6 +61,9 @@ export interface DetailElementProps {
 
 const inAppWebViewFlag = 'in_app_webview_android';
 const removedMessage = 'お気に入りから外しました';
+/** Said when the stored favourites cannot be read, so a change of them cannot be kept. */
+export const notSavedMessage = 'お気に入りを保存できませんでした';
+const notSavedDurationMs = 4000;
 /** How long "元に戻す" is offered after a favourite was taken out. */
 export const undoDurationMs = 5000;
 
@@ -299,19 +302,37 @@ export class _DetailElementState extends State<DetailElementProps> {
     this.setState(() => (this.favorite = !this.favorite));
     const { product_code: code, product_name: name, product_url: url } = this.product;
     if (!this.favorite) {
-      detach(typeof code === 'string' ? this.removeFavorite(code) : Favorites.remove(null));
+      this.unlessKept(typeof code === 'string' ? this.removeFavorite(code) : Favorites.remove(null), true);
       return;
     }
     FirebaseAnalyticsManager.sendEvent(new AddFavoriteEvent(name as string | null, url as string | null));
-    detach(Favorites.add(this.product));
+    this.unlessKept(Favorites.add(this.product), false);
+  }
+
+  /**
+   * A star's change the store could not make (the stored favourites cannot be read): the star goes back
+   * to `before`, and the snack bar says so; what is stored stays as it is.
+   */
+  private unlessKept(change: Promise<void>, before: boolean): void {
+    change.catch((error: unknown) => {
+      debugLog(`favourite not changed: ${String(error)}; the star goes back`);
+      if (this.mounted && this.favorite !== before) this.setState(() => (this.favorite = before));
+      showSnack(notSavedMessage, notSavedDurationMs);
+    });
   }
 
   async onTapDelete(): Promise<void> {
     // The product tapped: by the answer, the row may show another one (another tab's star moved the list).
     const product = this.product;
     if ((await showIosAlert('削除しますか？')) !== 'ok') return;
-    if (this.widget.isHistory === true) await this.removeShownHistoryEntry(product);
-    else await this.removeFavorite(product.product_code as string);
+    try {
+      if (this.widget.isHistory === true) await this.removeShownHistoryEntry(product);
+      else await this.removeFavorite(product.product_code as string);
+    } catch (error) {
+      debugLog(`delete failed: ${String(error)}; nothing removed`);
+      showSnack(notSavedMessage, notSavedDurationMs);
+      return;
+    }
     FirebaseAnalyticsManager.sendButtonEvent('favorite_button');
     this.widget.onDeleted?.();
   }

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { identityOf, type ProductRecord } from '@/catalogue/product';
 import { DetailCardCell } from '@/cards/DetailCardCell';
+import { notSavedMessage } from '@/cards/DetailElement';
 import { detach } from '@/errors/errorHooks';
 import { debugLog } from '@/platform/debugLog';
 import { summarizeCheck } from '@/favorites/checkSummary';
@@ -94,6 +95,10 @@ export class _FavoriteList extends _TrovikList<FavoriteListProps> {
     return '☆をタップした商品が、ここに並びます';
   }
 
+  override unreadableText(): string {
+    return '保存されているお気に入りを読み込めませんでした';
+  }
+
   override childAspectRatio(): number {
     return 3.5;
   }
@@ -143,7 +148,11 @@ export class _FavoriteList extends _TrovikList<FavoriteListProps> {
   async checkPrices({ pulled = false, asked = false }: { pulled?: boolean; asked?: boolean } = {}): Promise<void> {
     if (this.check !== null || !this.mounted) return;
     const favorites = await Favorites.stored();
-    if (favorites === null || favorites.length === 0 || !this.mounted || this.check !== null) return;
+    if (favorites === null) {
+      if ((pulled || asked) && this.mounted) showSnack(notSavedMessage, 4000);
+      return;
+    }
+    if (favorites.length === 0 || !this.mounted || this.check !== null) return;
     const check = new AbortController();
     this.check = check;
     this.progress.set({ done: 0, total: 0 });

@@ -183,6 +183,17 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
     return null;
   }
 
+  /**
+   * What a stored list says in place of its rows when the stored value cannot be read; null shows what
+   * can be read of it instead.
+   */
+  unreadableText(): string | null {
+    return null;
+  }
+
+  /** The stored value could not be read, and the list says so (`unreadableText`). */
+  storedUnreadable = false;
+
   override initState(): void {
     this.records = [];
     this.shownRows = shownStep;
@@ -238,12 +249,28 @@ export abstract class _TrovikList<W extends TrovikListProps = TrovikListProps> e
         debugLog(`fetchPrefs(${key}): ${String(error)}`);
         return;
       }
+      if (this.unreadableText() !== null) {
+        if (this.mounted) {
+          this.setState(() => {
+            this.storedUnreadable = true;
+            this.setRecords([]);
+          });
+        }
+        return;
+      }
       // A JSON null, or entries that are not all objects, still show as a list (odd entries empty).
       await this.fetchPrefsText(key);
       return;
     }
-    if (stored === null || !this.mounted) return;
-    this.setState(() => this.setRecords(stored as ListRecord[]));
+    if (!this.mounted) return;
+    if (stored === null) {
+      if (this.storedUnreadable) this.setState(() => (this.storedUnreadable = false));
+      return;
+    }
+    this.setState(() => {
+      this.storedUnreadable = false;
+      this.setRecords(stored as ListRecord[]);
+    });
   }
 
   private async fetchPrefsText(key: string): Promise<void> {
@@ -495,7 +522,7 @@ function CellCard({ record, index, state }: CellProps) {
 function ListPlaceholder({ state, testID }: { state: _TrovikList; testID?: string }) {
   if (state.firstLoad === 'loading') return <DelayedProgress testID={testID && `${testID}.progress`} />;
   if (state.firstLoad === 'failed') return <RetryNotice offline={state.offline} onRetry={() => state.retry()} testID={testID} />;
-  const text = state.emptyText();
+  const text = state.storedUnreadable ? state.unreadableText() : state.emptyText();
   if (text === null) return null;
   const [title, ...hints] = text.split('\n');
   return (

@@ -36,6 +36,20 @@ function announce(key: string, revision: number): void {
   channel?.postMessage({ key, revision } satisfies ChangeMessage);
 }
 
+/**
+ * The text of a stored value. A value stored in another form than text (only another program writes
+ * one) is read as a text that no stored form decodes, so that every change of its key fails and says
+ * so rather than writing over it; null when nothing is stored.
+ */
+function textOf(key: string, value: unknown): string | null {
+  if (value === undefined) return null;
+  if (typeof value === 'string') return value;
+  debugLog(`preferences: ${key} is stored as ${Array.isArray(value) ? 'an array' : typeof value}, not as text; left as it is`);
+  return notText;
+}
+
+const notText = '\u0000(a value stored in another form than text)';
+
 function asRevision(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
 }
@@ -171,7 +185,7 @@ function readAll(): Promise<{ stored: Map<string, StoredRevision>; ahead: boolea
       const value: unknown = values[index];
       const ofRevision = revisionKeyOf(key);
       if (ofRevision !== null) entry(ofRevision).revision = asRevision(value);
-      else if (typeof key === 'string' && typeof value === 'string') entry(key).text = value;
+      else if (typeof key === 'string') entry(key).text = textOf(key, value);
       else if (Array.isArray(key) && key[0] === journalPrefix) ahead = true;
     });
     return { stored, ahead };
@@ -191,7 +205,7 @@ const shared: SharedPreferences = {
   read: (key) =>
     inStore('readonly', async (store) => {
       const [text, revision] = await Promise.all([promisifyRequest(store.get(key)), promisifyRequest(store.get(revisionKey(key)))]);
-      return { text: typeof text === 'string' ? text : null, revision: asRevision(revision) };
+      return { text: textOf(key, text), revision: asRevision(revision) };
     }),
 
   revision: (key) => inStore('readonly', async (store) => asRevision(await promisifyRequest(store.get(revisionKey(key))))),
@@ -241,7 +255,7 @@ const shared: SharedPreferences = {
           return;
         }
         const textRequest = store.get(key);
-        textRequest.onsuccess = () => apply(typeof textRequest.result === 'string' ? textRequest.result : null, storedRevision, settled);
+        textRequest.onsuccess = () => apply(textOf(key, textRequest.result), storedRevision, settled);
       };
     });
     if (outcome.wrote) announce(key, outcome.revision);
