@@ -10,6 +10,7 @@ import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
+import { tellChangedElsewhere } from '@/storage/preferenceStoreApi';
 import { ActionSheetHost } from '@/ui/ActionSheet';
 import { IosAlertHost } from '@/ui/IosAlert';
 import { SnackHost } from '@/ui/SnackBar';
@@ -206,6 +207,22 @@ describe('star and delete control', () => {
     await act(async () => undefined);
     await waitFor(async () => expect((await current('Favorite')).map((entry) => entry.product_code)).toEqual(['r:shop:item']));
     expect(screen.getByTestId('card.0.star').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it("follows another tab's changes of the favourites, on and off", async () => {
+    await showCell(product(), false);
+    const star = () => screen.getByTestId('card.0.star').props.accessibilityState;
+    // As the browser's store takes over another tab's write and announces it.
+    await act(async () => {
+      await PreferenceStore.instance.setString('Favorite', JSON.stringify([product()]));
+      tellChangedElsewhere('Favorite');
+    });
+    await waitFor(() => expect(star()).toMatchObject({ checked: true }));
+    await act(async () => {
+      await PreferenceStore.instance.setString('Favorite', '[]');
+      tellChangedElsewhere('Favorite');
+    });
+    await waitFor(() => expect(star()).toMatchObject({ checked: false }));
   });
 
   it('two taps leave the product not a favourite, with two button events and one add event', async () => {

@@ -19,6 +19,7 @@ import { PriceLog } from '@/favorites/PriceLog';
 import { debugLog } from '@/platform/debugLog';
 import { Picture } from '@/platform/Picture';
 import { platform } from '@/platform/Platform';
+import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { showActionSheet } from '@/ui/ActionSheet';
 import { showIosAlert } from '@/ui/IosAlert';
@@ -206,10 +207,25 @@ export class _DetailElementState extends State<DetailElementProps> {
   /** The code the star's lookup was asked for: its answer is for that product alone. */
   private lookedUp: unknown = undefined;
 
+  private stopFollowing: (() => void) | null = null;
+
   override initState(): void {
     // Runs after the first drawing, whose layout effect has filled in the record: a code worked out from the link
     // is the one checked, so such a card shows its star from the start.
     this.lookUpFavorite();
+    // Another browser tab changed the favourites: the star shows them as they are stored now.
+    if (this.widget.isDeletable === false) {
+      this.stopFollowing = PreferenceStore.onChangedElsewhere((key) => {
+        if (key !== PrefsKeys.favorite || !this.mounted) return;
+        this.starTapped = false;
+        this.lookUpFavorite();
+      });
+    }
+  }
+
+  override dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
   }
 
   /**
