@@ -81,10 +81,21 @@ export async function main(show: () => void): Promise<void> {
     );
   };
   FirebaseAnalyticsManager.holdUntilStartScreen();
+  let reported = false;
+  const reportOnce = () => {
+    if (reported) return;
+    reported = true;
+    stopWatchingLeave();
+    startReports();
+  };
+  // Held reports live in memory only: an app left (a page closed or reloaded) before they went hands them over at once.
+  const stopWatchingLeave = adapters.lifecycle.subscribe((state) => {
+    if (state !== 'resumed') reportOnce();
+  });
   afterFirstContent(() => {
     // The browser's worker downloads the app's files for the next start: after the first cards, as these.
     adapters.appUpdates?.register();
-    whenIdle(startReports, reportsAtLatestMs);
+    whenIdle(reportOnce, reportsAtLatestMs);
   }, requestsAtLatestMs);
   // 5. is `prepare`'s.
   // 7.

@@ -84,3 +84,29 @@ describe('web remote configuration', () => {
     setDebugSink(previous);
   });
 });
+
+describe('web reports', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('keeps the reports a closed page had not sent yet, and the next start sends them first, in their order', async () => {
+    const posted: string[] = [];
+    // The first page's stand-in never answers: its first report is on its way, the others wait their turn.
+    global.fetch = jest.fn((_url: unknown, init?: { body?: string }) => {
+      posted.push(JSON.parse(init?.body ?? '{}').screen as string);
+      return new Promise(() => undefined);
+    }) as unknown as typeof fetch;
+    const closed = createWebFirebase('http://127.0.0.1:9');
+    for (const name of ['A', 'B', 'C']) void closed.analytics.setCurrentScreen(name);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(posted).toEqual(['A']);
+
+    global.fetch = jest.fn(async (_url: unknown, init?: { body?: string }) => {
+      posted.push(JSON.parse(init?.body ?? '{}').screen as string);
+      return { ok: true, status: 200 };
+    }) as unknown as typeof fetch;
+    const next = createWebFirebase('http://127.0.0.1:9');
+    await next.analytics.setCurrentScreen('D');
+    expect(posted).toEqual(['A', 'B', 'C', 'D']);
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('trovik.firebaseOutbox'))).toEqual([]);
+  });
+});

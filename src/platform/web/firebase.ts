@@ -9,8 +9,55 @@ import type { AnalyticsValue, FirebasePort, MessageHandler, RemoteMessage } from
 // A stand-in that stops answering must not hold up the reports queued behind one, nor the remote values.
 const standInTimeoutMs = 15_000;
 
+// Reports made and not yet handed to the network, kept where a closed page cannot lose them: a page
+// closed while they wait their turn leaves them for the next start, which sends them first. Each page
+// keeps its own, so that tabs open side by side do not write over each other's.
+const outboxPrefix = 'trovik.firebaseOutbox:';
+
+function isRecordList(value: unknown): value is Array<Record<string, unknown>> {
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+}
+
+/** Takes over what other pages left, oldest page first as far as their keys tell; their keys are removed. */
+function takeLeftReports(own: string): Array<Record<string, unknown>> {
+  const left: Array<Record<string, unknown>> = [];
+  try {
+    const keys = Array.from({ length: window.localStorage.length }, (_, index) => window.localStorage.key(index)).filter(
+      (key): key is string => key !== null && key.startsWith(outboxPrefix) && key !== own,
+    );
+    keys.sort();
+    for (const key of keys) {
+      const text = window.localStorage.getItem(key);
+      window.localStorage.removeItem(key);
+      let value: unknown;
+      try {
+        value = JSON.parse(text ?? '[]');
+      } catch {
+        value = null;
+      }
+      if (isRecordList(value)) left.push(...value);
+      else debugLog('firebase: reports a closed page left are unreadable; dropped');
+    }
+  } catch (error) {
+    debugLog(`firebase: reports a closed page left cannot be read: ${String(error)}`);
+  }
+  return left;
+}
+
+function keepOutbox(key: string, records: ReadonlyArray<Record<string, unknown>>): void {
+  try {
+    if (records.length === 0) window.localStorage.removeItem(key);
+    else window.localStorage.setItem(key, JSON.stringify(records));
+  } catch (error) {
+    debugLog(`firebase: reports waiting to be sent not kept: ${String(error)}`);
+  }
+}
+
 export function createWebFirebase(localServicesUrl: string): FirebasePort {
   let queue: Promise<void> = Promise.resolve();
+  // In call order; each leaves once its request is made (a keepalive request outlives the page).
+  const waiting: Array<Record<string, unknown>> = [];
+  const outboxKey = `${outboxPrefix}${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   // Until a fetch answers, the values fetched last, as the phone's library keeps them between starts.
   const remoteValues = readRemoteValues(keptRemoteValues());
   const openedListeners = new Set<(message: RemoteMessage) => void>();
@@ -20,9 +67,13 @@ export function createWebFirebase(localServicesUrl: string): FirebasePort {
       debugLog(`firebase: ${JSON.stringify(record)}`);
       return Promise.resolve();
     }
+    waiting.push(record);
+    keepOutbox(outboxKey, waiting);
     // Chained so the stand-in receives the calls in the order they were made.
-    queue = queue.then(() =>
-      fetch(`${localServicesUrl}/firebase/log`, {
+    queue = queue.then(() => {
+      waiting.splice(waiting.indexOf(record), 1);
+      keepOutbox(outboxKey, waiting);
+      return fetch(`${localServicesUrl}/firebase/log`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(record),
@@ -31,9 +82,15 @@ export function createWebFirebase(localServicesUrl: string): FirebasePort {
       }).then(
         () => undefined,
         (error: unknown) => debugLog(`firebase stand-in unreachable: ${String(error)}`),
-      ),
-    );
+      );
+    });
     return queue;
+  }
+
+  if (localServicesUrl !== '') {
+    const left = takeLeftReports(outboxKey);
+    if (left.length > 0) debugLog(`firebase: ${left.length} reports a closed page left are sent first`);
+    for (const record of left) void send(record);
   }
 
   let testMessages: EventSource | null = null;
