@@ -268,7 +268,7 @@ function forgetStored(page: Page, key: string): Promise<unknown> {
   })`);
 }
 
-test("with the makers' download host on the app's own origin, the worker leaves the onboarding page to the network: the tutorial shows it, not the app", async () => {
+test("with the makers' download host on the app's own origin, the worker leaves the onboarding page to the network: the tutorial shows it, not the app; a page answered for a file of the build is not handed over", async () => {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const work = mkdtempSync(join(tmpdir(), 'trovik-onboarding-'));
@@ -279,12 +279,17 @@ test("with the makers' download host on the app's own origin, the worker leaves 
   server.get(onboardingPagePath.replace(/^\/download/, ''), async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send((await server.inject({ url: onboardingPagePath, headers: { host: `127.0.0.1:${port}` } })).body),
   );
+  // A host that answers any address with the app's page, as some static hosts do.
+  const rewritten = '/_expo/static/js/web/Gone-00000000000000000000000000000000.js';
+  server.get(rewritten, async (_request, reply) => reply.type('text/html; charset=utf-8').send('<!DOCTYPE html><title>Trovik</title>'));
   await server.listen({ host: '127.0.0.1', port });
   const app = await openApp({ origin });
   const { page } = app;
   try {
     await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
     await underWorker(page);
+    // The worker never hands a page over as a file of the build.
+    assert.equal(await page.evaluate(async (path) => (await fetch(path)).status, rewritten), 404);
     // A first start once more, now with the worker in control.
     await forgetStored(page, 'ShowTutorial');
     await page.reload();
