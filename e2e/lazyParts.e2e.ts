@@ -3,7 +3,9 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, eventually, openApp, readStored, swipeFromLeftEdge } from './harness';
+import { buildCatalogue } from '../server/catalogue/data';
+import { productRecord } from '../server/catalogue/query';
+import { baseUrl, closeBrowser, eventually, openApp, readStored, swipeFromLeftEdge } from './harness';
 
 after(closeBrowser);
 
@@ -85,6 +87,39 @@ test('a scanner whose files cannot be fetched says so in its own place, with 再
     await page.unrouteAll();
     await page.getByTestId('janEntry.retry').click();
     await page.getByLabel('JANコード', { exact: true }).waitFor();
+  } finally {
+    await app.close();
+  }
+});
+
+test('a price history sheet whose file cannot be fetched says so over the favourites, with 再読み込み, which fetches it', async () => {
+  const product = buildCatalogue().products.find((candidate) => !candidate.shape.withoutCode && !candidate.shape.titleOnly)!;
+  const today = new Date().toLocaleDateString('sv-SE');
+  const app = await openApp({
+    withoutWorker: true,
+    preferences: {
+      Favorite: JSON.stringify([productRecord(product, baseUrl)]),
+      PriceLog: JSON.stringify({ checkedAt: Date.now(), items: { [product.code]: { starred: product.price, points: [[today, product.price]] } } }),
+    },
+    beforeLoad: (page) => failFiles(page, 'PriceHistorySheet'),
+  });
+  const { page } = app;
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('top.nav.mypage').click();
+    const favorites = page.getByTestId('list.favorite');
+    await favorites.getByTestId('card.0.priceHistory').click();
+    const failed = page.getByTestId('priceHistory.failed');
+    await failed.waitFor({ timeout: 15_000 });
+    assert.match(await failed.innerText(), /読み込めませんでした[\s\S]*再読み込み/);
+    assert.equal(await page.getByTestId('route.failed').count(), 0);
+    await favorites.getByTestId('card.0').waitFor();
+    await app.screenshot('lazyParts-priceHistory-failed');
+
+    await page.unrouteAll();
+    await page.getByTestId('priceHistory.retry').click();
+    await page.getByTestId('priceHistory.close').waitFor({ timeout: 15_000 });
+    assert.equal(await failed.count(), 0);
   } finally {
     await app.close();
   }
