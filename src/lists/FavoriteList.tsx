@@ -1,4 +1,4 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { identityOf, type ProductRecord } from '@/catalogue/product';
@@ -12,6 +12,8 @@ import { type FavoriteOrder, orderFavorites, storedFavoriteOrder, storeFavoriteO
 import { Favorites } from '@/favorites/favorites';
 import { PriceLog } from '@/favorites/PriceLog';
 import { PrefsKeys } from '@/storage/PrefsKeys';
+import { lazyPart } from '@/ui/lazyScreen';
+import { PartFailedOverlay } from '@/ui/PartFailedOverlay';
 import { useStateOf } from '@/ui/State';
 import { showSnack } from '@/ui/SnackBar';
 import { colors } from '@/ui/theme';
@@ -22,8 +24,12 @@ import { type ListKey, type ListRecord, ListType, TrovikList, _TrovikList, type 
 /** How long the snack bar says what a check did. */
 const checkSummaryMs = 4000;
 
-// Fetched on the first tap of a price mark, not with the favourites.
-const PriceHistorySheet = lazy(() => import('@/prices/PriceHistorySheet'));
+// Fetched on the first tap of a price mark, not with the favourites; a file that cannot be fetched
+// fails only the sheet, whose place says so with 再読み込み.
+const PriceHistorySheet = lazyPart(() => import('@/prices/PriceHistorySheet').then((m) => m.default), {
+  testID: 'priceHistory',
+  failed: (retry, { onClose }) => <PartFailedOverlay retry={retry} onClose={onClose} closeLabel="価格の推移を閉じる" testID="priceHistory" />,
+});
 
 export interface StoredListProps extends TrovikListProps {
   /** The screen's handle for `reloadView` (see TrovikList.tsx). */
@@ -262,9 +268,7 @@ export function FavoriteList(props: FavoriteListProps) {
         <ProgressLine progress={state.progress} />
       </View>
       {historyOf !== null && (
-        <Suspense fallback={null}>
-          <PriceHistorySheet code={historyOf.code} name={historyOf.name} shop={historyOf.shop} onClose={() => state.closeHistory()} />
-        </Suspense>
+        <PriceHistorySheet code={historyOf.code} name={historyOf.name} shop={historyOf.shop} onClose={() => state.closeHistory()} />
       )}
     </View>
   );
