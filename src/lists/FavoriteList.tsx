@@ -24,8 +24,8 @@ import { type ListKey, type ListRecord, ListType, TrovikList, _TrovikList, type 
 /** How long the snack bar says what a check did. */
 const checkSummaryMs = 4000;
 
-// Fetched on the first tap of a price mark, not with the favourites; a file that cannot be fetched
-// fails only the sheet, whose place says so with 再読み込み.
+// Not fetched with the favourites: ahead once the app is idle, as the other parts, or at the first tap of
+// a price mark. A file that cannot be fetched fails only the sheet, whose place says so with 再読み込み.
 const PriceHistorySheet = lazyPart(() => import('@/prices/PriceHistorySheet').then((m) => m.default), {
   testID: 'priceHistory',
   failed: (retry, { onClose }) => <PartFailedOverlay retry={retry} onClose={onClose} closeLabel="価格の推移を閉じる" testID="priceHistory" />,
