@@ -127,6 +127,20 @@ describe('history', () => {
     expect(codes('History')).toEqual(['C', 'B']);
   });
 
+  it('keeps every stored record as it was, whatever texts the records repeat, when one is added', async () => {
+    // Texts repeated across records and keys, a number that reads as a repeated text, nested values,
+    // and a key JSON.parse makes an own property of.
+    const text =
+      '[{"product_code":"A","product_name":"加湿器","shop":"r","picture":"/p/1.png","note":"A"},' +
+      '{"product_code":"A","product_name":"加湿器","shop":"r","picture":"/p/1.png","price":"1980"},' +
+      '{"product_code":"B","product_name":"A","shop":"ysj","picture":"/p/1.png","price":1980,"tags":["r","A"]},' +
+      '{"product_code":"C","__proto__":"A","extra":{"shop":"r"},"shop":"r"}]';
+    await openWith({ History: text });
+    expect(await PrefsKeys.getStoredRecords('History')).toEqual(JSON.parse(text));
+    await PrefsKeys.addHistory(product('D'));
+    expect(stored('History')).toBe(`[${JSON.stringify(product('D'))},${text.slice(1)}`);
+  });
+
   it('removes nothing by condition from a stored history that is not a list of records', async () => {
     await openWith({ History: '{"not":"a list"}' });
     expect(await PrefsKeys.removeHistoryIf(0, () => true)).toBe(false);

@@ -15,14 +15,13 @@ function isRecord(value: unknown): value is StoredRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// Texts that most records of a long list repeat (three store codes, a few sellers): JSON.parse makes
-// a string per record, one is kept per distinct text instead.
-const repeatedRecordTexts = ['shop', 'merchant_name'];
-
+// JSON.parse makes a string per value of each record, though a long list repeats many of them (the
+// stores and sellers, a product opened again and again, a picture many products share): one is kept
+// per distinct text instead. The map lives only while the list is decoded.
 function shareRepeatedTexts(records: Array<Record<string, unknown>>): void {
   const first = new Map<string, string>();
   for (const record of records) {
-    for (const key of repeatedRecordTexts) {
+    for (const key in record) {
       const text = record[key];
       if (typeof text !== 'string') continue;
       const kept = first.get(text);
