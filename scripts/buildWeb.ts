@@ -7,6 +7,7 @@ import { basename, join, resolve as resolvePath } from 'node:path';
 
 import { writeServiceWorker } from './serviceWorker';
 import { requestFeedWithPage } from './feedRequest';
+import { nameEntryByContent } from './contentNames';
 import { renderTopFrame, withTopFrame } from './pageFrame';
 import { deferSharedChunk } from './sharedChunk';
 
@@ -31,7 +32,8 @@ function cacheDirFor(outDir: string): string {
 /**
  * Exports the web build against the local services, with the debug log on; its page draws the top screen's
  * frame, sends the feed's request as it loads and loads the file shared by lazily loaded parts only with the
- * first of them; then writes its service worker (which keeps the page as rewritten).
+ * first of them, and names its start-up file by its content; then writes its service worker (which keeps the page
+ * as rewritten).
  */
 export async function buildWeb(options: WebBuildOptions): Promise<void> {
   await exportWeb(options);
@@ -41,6 +43,7 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
   const catalogueUrl = typeof extra.catalogueUrl === 'string' ? extra.catalogueUrl : '';
   const frame = await renderTopFrame(options.outDir);
   writeFileSync(page, withTopFrame(requestFeedWithPage(deferSharedChunk(readFileSync(page, 'utf8')), catalogueUrl), frame));
+  nameEntryByContent(options.outDir);
   await writeServiceWorker(options.outDir, { extra, debugLog: env.EXPO_PUBLIC_DEBUG_LOG === '1' });
 }
 

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
+import { namedByContent } from './contentNames';
+
 /**
  * The app's own addresses, as a navigation asks for them (path and query): its root, whose query is a
  * launching link, its page, and the debug link. The worker opens the app for these alone; any other
@@ -70,8 +72,14 @@ export async function writeServiceWorker(
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,png,jpg,svg,ttf,woff2,ico,webmanifest,wasm}'],
     globIgnores: ['sw.js', 'workbox-*.js', workerExtrasFile],
-    // The bundles and assets carry their content's hash in their names.
-    dontCacheBustURLsMatching: /(\/_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$)/,
+    // The assets carry their content's hash in their names, and so do the bundles named by their content.
+    dontCacheBustURLsMatching: /\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/,
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.map((entry) => (namedByContent(entry.url, entry.revision) ? { ...entry, revision: null } : entry)),
+        warnings: [],
+      }),
+    ],
     // A bundle left out would leave the app unable to start offline: a size warning stops the build instead.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
