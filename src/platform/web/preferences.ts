@@ -222,7 +222,8 @@ const shared: SharedPreferences = {
     if (id !== null && change.ahead !== undefined) writeAhead(id, { key, ...change.ahead });
     const outcome = await readWrite<{ revision: number; wrote: boolean; refused?: { error: unknown } }>((store, finish, fail) => {
       const revisionRequest = store.get(revisionKey(key));
-      const aheadRequest = id === null ? null : store.get(id);
+      // Only whether the entry written ahead is still there: reading it back would copy the whole text.
+      const aheadRequest = id === null ? null : store.count(id);
       const apply = (stored: string | null | undefined, storedRevision: number, settled: boolean) => {
         let text: string | null;
         try {
@@ -249,7 +250,7 @@ const shared: SharedPreferences = {
       (aheadRequest ?? revisionRequest).onsuccess = () => {
         const storedRevision = asRevision(revisionRequest.result);
         // The entry written ahead is gone: a starting page stored it (or let it give way) meanwhile.
-        const settled = aheadRequest !== null && aheadRequest.result === undefined;
+        const settled = aheadRequest !== null && aheadRequest.result === 0;
         if (!settled && (change.whatever === true || storedRevision === change.known())) {
           apply(undefined, storedRevision, false);
           return;
