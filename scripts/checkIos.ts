@@ -10,18 +10,7 @@ import plist from '@expo/plist';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { copyProject, dummyReleaseSettings, Findings, removeCopy, runExpo, runMain, runNpx } from './checkSupport';
-import {
-  bytecodeSize,
-  checkBundle,
-  checkControlPins,
-  compareBytecode,
-  controlDir,
-  countStartupModules,
-  defaultAccessCode,
-  exportNative,
-  printShares,
-  ratioAllowed,
-} from './releaseBundles';
+import { checkControlPins, checkNativeRelease, controlDir, defaultAccessCode, ratioAllowed } from './releaseBundles';
 
 type Plist = Record<string, unknown>;
 
@@ -279,12 +268,7 @@ async function checkBundles(root: string): Promise<void> {
   const copy = copyProject(root, 'trovik-ios-release-');
   const control = copyProject(join(root, controlDir), 'trovik-ios-control-', join(root, 'node_modules'));
   try {
-    console.log(`${check}: exporting the iOS release bundles of the app and the control shell`);
-    const [appBundle, controlBundle] = await Promise.all([exportNative(findings, copy, 'ios'), exportNative(findings, control, 'ios')]);
-    checkBundle(findings, 'ios', [appBundle], defaultAccessCode(copy));
-    printShares(check, 'ios', appBundle);
-    compareBytecode(findings, check, 'ios', await bytecodeSize(root, appBundle), await bytecodeSize(root, controlBundle));
-    await countStartupModules(findings, check, 'ios', copy, appBundle);
+    await checkNativeRelease(findings, check, 'ios', root, { app: copy, control }, defaultAccessCode(copy));
   } finally {
     removeCopy(copy);
     removeCopy(control);

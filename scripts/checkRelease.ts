@@ -8,19 +8,7 @@
 // stubs of the native side and prints how many of its modules start-up evaluates before the first feed card.
 import { join } from 'node:path';
 import { copyProject, dummyReleaseSettings, Findings, removeCopy, runExpo, runMain } from './checkSupport';
-import {
-  bundlesUnder,
-  bytecodeSize,
-  checkBundle,
-  checkControlPins,
-  compareBytecode,
-  controlDir,
-  countStartupModules,
-  defaultAccessCode,
-  exportNative,
-  printShares,
-  ratioAllowed,
-} from './releaseBundles';
+import { bundlesUnder, checkBundle, checkControlPins, checkNativeRelease, controlDir, defaultAccessCode, ratioAllowed } from './releaseBundles';
 
 const check = 'check:release';
 const findings = new Findings();
@@ -41,13 +29,7 @@ async function main(): Promise<void> {
     findings.expect(webBundles.length > 0, 'web: no bundle exported');
     checkBundle(findings, 'web', webBundles, accessCode);
 
-    console.log('check:release: exporting the Android release bundles of the app and the control shell');
-    // Plain JavaScript, the same the bytecode is compiled from, and readable by the checks.
-    const [appBundle, controlBundle] = await Promise.all([exportNative(findings, copy, 'android'), exportNative(findings, control, 'android')]);
-    checkBundle(findings, 'android', [appBundle], accessCode);
-    printShares(check, 'android', appBundle);
-    compareBytecode(findings, check, 'android', await bytecodeSize(root, appBundle), await bytecodeSize(root, controlBundle));
-    await countStartupModules(findings, check, 'android', copy, appBundle);
+    await checkNativeRelease(findings, check, 'android', root, { app: copy, control }, accessCode);
   } finally {
     removeCopy(copy);
     removeCopy(control);

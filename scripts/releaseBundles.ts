@@ -212,3 +212,28 @@ export async function countStartupModules(
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+/**
+ * The phone's release checks of one platform, the same for each: exports the app's and the control shell's
+ * JavaScript, checks the app's bundle, prints its packages, compares the two bytecodes and counts the
+ * modules start-up evaluates before the first feed card.
+ */
+export async function checkNativeRelease(
+  findings: Findings,
+  check: string,
+  platform: NativePlatform,
+  root: string,
+  projects: { app: string; control: string },
+  accessCode: string,
+): Promise<void> {
+  console.log(`${check}: exporting the ${platformNames[platform]} release bundles of the app and the control shell`);
+  // Plain JavaScript, the same the bytecode is compiled from, and readable by the checks.
+  const [appBundle, controlBundle] = await Promise.all([
+    exportNative(findings, projects.app, platform),
+    exportNative(findings, projects.control, platform),
+  ]);
+  checkBundle(findings, platform, [appBundle], accessCode);
+  printShares(check, platform, appBundle);
+  compareBytecode(findings, check, platform, await bytecodeSize(root, appBundle), await bytecodeSize(root, controlBundle));
+  await countStartupModules(findings, check, platform, projects.app, appBundle);
+}
