@@ -10,7 +10,8 @@ import { setPlatform } from '@/platform/Platform';
 import { createFakePlatform } from '@/platform/testing/fakes';
 import { SearchSetting } from '@/catalogue/SearchSetting';
 import { firstContentDrawn } from '@/ui/firstContent';
-import { IosAlertHost, showIosAlert } from '@/ui/IosAlert';
+import { showIosAlert } from '@/ui/IosAlert';
+import { IosAlertHost } from '@/ui/IosAlertHost';
 import { PreferenceStore } from '@/storage/PreferenceStore';
 
 function Thrower(): never {

@@ -13,8 +13,7 @@ import { debugLog } from '@/platform/debugLog';
 import { pageFrameReplaced } from '@/platform/pageFrame';
 import { platform } from '@/platform/Platform';
 import { finishScan } from '@/platform/scanRequests';
-import { ActionSheetHost } from '@/ui/ActionSheet';
-import { IosAlertHost } from '@/ui/IosAlert';
+import { DialogHosts } from '@/app/dialogHostsEntry';
 import { JanEntry } from '@/app/janEntry';
 import { NoticeHost } from '@/ui/Notice';
 import { RetryNotice } from '@/ui/RetryNotice';
@@ -96,12 +95,7 @@ export function MyApp() {
           <ErrorBoundary>
             <NoticeHost />
           </ErrorBoundary>
-          <ErrorBoundary>
-            <ActionSheetHost />
-          </ErrorBoundary>
-          <ErrorBoundary>
-            <IosAlertHost />
-          </ErrorBoundary>
+          <DialogHosts />
           <ErrorBoundary>
             <ScannerHost
               manualEntry={<JanEntry onJan={(jan) => finishScan({ type: 'barcode', content: jan })} />}

@@ -11,8 +11,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/testing/fakes'
 import { PreferenceStore } from '@/storage/PreferenceStore';
 import { PrefsKeys } from '@/storage/PrefsKeys';
 import { tellChangedElsewhere } from '@/storage/preferenceStoreApi';
-import { ActionSheetHost } from '@/ui/ActionSheet';
-import { IosAlertHost } from '@/ui/IosAlert';
+import { ActionSheetHost } from '@/ui/ActionSheetHost';
+import { IosAlertHost } from '@/ui/IosAlertHost';
 import { SnackHost } from '@/ui/SnackBar';
 
 import { DetailCard } from './DetailCard';
