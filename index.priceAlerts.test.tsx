@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { priceAlertTaskName } from '@/favorites/alertCheck';
+import { priceAlertTaskName } from '@/favorites/alertTask';
 import { createPlatform } from '@/platform/adapters';
 import { createFakePlatform } from '@/platform/testing/fakes';
 

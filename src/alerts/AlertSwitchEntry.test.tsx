@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AlertPrefs } from '@/favorites/alertPrefs';
-import { priceAlertTaskName } from '@/favorites/alertCheck';
+import { priceAlertTaskName } from '@/favorites/alertTask';
 import { AlertSwitchEntry } from '@/alerts/AlertSwitchEntry';
 import { refusedMessage } from '@/favorites/alertSwitch';
 import { setPlatform } from '@/platform/Platform';

@@ -13,7 +13,7 @@ import {
   type Unsubscribe,
 } from '@/app/launchLinks';
 import { tokenForLog } from '@/app/main';
-import { favoritesPriceCheck } from '@/favorites/favoritesPriceCheck';
+import { favoritesPriceCheck } from '@/app/priceCheck';
 import { initPriceAlertTaps, startPriceAlerts } from '@/app/priceAlerts';
 import { keepTopPlace, open, takeReopened } from '@/navigation/navigation';
 import type { ScreenProps } from '@/navigation/routes';

@@ -1,7 +1,7 @@
 import { detach, uncaughtErrorHook } from '@/errors/errorHooks';
 import { _request } from '@/app/pushRegistration';
 import { whenIdle } from '@/app/whenIdle';
-import { favoritesPriceCheck } from '@/favorites/favoritesPriceCheck';
+import { favoritesPriceCheck } from '@/app/priceCheck';
 import { definePriceAlertTask } from '@/app/priceAlerts';
 import { FirebaseAnalyticsManager } from '@/analytics/FirebaseAnalyticsManager';
 import { FirebaseRemoteConfigService } from '@/analytics/FirebaseRemoteConfigService';

@@ -3,7 +3,8 @@
  * scripts/serviceWorker.ts): the browser's periodic sync runs the same check the phone's background
  * task runs, which posts its one notice through the worker; a tap on it opens the favourites.
  */
-import { backgroundPriceAlert, priceAlertTaskName } from '@/favorites/alertCheck';
+import { backgroundPriceAlert } from '@/favorites/alertCheck';
+import { priceAlertTaskName } from '@/favorites/alertTask';
 import { favoritesPriceCheck } from '@/favorites/favoritesPriceCheck';
 import { debugLog } from '@/platform/debugLog';
 import { setPlatform } from '@/platform/Platform';

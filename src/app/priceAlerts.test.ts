@@ -1,5 +1,5 @@
 import { AlertPrefs } from '@/favorites/alertPrefs';
-import { priceAlertTaskName } from '@/favorites/alertCheck';
+import { priceAlertTaskName } from '@/favorites/alertTask';
 import type { CheckedPrice } from '@/favorites/priceDrops';
 import { definePriceAlertTask, initPriceAlertTaps, resetPriceAlertsForTests, startPriceAlerts, type AlertTopScreen } from '@/app/priceAlerts';
 import { setNavigator } from '@/navigation/navigation';

@@ -4,14 +4,23 @@
  * background, the same check when the app starts.
  */
 import { AlertPrefs } from '@/favorites/alertPrefs';
-import { backgroundPriceAlert, priceAlertIntervalMs, priceAlertTaskName, runAlertCheck, type PriceCheck } from '@/favorites/alertCheck';
-import { priceDropNoticeId, priceDropSnack } from '@/favorites/alertText';
+import { priceAlertIntervalMs, priceAlertTaskName, priceDropNoticeId, type PriceCheck } from '@/favorites/alertTask';
 import { matchRegistration } from '@/favorites/alertSwitch';
 import { whenIdle } from '@/app/whenIdle';
 import { resetToTop } from '@/navigation/navigation';
 import { debugLog } from '@/platform/debugLog';
 import { platform, type Platform } from '@/platform/Platform';
 import type { SnackAction } from '@/ui/SnackBar';
+
+// The check's code (the finding of drops, the texts of what was found) is fetched only when a check runs:
+// in a browser a file of its own.
+const loadAlertCheck = () => import('@/favorites/alertCheck');
+const loadAlertText = () => import('@/favorites/alertText');
+
+function codeNotFetched(error: unknown): null {
+  debugLog(`price alert: the check's code could not be fetched: ${String(error)}`);
+  return null;
+}
 
 /** What the alerts need of the top screen. */
 export interface AlertTopScreen {
@@ -27,7 +36,12 @@ export interface AlertTopScreen {
  */
 export function definePriceAlertTask(adapters: Platform, check: PriceCheck): void {
   try {
-    adapters.backgroundTasks.define(priceAlertTaskName, () => backgroundPriceAlert(check));
+    adapters.backgroundTasks.define(priceAlertTaskName, () =>
+      loadAlertCheck().then(
+        (m) => m.backgroundPriceAlert(check),
+        (error: unknown) => codeNotFetched(error) ?? 'failed',
+      ),
+    );
   } catch (error) {
     debugLog(`price alert: background check not defined: ${String(error)}`);
   }
@@ -80,6 +94,9 @@ export async function startPriceAlerts(
   // The favourites tab may check while this waits for the first screen: that check is then this one.
   const decidedAt = now();
   await idle();
+  const code = await Promise.all([loadAlertCheck(), loadAlertText()]).catch(codeNotFetched);
+  if (code === null) return;
+  const [{ runAlertCheck }, { priceDropSnack }] = code;
   const run = await runAlertCheck(() => check({ since: decidedAt }), now());
   if (run.kind !== 'checked' || run.drops.length === 0 || !top.mounted) return;
   top.showSnackBar(priceDropSnack(run.drops.length), snackDurationMs, {

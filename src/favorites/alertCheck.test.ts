@@ -1,5 +1,6 @@
 import { AlertPrefs } from '@/favorites/alertPrefs';
-import { backgroundPriceAlert, priceAlertTaskName, runAlertCheck, type PriceCheck } from '@/favorites/alertCheck';
+import { backgroundPriceAlert, runAlertCheck } from '@/favorites/alertCheck';
+import { priceAlertTaskName, type PriceCheck } from '@/favorites/alertTask';
 import { matchRegistration, turnAlertsOff, turnAlertsOn } from '@/favorites/alertSwitch';
 import type { CheckedPrice } from '@/favorites/priceDrops';
 import { setDebugSink } from '@/platform/debugLog';

@@ -5,17 +5,7 @@ import type { BackgroundOutcome } from '@/platform/BackgroundTasks';
 import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
 import { PreferenceStore } from '@/storage/PreferenceStore';
-
-/**
- * The favourites' price check: asks the catalogue, logs the prices, and says what it saw of each. With
- * `since`, a whole check of this run that ended since then may stand for it.
- */
-export type PriceCheck = (options?: { since?: number }) => Promise<readonly CheckedPrice[]>;
-
-/** The system's name of the background check, and how often at most it asks for it. */
-export const priceAlertTaskName = 'trovik-price-alert';
-export const priceAlertIntervalMinutes = 12 * 60;
-export const priceAlertIntervalMs = priceAlertIntervalMinutes * 60 * 1000;
+import { priceAlertTaskName, type PriceCheck } from '@/favorites/alertTask';
 
 export type AlertRun = { kind: 'off' } | { kind: 'failed' } | { kind: 'checked'; drops: PriceDrop[] };
 

@@ -1,5 +1,5 @@
 import { AlertPrefs } from '@/favorites/alertPrefs';
-import { priceAlertIntervalMinutes, priceAlertTaskName } from '@/favorites/alertCheck';
+import { priceAlertIntervalMinutes, priceAlertTaskName } from '@/favorites/alertTask';
 import { debugLog } from '@/platform/debugLog';
 import { platform } from '@/platform/Platform';
 

@@ -1,9 +1,8 @@
 import type { PriceDrop } from '@/favorites/priceDrops';
 import type { LocalNotice } from '@/platform/LocalNotifications';
 import { yenText } from '@/catalogue/yen';
+import { priceDropNoticeId } from '@/favorites/alertTask';
 
-/** One notice for every alert: a new one replaces the one still shown. */
-export const priceDropNoticeId = 'price-drop';
 export const priceDropChannel = { id: 'price-drop', name: '値下がり通知' };
 export const priceDropTitle = 'お気に入りの商品が値下がりしました';
 
