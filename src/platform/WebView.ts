@@ -44,4 +44,6 @@ export interface WebViewProps {
 export interface WebViewPort {
   View: ComponentType<WebViewProps>;
   createController(): WebViewController;
+  /** Settles once the port can be used, where its code is fetched when first needed (a browser's file). */
+  ready?(): Promise<void>;
 }

@@ -2,7 +2,7 @@ import { debugLog } from '@/platform/debugLog';
 import type { Platform, PlatformAddresses } from '@/platform/Platform';
 import { createWebFirebase } from '@/platform/web/firebase';
 import { indexedDbPreferences } from '@/platform/web/preferences';
-import { webWebView } from '@/platform/web/webView';
+import { lazyWebView } from '@/platform/web/lazyWebView';
 import { webScanner } from '@/platform/web/scanner';
 import { webSharer } from '@/platform/web/sharer';
 import { webFileTransfer } from '@/platform/web/fileTransfer';
@@ -72,7 +72,7 @@ export function createWebPlatform({ localServicesUrl }: PlatformAddresses): Plat
         });
       },
     },
-    webView: webWebView,
+    webView: lazyWebView,
     screenHistory: createScreenHistory(),
     appUpdates: createAppUpdates({ enabled: exported }),
     connectivity: createWebConnectivity(`${window.location.origin}/`),
