@@ -5,7 +5,7 @@ import { coveredTopStyle } from '@/app/coveredTop';
 import { RouteScreen } from '@/app/RouteScreen';
 import { AppSafeArea } from '@/app/SafeArea';
 import { RouteStack } from '@/app/stack';
-import { isJan } from '@/catalogue/lowestPrices';
+import { isJan } from '@/catalogue/jan';
 import { ErrorBoundary } from '@/errors/ErrorBoundary';
 import { afterFirstContent } from '@/ui/firstContent';
 import { rootRoutes, routeStackFailed } from '@/navigation/navigation';

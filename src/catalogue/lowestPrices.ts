@@ -9,19 +9,13 @@
  *   lowestByStore(records)         { aj, ysj, r: {yen, index} | null, cheapest: store | null }
  *   StoreComparison                the same, kept up to date as pages arrive, for the strip and the badge
  */
+import { isJan } from './jan';
 import { yenOf } from './yen';
+
+export { isJan };
 
 export type Store = 'aj' | 'ysj' | 'r';
 export const comparedStores: readonly Store[] = ['aj', 'ysj', 'r'];
-
-/** A JAN (EAN-13 or EAN-8): every digit weighted 3 and 1 from the right, the sum a multiple of 10. */
-export function isJan(text: string): boolean {
-  if (!/^(\d{8}|\d{13})$/.test(text)) return false;
-  const digits = [...text].map(Number);
-  const check = digits.pop() as number;
-  const sum = digits.reverse().reduce((total, digit, i) => total + digit * (i % 2 === 0 ? 3 : 1), 0);
-  return (10 - (sum % 10)) % 10 === check;
-}
 
 /**
  * The JAN a keyword stands for, as a shopper may type or paste it ("４９０１２３４０００７８０",
