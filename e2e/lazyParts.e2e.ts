@@ -124,3 +124,36 @@ test('a price history sheet whose file cannot be fetched says so over the favour
     await app.close();
   }
 });
+
+test("a sheet and dialog hosts' file that cannot be fetched costs only them, with a debug line; the next long press fetches it and shows its sheet", async () => {
+  const app = await openApp({ withoutWorker: true, beforeLoad: (page) => failFiles(page, 'DialogHosts') });
+  const { page } = app;
+  const longPress = async () => {
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    return async () => page.mouse.up();
+  };
+  const card = page.getByTestId('list.ranking').getByTestId('card.0');
+  try {
+    await page.getByTestId('top.screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('top.homeTab.ranking').click();
+    await card.waitFor({ timeout: 15_000 });
+    await app.waitForLog('sheet and dialog hosts: their file could not be fetched', 15_000);
+    const up = await longPress();
+    const since = app.log.length;
+    await app.waitForLog('sheet and dialog hosts: their file could not be fetched', 15_000, since);
+    await up();
+    await page.getByTestId('top.bottomBar').waitFor();
+    assert.equal(await page.getByTestId('actionSheet').count(), 0);
+
+    await page.unrouteAll();
+    const upAgain = await longPress();
+    await page.getByTestId('actionSheet').waitFor({ timeout: 10_000 });
+    await upAgain();
+    await page.getByTestId('actionSheet.cancel').click();
+    await page.getByTestId('actionSheet').waitFor({ state: 'detached' });
+  } finally {
+    await app.close();
+  }
+});
