@@ -1,4 +1,4 @@
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from '@/platform/rootComponent';
 
 import { AppRoot, showRoot, whenRootDrawn } from '@/app/AppRoot';
 import { main, prepare } from '@/app/main';

@@ -1,5 +1,3 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
@@ -29,32 +27,26 @@ const root = join(__dirname, '..');
  * page's bundle carries (`extra`).
  */
 async function bundleWorkerScript(outDir: string, extra: Record<string, unknown>, debugLog: boolean): Promise<void> {
-  const shimDir = mkdtempSync(join(tmpdir(), 'trovik-worker-'));
-  try {
-    const constants = join(shimDir, 'expoConstants.js');
-    writeFileSync(constants, `export default { expoConfig: { extra: ${JSON.stringify(extra)} } };\n`);
-    await build({
-      entryPoints: [join(root, 'src/app/workerEntry.ts')],
-      outfile: join(outDir, workerExtrasFile),
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2020',
-      minify: true,
-      // The browser's adapters, as the web build takes them (tsconfig's paths give "@/").
-      resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs', '.json'],
-      tsconfig: join(root, 'tsconfig.json'),
-      alias: { 'expo-constants': constants },
-      define: {
-        __DEV__: 'false',
-        'process.env.NODE_ENV': '"production"',
-        'process.env.EXPO_PUBLIC_DEBUG_LOG': JSON.stringify(debugLog ? '1' : ''),
-      },
-      logLevel: 'warning',
-    });
-  } finally {
-    rmSync(shimDir, { recursive: true, force: true });
-  }
+  await build({
+    entryPoints: [join(root, 'src/app/workerEntry.ts')],
+    outfile: join(outDir, workerExtrasFile),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    // The browser's adapters, as the web build takes them (tsconfig's paths give "@/").
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    tsconfig: join(root, 'tsconfig.json'),
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_PUBLIC_DEBUG_LOG': JSON.stringify(debugLog ? '1' : ''),
+      // The app config as the page's bundler embeds it (src/platform/buildConfig.web.ts), with its settings.
+      'process.env.APP_MANIFEST': JSON.stringify(JSON.stringify({ extra })),
+    },
+    logLevel: 'warning',
+  });
 }
 
 /**
