@@ -31,14 +31,20 @@ config.transformer.getTransformOptions = async (entryPoints, bundleOptions, ...r
 // expo-sqlite requires its development tools' client only in a development build, behind a check the
 // bundler cannot see through: outside development they would ship unused in every release bundle.
 const developmentOnly = new Set(['expo/devtools', '@expo/devtools']);
+// Files a package requires for development alone, as listed in scripts/developmentOnly.js (react-native-web's
+// style checker and the CSS value parser it brings would otherwise ship in the browser's start-up file).
+const { developmentOnlyFiles } = require('./scripts/developmentOnly');
 // A file that takes a few names from a package's index gets them from the file that defines them, as
 // listed in scripts/narrowedImports.js (whose test fails when a package moves such a name).
 const path = require('node:path');
 const { narrowedImports } = require('./scripts/narrowedImports');
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (!context.dev && developmentOnly.has(moduleName)) return { type: 'empty' };
   const origin = context.originModulePath.replace(/\\/g, '/');
+  if (!context.dev && developmentOnly.has(moduleName)) return { type: 'empty' };
+  if (!context.dev && developmentOnlyFiles.some((entry) => entry.request === moduleName && origin.endsWith(`/node_modules/${entry.from}`))) {
+    return { type: 'empty' };
+  }
   const narrowed = narrowedImports.find((entry) => entry.request === moduleName && origin.endsWith(`/${entry.from}`));
   const request = narrowed ? path.resolve(path.dirname(context.originModulePath), narrowed.to) : moduleName;
   return (defaultResolveRequest ?? context.resolveRequest)(context, request, platform);
