@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useGridCard } from './cardStates';
-import { CardFrame, faceText, type DetailElementProps, PriceText, ProductPicture, StoreIcon } from './DetailElement';
+import { CardFrame, faceText, PriceText, ProductPicture, StoreIcon } from './cardParts';
+import type { DetailElementProps } from './DetailElement';
 
 export { _DetailCardState } from './cardStates';
 

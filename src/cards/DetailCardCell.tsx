@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useRowCard } from './rowCard';
-import { CardFrame, faceText, ControlSpace, type DetailElementProps, FavoriteControl, PriceText, ProductPicture, StoreIcon } from './DetailElement';
+import { CardFrame, faceText, ControlSpace, FavoriteControl, PriceText, ProductPicture, StoreIcon } from './cardParts';
+import type { DetailElementProps } from './DetailElement';
 import { WatchedPrice } from './PriceMark';
 
 export { _DetailCardCellState } from './cardStates';

@@ -13,7 +13,8 @@ import { yenText } from '@/catalogue/yen';
 
 import type { ProductRecord } from '@/catalogue/product';
 
-import { PriceText, priceText } from './DetailElement';
+import { PriceText } from './cardParts';
+import { priceText } from './DetailElement';
 
 const noEntry = (): PriceEntry | null => null;
 
