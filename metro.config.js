@@ -38,9 +38,14 @@ const { developmentOnlyFiles } = require('./scripts/developmentOnly');
 // listed in scripts/narrowedImports.js (whose test fails when a package moves such a name).
 const path = require('node:path');
 const { narrowedImports } = require('./scripts/narrowedImports');
+// A browser's `import()` runs through the app's own loader, which fetches a lazily loaded file before it takes
+// a module from it rather than after a failed try (src/platform/web/asyncRequire.ts).
+const frameworkAsyncRequire = config.transformer.asyncRequireModulePath;
+const webAsyncRequire = path.join(__dirname, 'src/platform/web/asyncRequire.ts');
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath.replace(/\\/g, '/');
+  if (platform === 'web' && moduleName === frameworkAsyncRequire) return { type: 'sourceFile', filePath: webAsyncRequire };
   if (!context.dev && developmentOnly.has(moduleName)) return { type: 'empty' };
   if (!context.dev && developmentOnlyFiles.some((entry) => entry.request === moduleName && origin.endsWith(`/node_modules/${entry.from}`))) {
     return { type: 'empty' };
