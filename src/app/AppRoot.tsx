@@ -1,7 +1,7 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { MyApp } from '@/app/MyApp';
-import { rootDrawn } from '@/app/rootDrawn';
+import { drawFirstScreen, rootDrawn } from '@/app/rootDrawn';
 
 export { whenRootDrawn } from '@/app/rootDrawn';
 
@@ -20,7 +20,7 @@ export function AppRoot() {
   useEffect(() => {
     // The first screen is drawn as a transition: its drawing is done in slices with the browser's own work
     // between them (no single long task holds back a tap), and it is shown at once when whole.
-    const show = () => startTransition(() => setShown(true));
+    const show = () => drawFirstScreen(() => setShown(true));
     listeners.add(show);
     rootDrawn();
     if (shown) show();

@@ -1,3 +1,5 @@
+import { startTransition } from 'react';
+
 // On the phone a push that arrives while the app is not running loads this bundle without a screen, only
 // for the background message handler: start-up waits until the platform draws the root.
 let startUp: Array<() => void> = [];
@@ -12,4 +14,9 @@ export function rootDrawn(): void {
   const tasks = startUp;
   startUp = [];
   for (const task of tasks) task();
+}
+
+/** Draws the first screen as a transition: in slices, with the platform's own work between them. */
+export function drawFirstScreen(draw: () => void): void {
+  startTransition(draw);
 }
