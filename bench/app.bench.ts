@@ -251,6 +251,8 @@ let plainListOrigin = '';
 interface Opened {
   page: Page;
   heap(): Promise<number>;
+  /** The page's time of the frame after the watched selector was first shown (see `openPage`). */
+  watched(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -296,13 +298,15 @@ async function openPage(
   });
   if (watch !== undefined) {
     await page.addInitScript((selector) => {
-      const w = window as unknown as { __watchedAt?: number };
-      const probe = () => {
-        // Found in a frame's callback, it is painted in that frame: noted at the next frame, once shown.
-        if (document.querySelector(selector)) requestAnimationFrame(() => (w.__watchedAt = performance.now()));
-        else requestAnimationFrame(probe);
-      };
-      requestAnimationFrame(probe);
+      const w = window as unknown as { __watched?: Promise<number> };
+      w.__watched = new Promise((noted) => {
+        const probe = () => {
+          // Found in a frame's callback, it is painted in that frame: noted at the next frame, once shown.
+          if (document.querySelector(selector)) requestAnimationFrame(() => noted(performance.now()));
+          else requestAnimationFrame(probe);
+        };
+        requestAnimationFrame(probe);
+      });
     }, watch);
   }
   const cdp = await context.newCDPSession(page);
@@ -314,6 +318,23 @@ async function openPage(
       await cdp.send('HeapProfiler.collectGarbage');
       const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       return usage.usedSize;
+    },
+    // Read through the DevTools protocol: the driver's own waits put its selector engine into the page (a
+    // script of some 300 KB, compiled in a task of its own), which would fall before a card that comes after
+    // the load event and after the blank's text, which comes before it.
+    async watched() {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`${watch ?? 'nothing'} was not shown within 60 s`)), 60_000);
+      });
+      const read = cdp.send('Runtime.evaluate', { expression: 'window.__watched', awaitPromise: true, returnByValue: true });
+      try {
+        const { result } = (await Promise.race([read, late])) as { result: { value?: unknown } };
+        if (typeof result.value !== 'number') throw new Error(`no time was noted for ${watch ?? 'nothing'}`);
+        return result.value;
+      } finally {
+        clearTimeout(timer);
+      }
     },
     close: () => (visited ? page.close() : context.close()),
   };
@@ -389,7 +410,7 @@ const historyPrefs = (size: number, favorites: Favourites = 'none') => ({
 async function startupApp(): Promise<Sample> {
   const opened = await openPage(appOrigin, '/', null, feedCard);
   try {
-    const card = (await (await opened.page.waitForFunction('window.__watchedAt', null, { timeout: 60_000 })).jsonValue()) as number;
+    const card = await opened.watched();
     const trip = await resource(opened.page, '/api/v1/product/categorized-ranking');
     return { 'startup.app': card, 'startup.roundTrip': trip.duration };
   } finally {
@@ -404,7 +425,7 @@ async function startupApp(): Promise<Sample> {
 async function startupNoWorker(): Promise<Sample> {
   const opened = await openPage(appOrigin, '/', null, feedCard, cpuThrottling, { refuseWorker: true });
   try {
-    return { 'startup.noWorker': (await (await opened.page.waitForFunction('window.__watchedAt', null, { timeout: 60_000 })).jsonValue()) as number };
+    return { 'startup.noWorker': await opened.watched() };
   } finally {
     await opened.close();
   }
@@ -421,7 +442,7 @@ async function startupRepeat(): Promise<Sample> {
     await first.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
     await first.close();
     const again = await openPage(appOrigin, '/', null, feedCard, cpuThrottling, { context });
-    const card = (await (await again.page.waitForFunction('window.__watchedAt', null, { timeout: 60_000 })).jsonValue()) as number;
+    const card = await again.watched();
     const fromWorker = await again.page.evaluate(() => navigator.serviceWorker.controller !== null);
     if (!fromWorker) throw new Error('the repeat visit was not served by the worker');
     await again.close();
@@ -434,7 +455,7 @@ async function startupRepeat(): Promise<Sample> {
 async function startupBlank(): Promise<Sample> {
   const opened = await openPage(blankOrigin, '/', null, blankText);
   try {
-    const text = (await (await opened.page.waitForFunction('window.__watchedAt', null, { timeout: 60_000 })).jsonValue()) as number;
+    const text = await opened.watched();
     return { 'startup.blank': text };
   } finally {
     await opened.close();
