@@ -42,10 +42,17 @@ const { narrowedImports } = require('./scripts/narrowedImports');
 // a module from it rather than after a failed try (src/platform/web/asyncRequire.ts).
 const frameworkAsyncRequire = config.transformer.asyncRequireModulePath;
 const webAsyncRequire = path.join(__dirname, 'src/platform/web/asyncRequire.ts');
+// react-native-web's style sheet leaves out another engine's prefixed rules this browser cannot parse before it
+// tries them (src/platform/web/orderedStyleSheet.ts), rather than learn from an error thrown for each.
+const webOrderedSheet = { from: 'react-native-web/dist/exports/StyleSheet/dom/index.js', request: './createOrderedCSSStyleSheet' };
+const webOrderedSheetFile = path.join(__dirname, 'src/platform/web/orderedStyleSheet.ts');
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath.replace(/\\/g, '/');
   if (platform === 'web' && moduleName === frameworkAsyncRequire) return { type: 'sourceFile', filePath: webAsyncRequire };
+  if (platform === 'web' && moduleName === webOrderedSheet.request && origin.endsWith(`/node_modules/${webOrderedSheet.from}`)) {
+    return { type: 'sourceFile', filePath: webOrderedSheetFile };
+  }
   if (!context.dev && developmentOnly.has(moduleName)) return { type: 'empty' };
   if (!context.dev && developmentOnlyFiles.some((entry) => entry.request === moduleName && origin.endsWith(`/node_modules/${entry.from}`))) {
     return { type: 'empty' };
