@@ -6,6 +6,9 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
 
+// The modules the bundler's configuration puts in place of the framework's and the library's in a browser.
+const browserModules = ['src/platform/web/asyncRequire.ts', 'src/platform/web/orderedStyleSheet.ts'];
+
 /**
  * A tiny app of the same SDK built from this repository's node_modules, from one entry file, with the app's
  * own bundler settings (its Metro and Babel configuration and its web output), so that only the code differs.
@@ -14,9 +17,10 @@ export function buildSideApp(name: string, entry: string, into: string): void {
   const dir = mkdtempSync(join(tmpdir(), `trovik-${name}-`));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   mkdirSync(join(dir, 'scripts'));
+  mkdirSync(join(dir, 'src/platform/web'), { recursive: true });
   // The bundler's configuration and the helpers it requires (every plain script beside the build's own).
   const helpers = readdirSync(join(root, 'scripts')).filter((name) => name.endsWith('.js'));
-  for (const file of ['metro.config.js', 'babel.config.js', ...helpers.map((name) => `scripts/${name}`)])
+  for (const file of ['metro.config.js', 'babel.config.js', ...helpers.map((name) => `scripts/${name}`), ...browserModules])
     copyFileSync(join(root, file), join(dir, file));
   const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   const pick = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
