@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { MyApp } from '@/app/MyApp';
-import { drawFirstScreen, rootDrawn } from '@/app/rootDrawn';
+import { drawFirstScreen, firstScreenDrawn, rootDrawn } from '@/app/rootDrawn';
 
 export { whenRootDrawn } from '@/app/rootDrawn';
 
@@ -28,5 +28,8 @@ export function AppRoot() {
       listeners.delete(show);
     };
   }, []);
+  useEffect(() => {
+    if (isShown) firstScreenDrawn();
+  }, [isShown]);
   return isShown ? <MyApp /> : null;
 }

@@ -20,3 +20,6 @@ export function rootDrawn(): void {
 export function drawFirstScreen(draw: () => void): void {
   startTransition(draw);
 }
+
+/** The first screen's drawing is in place. */
+export function firstScreenDrawn(): void {}

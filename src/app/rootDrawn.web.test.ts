@@ -33,3 +33,13 @@ it('draws the first screen in long slices until its content is drawn, or their t
   jest.advanceTimersByTime(1);
   expect(frameRates).toEqual([100, 0]);
 });
+
+it('ends the long slices once the first screen is drawn, before its content, and only once', () => {
+  const { root, content } = freshModules();
+  root.drawFirstScreen(() => undefined);
+  root.firstScreenDrawn();
+  expect(frameRates).toEqual([100, 0]);
+  content.firstContentDrawn();
+  jest.advanceTimersByTime(3000);
+  expect(frameRates).toEqual([100, 0]);
+});
